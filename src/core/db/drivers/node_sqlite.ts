@@ -1,0 +1,48 @@
+import Database from 'better-sqlite3';
+import { AppDatabase } from '../app_database';
+import { SqliteError, type SqliteExecutor } from '../sqlite_executor';
+
+/** better-sqlite3 over a file or ":memory:", for tests, benchmarks and the command line. */
+export function nodeSqlite(path: string): SqliteExecutor {
+  const db = new Database(path);
+  // better-sqlite3 is built with foreign keys enforced; the app's references are declared
+  // only, as in stock SQLite, so rows may arrive in any order (downloads, uploads).
+  db.pragma('foreign_keys = OFF');
+  // Repositories send the same few statements over and over: prepare each text once.
+  const prepared = new Map<string, Database.Statement>();
+  const prepare = (sql: string): Database.Statement => {
+    let statement = prepared.get(sql);
+    if (!statement) {
+      if (prepared.size >= 500) prepared.clear();
+      statement = db.prepare(sql);
+      prepared.set(sql, statement);
+    }
+    return statement;
+  };
+  return {
+    async execute(sql, parameters) {
+      try {
+        const statement = prepare(sql);
+        if (statement.reader) {
+          return {
+            rows: statement.all(...parameters) as Record<string, unknown>[],
+            changes: 0,
+            lastInsertRowid: 0,
+          };
+        }
+        const { changes, lastInsertRowid } = statement.run(...parameters);
+        return { rows: [], changes, lastInsertRowid: Number(lastInsertRowid) };
+      } catch (error) {
+        if (error instanceof Database.SqliteError) throw new SqliteError(error.message, error.code);
+        throw error;
+      }
+    },
+    async close() {
+      db.close();
+    },
+  };
+}
+
+export function openNodeDatabase(path: string): AppDatabase {
+  return new AppDatabase(async () => nodeSqlite(path));
+}

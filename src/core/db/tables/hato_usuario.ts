@@ -1,0 +1,29 @@
+import { text } from '../schema/column';
+import { creadoEn, eliminadoEn, sincronizado } from '../schema/shared_columns';
+import { table, type CompanionOf, type InsertOf, type RowOf } from '../schema/table';
+
+export const hatoUsuario = table(
+  'hato_usuario',
+  {
+    id: text(),
+    hato_id: text({ references: 'hato' }),
+    usuario_id: text({ references: 'criador' }),
+    rol: text(),
+    creado_en: creadoEn,
+    eliminado_en: eliminadoEn,
+    sincronizado,
+  },
+  { primaryKey: 'id' },
+);
+
+export type HatoUsuarioData = RowOf<typeof hatoUsuario>;
+export type HatoUsuarioCompanion = CompanionOf<typeof hatoUsuario>;
+export type HatoUsuarioInsert = InsertOf<typeof hatoUsuario>;
+
+/** `hato_usuario.rol`; the program itself only writes "propietario". */
+export const ROLES = {
+  propietario: 'Propietario',
+  administrador: 'Administrador',
+  tecnico: 'Técnico',
+  colaborador: 'Colaborador',
+} as const;
