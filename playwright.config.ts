@@ -1,0 +1,41 @@
+import { defineConfig } from '@playwright/test';
+import { findChromium } from './e2e/chromium.mjs';
+
+const PORT = 4174;
+const runsAsRoot = process.getuid?.() === 0;
+
+/** Journeys run against the built app (`vite build` first), as a phone would open it. */
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '*.test.ts',
+  workers: 1,
+  retries: 0,
+  reporter: 'list',
+  forbidOnly: true,
+  use: {
+    browserName: 'chromium',
+    baseURL: `http://127.0.0.1:${PORT}`,
+    viewport: { width: 360, height: 640 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'es',
+    timezoneId: 'America/La_Paz',
+    launchOptions: {
+      executablePath: findChromium(),
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--disable-quic',
+        '--no-first-run',
+        ...(runsAsRoot ? ['--no-sandbox'] : []),
+      ],
+    },
+  },
+  webServer: {
+    // --bypass-lock: Vite refuses a second preview of the project, and a user's `npm start` may be one.
+    command: `node node_modules/vite/bin/vite.js preview --port ${PORT} --strictPort --bypass-lock`,
+    url: `http://127.0.0.1:${PORT}`,
+    reuseExistingServer: false,
+  },
+});

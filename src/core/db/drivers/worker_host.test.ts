@@ -1,0 +1,244 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { AppDatabase } from '../app_database';
+import { SqliteError, type SqliteExecutor } from '../sqlite_executor';
+import { nodeSqlite } from './node_sqlite';
+import { OPEN_FAILED, serveRequests, WorkerHost, type SqlitePlatform } from './worker_host';
+import { BASE_CERRADA } from './worker_protocol';
+import { WorkerClient } from './worker_sqlite';
+
+const sqlite3 = await sqlite3InitModule();
+
+/** The library as the worker has it, over files in memory instead of the browser's pool. */
+async function memoryPlatform(): Promise<SqlitePlatform> {
+  return { sqlite3, open: async (file) => new sqlite3.oo1.DB(file) };
+}
+
+/** A client and a host joined by a real message channel, as the page and its worker are. */
+function connect(loadPlatform = memoryPlatform, onClosed = () => undefined): WorkerClient {
+  const { port1, port2 } = new MessageChannel();
+  onTestFinished(() => {
+    port1.close();
+    port2.close();
+  });
+  serveRequests(port2, new WorkerHost(loadPlatform));
+  const client = new WorkerClient(port1, onClosed);
+  port1.start();
+  port2.start();
+  return client;
+}
+
+async function openClient(): Promise<WorkerClient> {
+  const client = connect();
+  await client.open(':memory:');
+  return client;
+}
+
+type Outcome =
+  | { result: { rows: Record<string, unknown>[]; changes: number; lastInsertRowid: number } }
+  | { error: { name: string; code: string; message: string } };
+
+/** Runs a statement and records what came back; blobs as plain byte lists to compare across drivers. */
+async function outcome(
+  sqlite: SqliteExecutor,
+  sql: string,
+  parameters: unknown[],
+): Promise<Outcome> {
+  try {
+    const { rows, changes, lastInsertRowid } = await sqlite.execute(sql, parameters);
+    const plainRows = rows.map((row) =>
+      Object.fromEntries(
+        Object.entries(row).map(([k, v]) => [k, v instanceof Uint8Array ? [...v] : v]),
+      ),
+    );
+    return { result: { rows: plainRows, changes, lastInsertRowid } };
+  } catch (error) {
+    if (!(error instanceof SqliteError)) throw error;
+    return { error: { name: error.name, code: error.code, message: error.message } };
+  }
+}
+
+const FIXTURE = [
+  'CREATE TABLE t (id TEXT NOT NULL, n INTEGER NOT NULL CHECK (n >= 0), u TEXT UNIQUE, b BLOB, PRIMARY KEY (id))',
+  "INSERT INTO t (id, n, u) VALUES ('a', 1, 'x')",
+  "INSERT INTO t (id, n, u) VALUES ('b', 2, 'y')",
+];
+
+describe('the database worker answers as better-sqlite3 does', () => {
+  it.each<[string, string, unknown[], string | undefined]>([
+    ['a reader returns rows keyed by column', 'SELECT id, n, u FROM t ORDER BY id', [], undefined],
+    [
+      'an insert returns its change and rowid',
+      'INSERT INTO t (id, n) VALUES (?, ?)',
+      ['c', 3],
+      undefined,
+    ],
+    ['an update counts its rows', 'UPDATE t SET n = n + ?', [5], undefined],
+    ['a delete of nothing changes 0', 'DELETE FROM t WHERE id = ?', ['zz'], undefined],
+    ['a statement after writes reports no stale count', 'CREATE TABLE otra (x)', [], undefined],
+    ['a pragma reads as rows', 'PRAGMA user_version', [], undefined],
+    [
+      'blobs and nulls cross',
+      'SELECT ? AS b, NULL AS nada, 1.5 AS r',
+      [new Uint8Array([1, 2])],
+      undefined,
+    ],
+    [
+      'a unique key',
+      'INSERT INTO t (id, n, u) VALUES (?, ?, ?)',
+      ['c', 3, 'x'],
+      'SQLITE_CONSTRAINT_UNIQUE',
+    ],
+    [
+      'a primary key',
+      'INSERT INTO t (id, n) VALUES (?, ?)',
+      ['a', 1],
+      'SQLITE_CONSTRAINT_PRIMARYKEY',
+    ],
+    ['a check', 'INSERT INTO t (id, n) VALUES (?, ?)', ['d', -1], 'SQLITE_CONSTRAINT_CHECK'],
+    [
+      'a not-null column',
+      'INSERT INTO t (id, n) VALUES (?, ?)',
+      ['e', null],
+      'SQLITE_CONSTRAINT_NOTNULL',
+    ],
+    ['a syntax error', 'SELEC 1', [], 'SQLITE_ERROR'],
+    ['a missing table', 'SELECT * FROM nada', [], 'SQLITE_ERROR'],
+  ])('%s', async (_case, sql, parameters, code) => {
+    const worker = await openClient();
+    const node = nodeSqlite(':memory:');
+    onTestFinished(() => node.close());
+    for (const statement of FIXTURE) {
+      await worker.execute(statement, []);
+      await node.execute(statement, []);
+    }
+
+    const fromWorker = await outcome(worker, sql, parameters);
+
+    expect(fromWorker).toEqual(await outcome(node, sql, parameters));
+    if (code) expect(fromWorker).toMatchObject({ error: { name: 'SqliteError', code } });
+    else expect(fromWorker).toHaveProperty('result');
+  });
+});
+
+describe('the database worker channel', () => {
+  it('answers in the order of the requests, those sent while the file was opening included', async () => {
+    let letOpen!: () => void;
+    const opening = new Promise<void>((resolve) => (letOpen = resolve));
+    const client = connect(async () => {
+      await opening;
+      return memoryPlatform();
+    });
+
+    const opened = client.open(':memory:');
+    const created = client.execute('CREATE TABLE t (n INTEGER)', []);
+    const counts = [1, 2, 3].map((n) => {
+      void client.execute('INSERT INTO t (n) VALUES (?)', [n]);
+      return client.execute('SELECT count(*) AS c, max(n) AS m FROM t', []);
+    });
+    setTimeout(letOpen, 20);
+    await opened;
+    await created;
+
+    expect((await Promise.all(counts)).map((r) => r.rows[0])).toEqual([
+      { c: 1, m: 1 },
+      { c: 2, m: 2 },
+      { c: 3, m: 3 },
+    ]);
+  });
+
+  it('replies to a failure with the request id and the failure as data', async () => {
+    const host = new WorkerHost(memoryPlatform);
+    await host.handle({ id: 1, type: 'open', file: ':memory:' });
+
+    expect(await host.handle({ id: 41, type: 'execute', sql: 'SELEC 1', parameters: [] })).toEqual({
+      id: 41,
+      ok: false,
+      error: { code: 'SQLITE_ERROR', message: 'near "SELEC": syntax error' },
+    });
+    expect(
+      await host.handle({ id: 42, type: 'execute', sql: 'SELECT 7 AS n', parameters: [] }),
+    ).toEqual({ id: 42, ok: true, value: { rows: [{ n: 7 }], changes: 0, lastInsertRowid: 0 } });
+  });
+
+  it.each<[string, () => Promise<SqlitePlatform>, string, string]>([
+    [
+      'the library fails to load',
+      () => Promise.reject(new Error('sin wasm')),
+      OPEN_FAILED,
+      'sin wasm',
+    ],
+    [
+      'the file cannot be opened',
+      async () => ({ sqlite3, open: () => Promise.reject(new Error('sin almacenamiento')) }),
+      OPEN_FAILED,
+      'sin almacenamiento',
+    ],
+  ])(
+    'fails the opening when %s, and later statements say the file is not open',
+    async (_case, load, code, message) => {
+      const client = connect(load);
+
+      await expect(client.open('tolmeco.sqlite')).rejects.toMatchObject({ code, message });
+      await expect(client.execute('SELECT 1', [])).rejects.toMatchObject({ code: BASE_CERRADA });
+    },
+  );
+
+  it('fails the waiting statements and every later one when the worker is gone', async () => {
+    const { port1 } = new MessageChannel();
+    onTestFinished(() => port1.close());
+    const client = new WorkerClient(port1, () => undefined);
+    const waiting = client.execute('SELECT 1', []);
+
+    client.fail(new SqliteError('El proceso de la base local se detuvo', 'TOLMECO_WORKER_CAIDO'));
+
+    await expect(waiting).rejects.toMatchObject({ code: 'TOLMECO_WORKER_CAIDO' });
+    await expect(client.execute('SELECT 1', [])).rejects.toMatchObject({
+      code: 'TOLMECO_WORKER_CAIDO',
+    });
+  });
+
+  it('closes the file, then ends the worker; later statements fail', async () => {
+    let ended = 0;
+    const client = connect(memoryPlatform, () => void ended++);
+    await client.open(':memory:');
+
+    await client.close();
+
+    expect(ended).toBe(1);
+    await expect(client.execute('SELECT 1', [])).rejects.toMatchObject({ code: BASE_CERRADA });
+  });
+});
+
+describe('the app database over the worker channel', () => {
+  function appDatabase(): AppDatabase {
+    return new AppDatabase(openClient);
+  }
+
+  it('creates the schema at the first statement and carries SQLite errors to the caller', async () => {
+    const db = appDatabase();
+
+    expect(await db.userVersion()).toBe(6);
+    await db.criador.insert({ id: 'c1', nombre: 'Rosa' });
+    const duplicate = db.criador.insert({ id: 'c1', nombre: 'Otra' });
+
+    await expect(duplicate).rejects.toBeInstanceOf(SqliteError);
+    await expect(duplicate).rejects.toMatchObject({
+      code: 'SQLITE_CONSTRAINT_PRIMARYKEY',
+      message: 'UNIQUE constraint failed: criador.id',
+    });
+    expect((await db.criador.find('c1'))?.nombre).toBe('Rosa');
+  });
+
+  it('rolls back a transaction whose work fails', async () => {
+    const db = appDatabase();
+
+    const failing = db.transaction(async (tx) => {
+      await tx.criador.insert({ id: 'c1', nombre: 'Rosa' });
+      await tx.criador.insert({ id: 'c1', nombre: 'Rosa otra vez' });
+    });
+
+    await expect(failing).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+    expect(await db.criador.find('c1')).toBeUndefined();
+  });
+});

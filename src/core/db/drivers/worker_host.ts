@@ -1,0 +1,134 @@
+import type { BindableValue, Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlResult } from '../sqlite_executor';
+import {
+  BASE_CERRADA,
+  type MessageEndpoint,
+  type ReplyValues,
+  type RequestType,
+  type WorkerFailure,
+  type WorkerReply,
+  type WorkerRequest,
+} from './worker_protocol';
+
+/** What the worker's platform gives the host: the loaded library and a way to open a file with it. */
+export interface SqlitePlatform {
+  readonly sqlite3: Sqlite3Static;
+  open(file: string): Promise<Database>;
+}
+
+/** Codes of failures that do not come from SQLite itself (besides `BASE_CERRADA`). */
+export const OPEN_FAILED = 'TOLMECO_APERTURA_FALLIDA';
+export const HOST_FAILED = 'TOLMECO_FALLA_INTERNA';
+
+class HostFailure extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Runs the requests of one page against one SQLite connection and answers each
+ * with data: a value, or the failure's code and message. Nothing here throws.
+ */
+export class WorkerHost {
+  readonly #loadPlatform: () => Promise<SqlitePlatform>;
+  #sqlite3: Sqlite3Static | undefined;
+  #db: Database | undefined;
+
+  constructor(loadPlatform: () => Promise<SqlitePlatform>) {
+    this.#loadPlatform = loadPlatform;
+  }
+
+  async handle(request: WorkerRequest): Promise<WorkerReply> {
+    try {
+      return { id: request.id, ok: true, value: await this.#run(request) };
+    } catch (error) {
+      return { id: request.id, ok: false, error: this.#failure(error) };
+    }
+  }
+
+  async #run(request: WorkerRequest): Promise<ReplyValues[RequestType]> {
+    switch (request.type) {
+      case 'open':
+        await this.#open(request.file);
+        return null;
+      case 'execute':
+        return this.#execute(request.sql, request.parameters);
+      case 'close':
+        this.#db?.close();
+        this.#db = undefined;
+        return null;
+    }
+  }
+
+  async #open(file: string): Promise<void> {
+    if (this.#db) throw new HostFailure(HOST_FAILED, 'La base local ya está abierta');
+    let platform: SqlitePlatform;
+    try {
+      platform = await this.#loadPlatform();
+    } catch (error) {
+      throw new HostFailure(OPEN_FAILED, messageOf(error));
+    }
+    this.#sqlite3 = platform.sqlite3;
+    try {
+      this.#db = await platform.open(file);
+    } catch (error) {
+      if (error instanceof platform.sqlite3.SQLite3Error) throw error;
+      throw new HostFailure(OPEN_FAILED, messageOf(error));
+    }
+  }
+
+  #execute(sql: string, parameters: readonly unknown[]): SqlResult {
+    const db = this.#db;
+    const capi = this.#sqlite3?.capi;
+    if (!db || !capi) throw new HostFailure(BASE_CERRADA, 'La base local no está abierta');
+    const totalBefore = capi.sqlite3_total_changes(db);
+    const statement = db.prepare(sql);
+    try {
+      // The library checks each value's type and refuses the ones SQLite cannot bind.
+      if (parameters.length > 0) statement.bind(parameters as readonly BindableValue[]);
+      const rows: Record<string, unknown>[] = [];
+      while (statement.step()) rows.push(statement.get({}));
+      if (statement.columnCount > 0) return { rows, changes: 0, lastInsertRowid: 0 };
+      // sqlite3_changes keeps the count of the last row change; a statement that changed nothing reports 0.
+      const changes = capi.sqlite3_total_changes(db) === totalBefore ? 0 : capi.sqlite3_changes(db);
+      return { rows, changes, lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(db)) };
+    } finally {
+      statement.finalize();
+    }
+  }
+
+  #failure(error: unknown): WorkerFailure {
+    if (error instanceof HostFailure) return { code: error.code, message: error.message };
+    const sqlite3 = this.#sqlite3;
+    if (sqlite3 && error instanceof sqlite3.SQLite3Error) {
+      const { capi } = sqlite3;
+      const code = capi.sqlite3_js_rc_str(error.resultCode) ?? 'SQLITE_ERROR';
+      const db = this.#db;
+      // SQLite's own text, as better-sqlite3 reports it; the library's own checks carry only their message.
+      if (db && capi.sqlite3_extended_errcode(db) === error.resultCode) {
+        return { code, message: capi.sqlite3_errmsg(db) };
+      }
+      return { code, message: error.message };
+    }
+    return { code: HOST_FAILED, message: messageOf(error) };
+  }
+}
+
+/** Answers the requests arriving at `endpoint` one at a time, in the order they arrived. */
+export function serveRequests(
+  endpoint: MessageEndpoint<WorkerRequest, WorkerReply>,
+  host: WorkerHost,
+): void {
+  let queue = Promise.resolve();
+  endpoint.addEventListener('message', ({ data: request }) => {
+    queue = queue.then(async () => endpoint.postMessage(await host.handle(request)));
+  });
+}

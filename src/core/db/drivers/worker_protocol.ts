@@ -1,0 +1,43 @@
+import type { SqlResult } from '../sqlite_executor';
+
+/** The code of a request made while the file is not open, on either side of the channel. */
+export const BASE_CERRADA = 'TOLMECO_BASE_CERRADA';
+
+/** What the main thread asks of the database worker; `id` pairs each request with its reply. */
+export type WorkerRequest =
+  | { readonly id: number; readonly type: 'open'; readonly file: string }
+  | {
+      readonly id: number;
+      readonly type: 'execute';
+      readonly sql: string;
+      readonly parameters: readonly unknown[];
+    }
+  | { readonly id: number; readonly type: 'close' };
+
+export type RequestType = WorkerRequest['type'];
+
+/** A request as the caller writes it, before it is given its id. */
+export type RequestBody<T extends RequestType> = Omit<Extract<WorkerRequest, { type: T }>, 'id'>;
+
+/** The value a successful reply carries, per kind of request. */
+export interface ReplyValues {
+  readonly open: null;
+  readonly execute: SqlResult;
+  readonly close: null;
+}
+
+/** A failure as data: SQLite's extended result code name (or one of ours) and its message. */
+export interface WorkerFailure {
+  readonly code: string;
+  readonly message: string;
+}
+
+export type WorkerReply =
+  | { readonly id: number; readonly ok: true; readonly value: ReplyValues[RequestType] }
+  | { readonly id: number; readonly ok: false; readonly error: WorkerFailure };
+
+/** One end of the channel: the Worker object, the worker's own scope, or a MessagePort. */
+export interface MessageEndpoint<Incoming, Outgoing> {
+  postMessage(message: Outgoing): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<Incoming>) => void): void;
+}

@@ -1,0 +1,140 @@
+import { SqliteError, type SqlResult, type SqliteExecutor } from '../sqlite_executor';
+import {
+  BASE_CERRADA,
+  type MessageEndpoint,
+  type ReplyValues,
+  type RequestBody,
+  type RequestType,
+  type WorkerReply,
+  type WorkerRequest,
+} from './worker_protocol';
+
+export const DATABASE_FILE = 'tolmeco.sqlite';
+const LOCK_NAME = 'tolmeco.sqlite';
+
+/** Codes of the failures this side raises itself. */
+export const OTRA_PESTANA = 'TOLMECO_OTRA_PESTANA';
+export const SIN_ALMACENAMIENTO = 'TOLMECO_SIN_ALMACENAMIENTO';
+export const WORKER_CAIDO = 'TOLMECO_WORKER_CAIDO';
+
+interface Pending {
+  resolve(value: ReplyValues[RequestType]): void;
+  reject(error: SqliteError): void;
+}
+
+/**
+ * The page's side of the database worker: requests go out numbered in the order
+ * they are made, replies are matched by id, failures are rethrown as `SqliteError`.
+ */
+export class WorkerClient implements SqliteExecutor {
+  readonly #endpoint: MessageEndpoint<WorkerReply, WorkerRequest>;
+  readonly #onClosed: () => void;
+  readonly #pending = new Map<number, Pending>();
+  #nextId = 1;
+  #failure: SqliteError | undefined;
+
+  /** `onClosed` runs once the worker has closed the file: it ends the worker and frees the lock. */
+  constructor(endpoint: MessageEndpoint<WorkerReply, WorkerRequest>, onClosed: () => void) {
+    this.#endpoint = endpoint;
+    this.#onClosed = onClosed;
+    endpoint.addEventListener('message', ({ data }) => this.#settle(data));
+  }
+
+  async open(file: string): Promise<void> {
+    await this.#send({ type: 'open', file });
+  }
+
+  execute(sql: string, parameters: readonly unknown[]): Promise<SqlResult> {
+    return this.#send({ type: 'execute', sql, parameters });
+  }
+
+  async close(): Promise<void> {
+    try {
+      await this.#send({ type: 'close' });
+    } finally {
+      this.fail(new SqliteError('La base local está cerrada', BASE_CERRADA));
+      this.#onClosed();
+    }
+  }
+
+  /** The worker is gone: every waiting request, and every later one, fails with `error`. */
+  fail(error: SqliteError): void {
+    this.#failure ??= error;
+    for (const pending of this.#pending.values()) pending.reject(error);
+    this.#pending.clear();
+  }
+
+  #send<T extends RequestType>(
+    body: RequestBody<T> & { readonly type: T },
+  ): Promise<ReplyValues[T]> {
+    const failure = this.#failure;
+    if (failure) return Promise.reject(failure);
+    const id = this.#nextId++;
+    return new Promise<ReplyValues[T]>((resolve, reject) => {
+      // The reply to this id carries the value of this request's type.
+      this.#pending.set(id, { resolve: resolve as Pending['resolve'], reject });
+      try {
+        // A body of one request type plus its id is that request.
+        this.#endpoint.postMessage({ ...body, id } as WorkerRequest);
+      } catch (error) {
+        this.#pending.delete(id);
+        throw error;
+      }
+    });
+  }
+
+  #settle(reply: WorkerReply): void {
+    const pending = this.#pending.get(reply.id);
+    if (!pending) return;
+    this.#pending.delete(reply.id);
+    if (reply.ok) pending.resolve(reply.value);
+    else pending.reject(new SqliteError(reply.error.message, reply.error.code));
+  }
+}
+
+/** Holds the page's lock on the database until the returned function is called. */
+function holdDatabaseLock(): Promise<() => void> {
+  if (!('locks' in navigator)) {
+    const message = 'Este navegador no permite guardar datos en el teléfono';
+    return Promise.reject(new SqliteError(message, SIN_ALMACENAMIENTO));
+  }
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          reject(new SqliteError('Tolmeco ya está abierto en otra pestaña', OTRA_PESTANA));
+          return undefined;
+        }
+        return new Promise<void>((release) => resolve(release));
+      })
+      .catch(reject);
+  });
+}
+
+/**
+ * Opens "tolmeco.sqlite" in a new database worker. Only one page of the origin
+ * may hold the file: the lock is taken before the worker starts and freed after it ends.
+ */
+export async function openWorkerSqlite(): Promise<SqliteExecutor> {
+  const release = await holdDatabaseLock();
+  const worker = new Worker(new URL('./db.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'tolmeco-base-local',
+  });
+  const end = () => {
+    worker.terminate();
+    release();
+  };
+  const client = new WorkerClient(worker, end);
+  worker.addEventListener('error', (event) => {
+    const detail = event.message ? `: ${event.message}` : '';
+    client.fail(new SqliteError(`El proceso de la base local se detuvo${detail}`, WORKER_CAIDO));
+  });
+  try {
+    await client.open(DATABASE_FILE);
+  } catch (error) {
+    end();
+    throw error;
+  }
+  return client;
+}
