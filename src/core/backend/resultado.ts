@@ -1,0 +1,16 @@
+interface Respuesta<T> {
+  readonly data: T;
+  readonly error: { readonly message: string } | null;
+}
+
+/** The data of a backend answer, or its failure thrown as an `Error` with the backend's text. */
+export async function exigir<T>(respuesta: PromiseLike<Respuesta<T>>): Promise<T> {
+  const { data, error } = await respuesta;
+  if (error) throw new Error(error.message);
+  return data;
+}
+
+/** The text kept in `ultimoError` for a failure. */
+export function textoDeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

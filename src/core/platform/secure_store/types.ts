@@ -1,0 +1,6 @@
+/** Encrypted key-value storage. Data that can no longer be decrypted reads as nothing. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}

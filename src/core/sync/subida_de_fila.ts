@@ -1,0 +1,74 @@
+import type { Kysely } from 'kysely';
+import type { AppDatabase } from '../db/app_database';
+import { toColumnMap, type ColumnMap, type CompanionOf, type RowOf } from '../db/schema/table';
+import type { LocalTable } from '../db/tables';
+import { textoDeError } from '../backend/resultado';
+
+type AnyDb = Kysely<Record<string, ColumnMap>>;
+
+/**
+ * Marks a row uploaded only if it still holds exactly what was uploaded: every
+ * column is compared with the snapshot taken before the upload, so an edit made
+ * while the upload was in flight keeps the row pending. `cambios` are written in
+ * the same statement (for example the storage path the upload produced).
+ * Returns whether the row was marked.
+ */
+export async function marcarSubidoSiSinCambios<T extends LocalTable>(
+  db: AppDatabase,
+  table: T,
+  enviado: RowOf<T>,
+  cambios: CompanionOf<T> = {},
+): Promise<boolean> {
+  const stored = toColumnMap(table, enviado);
+  const set = { ...toColumnMap(table, cambios), sincronizado: 1 };
+  let update = (db.query as unknown as AnyDb).updateTable(table.name).set(set);
+  for (const column of Object.keys(table.columns)) {
+    if (column === 'sincronizado') continue;
+    update = update.where(column, 'is', stored[column] ?? null);
+  }
+  const result = await update.executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+const COLAS = new WeakMap<AppDatabase, Map<string, Promise<unknown>>>();
+
+/**
+ * Runs the uploads of one row one after another, in the order they were started,
+ * whichever repository object starts them: an older upload (without a new logo,
+ * say) can never overtake a newer one.
+ */
+export function enColaDeFila<R>(
+  db: AppDatabase,
+  clave: string,
+  subida: () => Promise<R>,
+): Promise<R> {
+  let colas = COLAS.get(db);
+  if (!colas) COLAS.set(db, (colas = new Map()));
+  const previa = colas.get(clave) ?? Promise.resolve();
+  const actual = previa.then(subida, subida);
+  const cola = actual.catch(() => undefined);
+  colas.set(clave, cola);
+  void cola.then(() => {
+    if (colas.get(clave) === cola) colas.delete(clave);
+  });
+  return actual;
+}
+
+/**
+ * Runs one row's upload in that row's queue; a failure never escapes: it comes
+ * back as its text (null when the upload succeeded).
+ */
+export function subirEnCola(
+  db: AppDatabase,
+  clave: string,
+  subida: () => Promise<void>,
+): Promise<string | null> {
+  return enColaDeFila(db, clave, async () => {
+    try {
+      await subida();
+      return null;
+    } catch (error) {
+      return textoDeError(error);
+    }
+  });
+}
