@@ -1,0 +1,71 @@
+import type { AppContext } from '../../core/app_context';
+import { CalendarioRepository, type ItemCalendario } from '../calendario/calendario_repository';
+import { listarHatosDeUsuario } from '../hato/consultas_hato';
+
+/** The home screen's counters over all the user's herds, and every calendar item. */
+export interface EstadisticasInicio {
+  readonly animalesActivos: number;
+  readonly tropas: number;
+  readonly vencidas: number;
+  readonly proximas: number;
+  readonly items: readonly ItemCalendario[];
+}
+
+const DIA_MS = 24 * 60 * 60 * 1000;
+
+export class DashboardRepository {
+  constructor(private readonly ctx: Pick<AppContext, 'db' | 'reloj'>) {}
+
+  /**
+   * Counters and calendar items of the user's herds, herd by herd in name order.
+   * Each herd's items come sorted by date; the whole list is not re-sorted.
+   */
+  async obtener(usuarioId: string): Promise<EstadisticasInicio> {
+    const hatos = await listarHatosDeUsuario(this.ctx.db, usuarioId);
+    const ahora = this.ctx.reloj.now().getTime();
+    const limite = ahora + 30 * DIA_MS;
+    const activos =
+      hatos.length === 0 ? new Map<string, number>() : await this.#activosPorHato(usuarioId);
+    const calendario = new CalendarioRepository(this.ctx);
+
+    let animalesActivos = 0;
+    let vencidas = 0;
+    let proximas = 0;
+    const items: ItemCalendario[] = [];
+    for (const hato of hatos) {
+      animalesActivos += activos.get(hato.id) ?? 0;
+      for (const item of await calendario.obtenerProximas(hato.id)) {
+        items.push(item);
+        const fecha = item.fecha.getTime();
+        if (fecha < ahora) vencidas++;
+        else if (fecha < limite) proximas++;
+      }
+    }
+    return { animalesActivos, tropas: hatos.length, vencidas, proximas, items };
+  }
+
+  /**
+   * Active animals per herd of the user, in one query: a herd listed twice (two
+   * memberships) is added twice by the caller, as a count per listed herd would.
+   */
+  async #activosPorHato(usuarioId: string): Promise<Map<string, number>> {
+    const q = this.ctx.db.query;
+    const filas = await q
+      .selectFrom('animal')
+      .select(['hato_id', (eb) => eb.fn.countAll<number>().as('activos')])
+      .where('estado', '=', 'activo')
+      .where('eliminado_en', 'is', null)
+      .where('hato_id', 'in', (eb) =>
+        eb
+          .selectFrom('hato_usuario')
+          .innerJoin('hato', 'hato.id', 'hato_usuario.hato_id')
+          .select('hato_usuario.hato_id')
+          .where('hato_usuario.usuario_id', '=', usuarioId)
+          .where('hato_usuario.eliminado_en', 'is', null)
+          .where('hato.eliminado_en', 'is', null),
+      )
+      .groupBy('hato_id')
+      .execute();
+    return new Map(filas.map((f) => [f.hato_id, Number(f.activos)]));
+  }
+}
