@@ -1,25 +1,29 @@
 // The technicians' command line: one small entry point, one module per subcommand.
 import { dbMigrate } from './db_migrate';
+import { demo } from './demo';
 
 type Command = (args: string[]) => Promise<number>;
 
 const COMMANDS: Record<string, Command> = {
   'db migrate': dbMigrate,
+  demo,
 };
 
 const USAGE = `Uso: npm run tolmeco -- <comando>
 
 Comandos:
-  db migrate ARCHIVO    crea o actualiza la base local ARCHIVO y muestra su versión`;
+  db migrate ARCHIVO    crea o actualiza la base local ARCHIVO y muestra su versión
+  demo ARCHIVO --usuario UUID [--animales N] [--semilla S] [--hasta AAAA-MM-DD]
+                        llena ARCHIVO con datos de demostración, pendientes de subir`;
 
 async function main(argv: string[]): Promise<number> {
-  const name = argv.slice(0, 2).join(' ');
-  const command = COMMANDS[name];
-  if (!command) {
-    console.error(USAGE);
-    return 2;
+  // A command is named by its first word, or by its first two ("db migrate").
+  for (const words of [2, 1]) {
+    const command = COMMANDS[argv.slice(0, words).join(' ')];
+    if (command) return command(argv.slice(words));
   }
-  return command(argv.slice(2));
+  console.error(USAGE);
+  return 2;
 }
 
 process.exitCode = await main(process.argv.slice(2));

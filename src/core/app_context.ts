@@ -9,4 +9,6 @@ export interface AppContext {
   readonly backend: SupabaseClient;
   readonly archivos: DocumentFiles;
   readonly reloj: Clock;
+  /** New row ids (random UUIDs in the app; seeded in demo data, so a seed gives the same data). */
+  readonly nuevoId: () => string;
 }

@@ -1,4 +1,13 @@
-import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
+import {
+  createClient,
+  type SupabaseClient,
+  type SupabaseClientOptions,
+  type SupportedStorage,
+} from '@supabase/supabase-js';
+
+export type ClaseWebSocket = NonNullable<
+  NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']
+>;
 
 export interface ConfiguracionBackend {
   readonly url: string;
@@ -11,7 +20,12 @@ export interface ConfiguracionBackend {
  */
 export function crearClienteBackend(
   config: ConfiguracionBackend,
-  opciones: { almacen?: SupportedStorage; fetch?: typeof fetch } = {},
+  opciones: {
+    almacen?: SupportedStorage;
+    fetch?: typeof fetch;
+    /** A WebSocket class where the platform has none (Node 20); the app uses no realtime channel. */
+    webSocket?: ClaseWebSocket;
+  } = {},
 ): SupabaseClient {
   const { almacen } = opciones;
   return createClient(config.url, config.clavePublica, {
@@ -23,13 +37,6 @@ export function crearClienteBackend(
       ...(almacen ? { storage: almacen } : {}),
     },
     ...(opciones.fetch ? { global: { fetch: opciones.fetch } } : {}),
+    ...(opciones.webSocket ? { realtime: { transport: opciones.webSocket } } : {}),
   });
-}
-
-/** A client that never reaches a network: every request fails as it does offline. */
-export function clienteSinConexion(): SupabaseClient {
-  return crearClienteBackend(
-    { url: 'http://127.0.0.1:9', clavePublica: 'sin-conexion' },
-    { fetch: () => Promise.reject(new TypeError('fetch failed')) },
-  );
 }

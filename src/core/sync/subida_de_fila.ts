@@ -72,3 +72,12 @@ export function subirEnCola(
     }
   });
 }
+
+/** Resolves once every upload started so far has ended (tests, command line before closing). */
+export async function subidasTerminadas(db: AppDatabase): Promise<void> {
+  for (;;) {
+    const colas = [...(COLAS.get(db)?.values() ?? [])];
+    if (colas.length === 0) return;
+    await Promise.all(colas);
+  }
+}

@@ -3,11 +3,22 @@ import { AppDatabase } from '../app_database';
 import { SqliteError, type SqliteExecutor } from '../sqlite_executor';
 
 /** better-sqlite3 over a file or ":memory:", for tests, benchmarks and the command line. */
-export function nodeSqlite(path: string): SqliteExecutor {
+export interface OpcionesNode {
+  /** Many small transactions in a row, where losing them in a crash does not matter. */
+  readonly cargaMasiva?: boolean;
+}
+
+export function nodeSqlite(path: string, opciones: OpcionesNode = {}): SqliteExecutor {
   const db = new Database(path);
   // better-sqlite3 is built with foreign keys enforced; the app's references are declared
   // only, as in stock SQLite, so rows may arrive in any order (downloads, uploads).
   db.pragma('foreign_keys = OFF');
+  if (opciones.cargaMasiva) {
+    // Bulk tools (demo data) trade crash safety of this one connection for speed;
+    // neither setting is stored in the file.
+    db.pragma('synchronous = OFF');
+    db.pragma('journal_mode = MEMORY');
+  }
   // Repositories send the same few statements over and over: prepare each text once.
   const prepared = new Map<string, Database.Statement>();
   const prepare = (sql: string): Database.Statement => {
@@ -43,6 +54,6 @@ export function nodeSqlite(path: string): SqliteExecutor {
   };
 }
 
-export function openNodeDatabase(path: string): AppDatabase {
-  return new AppDatabase(async () => nodeSqlite(path));
+export function openNodeDatabase(path: string, opciones: OpcionesNode = {}): AppDatabase {
+  return new AppDatabase(async () => nodeSqlite(path, opciones));
 }

@@ -1,0 +1,79 @@
+import { dirname, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { openNodeDatabase } from '../src/core/db/drivers/node_sqlite';
+import { nodeDocumentFiles } from '../src/core/platform/files/node';
+import { generarDemo } from './demo/generador_demo';
+
+const USO =
+  'Uso: npm run tolmeco -- demo ARCHIVO --usuario UUID [--animales N] [--semilla S] [--hasta AAAA-MM-DD]';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** `demo FILE --usuario UUID`: fills FILE with demo data through the repositories, offline. */
+export async function demo(args: string[]): Promise<number> {
+  let valores;
+  try {
+    valores = parseArgs({
+      args,
+      allowPositionals: true,
+      options: {
+        usuario: { type: 'string' },
+        animales: { type: 'string', default: '300' },
+        semilla: { type: 'string', default: '1' },
+        hasta: { type: 'string' },
+      },
+    });
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : String(error)}\n${USO}`);
+    return 2;
+  }
+  const [archivo, ...resto] = valores.positionals;
+  const { usuario, animales, semilla, hasta } = valores.values;
+  const n = Number(animales);
+  const s = Number(semilla);
+  const fin = hasta ? new Date(`${hasta}T12:00:00`) : new Date();
+  if (!archivo || resto.length > 0 || !usuario) {
+    console.error(USO);
+    return 2;
+  }
+  const error = !UUID.test(usuario)
+    ? `El usuario debe ser un UUID: "${usuario}"`
+    : !Number.isInteger(n) || n < 1
+      ? `--animales debe ser un número entero positivo: "${animales}"`
+      : !Number.isInteger(s)
+        ? `--semilla debe ser un número entero: "${semilla}"`
+        : Number.isNaN(fin.getTime())
+          ? `--hasta debe ser una fecha AAAA-MM-DD: "${hasta}"`
+          : null;
+  if (error) {
+    console.error(error);
+    return 2;
+  }
+
+  const db = openNodeDatabase(archivo, { cargaMasiva: true });
+  try {
+    const inicio = Date.now();
+    const resumen = await generarDemo(db, nodeDocumentFiles(dirname(resolve(archivo))), {
+      usuarioId: usuario.toLowerCase(),
+      animales: n,
+      semilla: s,
+      hasta: fin,
+    });
+    const total = Object.values(resumen.eventos).reduce((a, b) => a + b, 0);
+    console.log(`${archivo}: datos de demostración para ${usuario}`);
+    console.log(`  1 perfil de criador, ${resumen.tropas} tropas, ${resumen.animales} animales`);
+    console.log(
+      `  ${total} eventos: ${Object.entries(resumen.eventos)
+        .map(([tipo, cuantos]) => `${tipo} ${cuantos}`)
+        .join(', ')}`,
+    );
+    console.log(`  todo pendiente de subir; ${((Date.now() - inicio) / 1000).toFixed(1)} s`);
+    return 0;
+  } catch (e) {
+    console.error(
+      `No se pudieron generar los datos: ${e instanceof Error ? e.message : String(e)}`,
+    );
+    return 1;
+  } finally {
+    await db.close();
+  }
+}

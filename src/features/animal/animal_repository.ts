@@ -1,0 +1,297 @@
+import type { AppContext } from '../../core/app_context';
+import { aTextoBackend, aTextoBackendONulo } from '../../core/backend/fecha_backend';
+import { exigir } from '../../core/backend/resultado';
+import { copyWith } from '../../core/db/schema/table';
+import { SqliteError } from '../../core/db/sqlite_executor';
+import { animal, type AnimalData } from '../../core/db/tables/animal';
+import type { EventoData } from '../../core/db/tables/evento';
+import { marcarSubidoSiSinCambios, subirEnCola } from '../../core/sync/subida_de_fila';
+
+export interface NuevoAnimal {
+  readonly hatoId: string;
+  readonly propietarioId: string;
+  readonly arete: string;
+  readonly especie: string;
+  readonly sexo: string;
+  readonly estadoSalud: string;
+  readonly origen: string;
+  readonly nacimientoEstimado: boolean;
+  readonly apodo?: string | null;
+  readonly raza?: string | null;
+  readonly colorFibra?: string | null;
+  readonly grupo?: string | null;
+  readonly madreId?: string | null;
+  readonly padreId?: string | null;
+  readonly fechaNacimiento?: Date | null;
+  readonly fechaIngresoTropa?: Date | null;
+}
+
+/** One point of a weight or fleece history. */
+export interface PuntoHistorial {
+  readonly fecha: Date;
+  readonly kg: number;
+}
+
+export interface AnimalEstadisticas {
+  readonly pesoInicial: number | null;
+  readonly pesoActual: number | null;
+  readonly gananciaTotal: number | null;
+  /** Grams per day. */
+  readonly gananciaDiaria: number | null;
+  readonly pesajes: number;
+  readonly esquilas: number;
+  readonly fibraTotalKg: number;
+  readonly micronajePromedio: number | null;
+  readonly eventosSanidad: number;
+  readonly ultimaSanidad: Date | null;
+  readonly crias: number;
+}
+
+/** The ear tag is taken by another animal of the same owner (a removed one counts too). */
+export class AreteOcupadoError extends Error {
+  constructor(readonly arete: string) {
+    super(
+      `El arete "${arete}" ya está registrado en otro animal (también cuentan los eliminados).`,
+    );
+    this.name = 'AreteOcupadoError';
+  }
+}
+
+const DIA_MS = 24 * 60 * 60 * 1000;
+
+/** What the backend's `animal` table receives, in this key order. */
+export function filaBackendAnimal(row: AnimalData) {
+  return {
+    id: row.id,
+    hato_id: row.hatoId,
+    propietario_id: row.propietarioId,
+    arete: row.arete,
+    apodo: row.apodo,
+    especie: row.especie,
+    raza: row.raza,
+    sexo: row.sexo,
+    fecha_nacimiento: aTextoBackendONulo(row.fechaNacimiento),
+    nacimiento_estimado: row.nacimientoEstimado,
+    fecha_ingreso_tropa: aTextoBackendONulo(row.fechaIngresoTropa),
+    color_fibra: row.colorFibra,
+    origen: row.origen,
+    madre_id: row.madreId,
+    padre_id: row.padreId,
+    grupo: row.grupo,
+    estado: row.estado,
+    estado_salud: row.estadoSalud,
+  };
+}
+
+function comoAreteOcupado(error: unknown, arete: string): unknown {
+  return error instanceof SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE'
+    ? new AreteOcupadoError(arete)
+    : error;
+}
+
+/** The camelids: local first, uploaded without waiting; per-animal histories and figures. */
+export class AnimalRepository {
+  ultimoError: string | null = null;
+
+  constructor(private readonly ctx: AppContext) {}
+
+  async crear(datos: NuevoAnimal): Promise<AnimalData> {
+    const id = this.ctx.nuevoId();
+    await this.ctx.db.animal
+      .insert({ ...datos, id })
+      .catch((error: unknown) => Promise.reject(comoAreteOcupado(error, datos.arete)));
+    const creado = await this.ctx.db.animal.find(id);
+    if (!creado) throw new Error('El animal recién registrado no se encontró');
+    void this.sincronizar(creado);
+    return creado;
+  }
+
+  /** Writes every column of the edited row by its id; a tag held by another animal changes nothing. */
+  async actualizar(editado: AnimalData): Promise<void> {
+    const copia = copyWith(editado, { modificadoEn: this.ctx.reloj.now(), sincronizado: false });
+    await this.ctx.db.animal
+      .update(copia.id, copia)
+      .catch((error: unknown) => Promise.reject(comoAreteOcupado(error, copia.arete)));
+    const guardado = await this.ctx.db.animal.find(copia.id);
+    if (guardado) void this.sincronizar(guardado);
+  }
+
+  /** Soft removal: the row stays, with its events, photos and offspring links. */
+  async eliminar(row: AnimalData): Promise<void> {
+    await this.ctx.db.animal.update(row.id, {
+      eliminadoEn: this.ctx.reloj.now(),
+      sincronizado: false,
+    });
+    void this._sincronizarEliminacion(row.id);
+  }
+
+  /** Whether no live animal of the owner other than the edited one has this exact tag. */
+  async areteDisponible(
+    arete: string,
+    animalEditadoId: string | null,
+    propietarioId: string,
+  ): Promise<boolean> {
+    const rows = await this.ctx.db.query
+      .selectFrom('animal')
+      .select('id')
+      .where('propietario_id', '=', propietarioId)
+      .where('arete', '=', arete)
+      .where('eliminado_en', 'is', null)
+      .execute();
+    return rows.every((row) => row.id === animalEditadoId);
+  }
+
+  obtenerPorId(id: string): Promise<AnimalData | undefined> {
+    return this.ctx.db.animal.find(id);
+  }
+
+  /** The herd's animals not removed, any status, by ear tag in byte order ("A-10" before "A-9"). */
+  async listarPorHato(hatoId: string): Promise<AnimalData[]> {
+    const rows = await this.ctx.db.query
+      .selectFrom('animal')
+      .selectAll()
+      .where('hato_id', '=', hatoId)
+      .where('eliminado_en', 'is', null)
+      .orderBy('arete')
+      .execute();
+    return rows.map((row) => this.ctx.db.animal.decode(row));
+  }
+
+  /** Offspring not removed, youngest first, those without birth date last. */
+  async listarCrias(animalId: string): Promise<AnimalData[]> {
+    const rows = await this.ctx.db.query
+      .selectFrom('animal')
+      .selectAll()
+      .where((eb) => eb.or([eb('madre_id', '=', animalId), eb('padre_id', '=', animalId)]))
+      .where('eliminado_en', 'is', null)
+      .orderBy('fecha_nacimiento', 'desc')
+      .execute();
+    return rows.map((row) => this.ctx.db.animal.decode(row));
+  }
+
+  /** Events not removed, newest first. */
+  async listarEventos(animalId: string): Promise<EventoData[]> {
+    const rows = await this.ctx.db.query
+      .selectFrom('evento')
+      .selectAll()
+      .where('animal_id', '=', animalId)
+      .where('eliminado_en', 'is', null)
+      .orderBy('fecha_evento', 'desc')
+      .execute();
+    return rows.map((row) => this.ctx.db.evento.decode(row));
+  }
+
+  /** Weighings with their detail row, oldest first (one query). */
+  async historialPeso(animalId: string): Promise<PuntoHistorial[]> {
+    const rows = await this.ctx.db.query
+      .selectFrom('evento')
+      .innerJoin('peso', 'peso.evento_id', 'evento.id')
+      .select(['evento.fecha_evento as fecha', 'peso.peso_kg as kg'])
+      .where('evento.animal_id', '=', animalId)
+      .where('evento.tipo_evento', '=', 'peso')
+      .where('evento.eliminado_en', 'is', null)
+      .orderBy('evento.fecha_evento')
+      .execute();
+    return rows.map((row) => ({ fecha: new Date(row.fecha * 1000), kg: row.kg }));
+  }
+
+  /** Shearings that have a fleece weight, oldest first. */
+  async historialEsquila(animalId: string): Promise<PuntoHistorial[]> {
+    const rows = await this.ctx.db.query
+      .selectFrom('esquila')
+      .innerJoin('evento', 'evento.id', 'esquila.evento_id')
+      .select(['evento.fecha_evento as fecha', 'esquila.peso_vellon_kg as kg'])
+      .where('evento.animal_id', '=', animalId)
+      .where('evento.eliminado_en', 'is', null)
+      .where('esquila.peso_vellon_kg', 'is not', null)
+      .orderBy('evento.fecha_evento')
+      .execute();
+    return rows.map((row) => ({ fecha: new Date(row.fecha * 1000), kg: row.kg ?? 0 }));
+  }
+
+  async obtenerEstadisticas(animalId: string): Promise<AnimalEstadisticas> {
+    const { query } = this.ctx.db;
+    const pesos = await this.historialPeso(animalId);
+    const fibra = await query
+      .selectFrom('esquila')
+      .innerJoin('evento', 'evento.id', 'esquila.evento_id')
+      .select(['esquila.peso_vellon_kg as kg', 'esquila.micras as micras'])
+      .where('evento.animal_id', '=', animalId)
+      .where('evento.eliminado_en', 'is', null)
+      .execute();
+    const sanidad = await query
+      .selectFrom('evento')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('fecha_evento').as('ultima')])
+      .where('animal_id', '=', animalId)
+      .where('tipo_evento', '=', 'sanidad')
+      .where('eliminado_en', 'is', null)
+      .executeTakeFirst();
+    const crias = await query
+      .selectFrom('animal')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where((eb) => eb.or([eb('madre_id', '=', animalId), eb('padre_id', '=', animalId)]))
+      .where('eliminado_en', 'is', null)
+      .executeTakeFirst();
+
+    const primero = pesos[0];
+    const ultimo = pesos[pesos.length - 1];
+    let gananciaTotal: number | null = null;
+    let gananciaDiaria: number | null = null;
+    if (primero && ultimo && pesos.length >= 2) {
+      gananciaTotal = ultimo.kg - primero.kg;
+      const dias = Math.trunc((ultimo.fecha.getTime() - primero.fecha.getTime()) / DIA_MS);
+      if (dias >= 1) gananciaDiaria = (gananciaTotal * 1000) / dias;
+    }
+    const micras = fibra.map((f) => f.micras).filter((m): m is number => m !== null);
+    const ultimaSanidad = sanidad?.ultima;
+    return {
+      pesoInicial: primero?.kg ?? null,
+      pesoActual: ultimo?.kg ?? null,
+      gananciaTotal,
+      gananciaDiaria,
+      pesajes: pesos.length,
+      esquilas: fibra.length,
+      fibraTotalKg: fibra.reduce((total, f) => total + (f.kg ?? 0), 0.0),
+      micronajePromedio: micras.length ? micras.reduce((a, b) => a + b, 0) / micras.length : null,
+      eventosSanidad: Number(sanidad?.n ?? 0),
+      ultimaSanidad: ultimaSanidad == null ? null : new Date(Number(ultimaSanidad) * 1000),
+      crias: Number(crias?.n ?? 0),
+    };
+  }
+
+  /**
+   * Uploads the whole animal. A removed animal also sends its removal (after the
+   * upsert, so that it lands even on a row the backend did not have yet). The row
+   * is marked uploaded only if it did not change meanwhile.
+   */
+  async sincronizar(row: AnimalData): Promise<void> {
+    this.ultimoError = null;
+    this.ultimoError = await subirEnCola(this.ctx.db, `animal:${row.id}`, async () => {
+      const { backend } = this.ctx;
+      await exigir(backend.from('animal').upsert(filaBackendAnimal(row)));
+      if (row.eliminadoEn) {
+        await exigir(
+          backend
+            .from('animal')
+            .update({ eliminado_en: aTextoBackend(row.eliminadoEn) })
+            .eq('id', row.id),
+        );
+      }
+      await marcarSubidoSiSinCambios(this.ctx.db, animal, row);
+    });
+  }
+
+  /** Tells the backend at once that the animal was removed; failures are left to the full upload. */
+  async _sincronizarEliminacion(animalId: string): Promise<void> {
+    try {
+      await exigir(
+        this.ctx.backend
+          .from('animal')
+          .update({ eliminado_en: aTextoBackend(this.ctx.reloj.now()) })
+          .eq('id', animalId),
+      );
+    } catch {
+      // The row stays pending; the next full upload sends the removal again.
+    }
+  }
+}
