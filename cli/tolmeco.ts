@@ -1,12 +1,14 @@
 // The technicians' command line: one small entry point, one module per subcommand.
 import { dbMigrate } from './db_migrate';
 import { demo } from './demo';
+import { subir } from './subir';
 
 type Command = (args: string[]) => Promise<number>;
 
 const COMMANDS: Record<string, Command> = {
   'db migrate': dbMigrate,
   demo,
+  subir,
 };
 
 const USAGE = `Uso: npm run tolmeco -- <comando>
@@ -14,7 +16,9 @@ const USAGE = `Uso: npm run tolmeco -- <comando>
 Comandos:
   db migrate ARCHIVO    crea o actualiza la base local ARCHIVO y muestra su versión
   demo ARCHIVO --usuario UUID [--animales N] [--semilla S] [--hasta AAAA-MM-DD]
-                        llena ARCHIVO con datos de demostración, pendientes de subir`;
+                        llena ARCHIVO con datos de demostración, pendientes de subir
+  subir ARCHIVO --url URL --key CLAVE --email CORREO --password CONTRASEÑA
+                        sube todo lo pendiente de ARCHIVO al backend`;
 
 async function main(argv: string[]): Promise<number> {
   // A command is named by its first word, or by its first two ("db migrate").

@@ -1,3 +1,4 @@
+import { CLAVE_PUBLICA_LOCAL } from './clave_local';
 import type { ConfiguracionBackend } from './cliente_backend';
 
 /**
@@ -7,5 +8,5 @@ import type { ConfiguracionBackend } from './cliente_backend';
 export function configuracionWeb(): ConfiguracionBackend {
   const url = import.meta.env.VITE_SUPABASE_URL as string | undefined;
   const clave = import.meta.env.VITE_SUPABASE_PUBLISHABLE_KEY as string | undefined;
-  return { url: url || location.origin, clavePublica: clave || 'tolmeco-local' };
+  return { url: url || location.origin, clavePublica: clave || CLAVE_PUBLICA_LOCAL };
 }

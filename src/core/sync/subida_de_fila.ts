@@ -33,23 +33,25 @@ export async function marcarSubidoSiSinCambios<T extends LocalTable>(
 const COLAS = new WeakMap<AppDatabase, Map<string, Promise<unknown>>>();
 
 /**
- * Runs the uploads of one row one after another, in the order they were started,
- * whichever repository object starts them: an older upload (without a new logo,
- * say) can never overtake a newer one.
+ * Runs the uploads of each row one after another, in the order they were
+ * started, whichever repository or batch starts them: an upload waits for every
+ * earlier upload of any of its rows, so an older upload (without a new logo, say)
+ * can never overtake a newer one.
  */
-export function enColaDeFila<R>(
+export function enColaDeFilas<R>(
   db: AppDatabase,
-  clave: string,
+  claves: readonly string[],
   subida: () => Promise<R>,
 ): Promise<R> {
   let colas = COLAS.get(db);
   if (!colas) COLAS.set(db, (colas = new Map()));
-  const previa = colas.get(clave) ?? Promise.resolve();
-  const actual = previa.then(subida, subida);
+  const previas = claves.map((clave) => colas.get(clave)).filter((p) => p !== undefined);
+  const espera = previas.length ? Promise.all(previas) : Promise.resolve();
+  const actual = espera.then(subida);
   const cola = actual.catch(() => undefined);
-  colas.set(clave, cola);
+  for (const clave of claves) colas.set(clave, cola);
   void cola.then(() => {
-    if (colas.get(clave) === cola) colas.delete(clave);
+    for (const clave of claves) if (colas.get(clave) === cola) colas.delete(clave);
   });
   return actual;
 }
@@ -63,7 +65,7 @@ export function subirEnCola(
   clave: string,
   subida: () => Promise<void>,
 ): Promise<string | null> {
-  return enColaDeFila(db, clave, async () => {
+  return enColaDeFilas(db, [clave], async () => {
     try {
       await subida();
       return null;

@@ -268,30 +268,26 @@ export class AnimalRepository {
     this.ultimoError = null;
     this.ultimoError = await subirEnCola(this.ctx.db, `animal:${row.id}`, async () => {
       const { backend } = this.ctx;
+      // Read again when its turn in the row's queue comes: it sends what is stored now.
+      row = (await this.ctx.db.animal.find(row.id)) ?? row;
       await exigir(backend.from('animal').upsert(filaBackendAnimal(row)));
-      if (row.eliminadoEn) {
-        await exigir(
-          backend
-            .from('animal')
-            .update({ eliminado_en: aTextoBackend(row.eliminadoEn) })
-            .eq('id', row.id),
-        );
-      }
+      if (row.eliminadoEn) await this.enviarEliminacion(row.id, row.eliminadoEn);
       await marcarSubidoSiSinCambios(this.ctx.db, animal, row);
     });
   }
 
   /** Tells the backend at once that the animal was removed; failures are left to the full upload. */
   async _sincronizarEliminacion(animalId: string): Promise<void> {
-    try {
-      await exigir(
-        this.ctx.backend
-          .from('animal')
-          .update({ eliminado_en: aTextoBackend(this.ctx.reloj.now()) })
-          .eq('id', animalId),
-      );
-    } catch {
-      // The row stays pending; the next full upload sends the removal again.
-    }
+    await this.enviarEliminacion(animalId, this.ctx.reloj.now()).catch(() => undefined);
+  }
+
+  /** Sends a removal to the backend; its failure is the caller's. */
+  async enviarEliminacion(animalId: string, cuando: Date): Promise<void> {
+    await exigir(
+      this.ctx.backend
+        .from('animal')
+        .update({ eliminado_en: aTextoBackend(cuando) })
+        .eq('id', animalId),
+    );
   }
 }

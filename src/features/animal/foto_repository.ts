@@ -7,6 +7,22 @@ import { marcarSubidoSiSinCambios, subirEnCola } from '../../core/sync/subida_de
 export const BUCKET_FOTOS = 'fotos-animales';
 const CARPETA_FOTOS = 'fotos';
 
+/** Where a photo's image goes in the bucket. */
+export function rutaStorageFoto(row: FotoData): string {
+  return `${row.animalId}/${row.id}.jpg`;
+}
+
+/** What the backend's `foto` table receives for a photo whose image is at `ruta`. */
+export function filaBackendFoto(row: FotoData, ruta: string) {
+  return {
+    id: row.id,
+    animal_id: row.animalId,
+    ruta_storage: ruta,
+    angulo: row.angulo,
+    es_principal: row.esPrincipal,
+  };
+}
+
 /** An animal's photos: a copy of the image in the app's folder, a row, and their upload. */
 export class FotoRepository {
   ultimoError: string | null = null;
@@ -107,11 +123,13 @@ export class FotoRepository {
     this.ultimoError = null;
     this.ultimoError = await subirEnCola(this.ctx.db, `foto:${row.id}`, async () => {
       const { archivos, backend } = this.ctx;
+      // Read again when its turn in the row's queue comes: it sends what is stored now.
+      row = (await this.ctx.db.foto.find(row.id)) ?? row;
       if (!row.rutaLocal || !(await archivos.exists(row.rutaLocal))) {
-        if (row.eliminadoEn) await this.#enviarEliminacion(row.id, row.eliminadoEn);
+        if (row.eliminadoEn) await this.enviarEliminacion(row.id, row.eliminadoEn);
         return;
       }
-      const ruta = `${row.animalId}/${row.id}.jpg`;
+      const ruta = rutaStorageFoto(row);
       await exigir(
         backend.storage.from(BUCKET_FOTOS).upload(ruta, await archivos.readBytes(row.rutaLocal), {
           upsert: true,
@@ -119,26 +137,19 @@ export class FotoRepository {
           cacheControl: '3600',
         }),
       );
-      await exigir(
-        backend.from('foto').upsert({
-          id: row.id,
-          animal_id: row.animalId,
-          ruta_storage: ruta,
-          angulo: row.angulo,
-          es_principal: row.esPrincipal,
-        }),
-      );
-      if (row.eliminadoEn) await this.#enviarEliminacion(row.id, row.eliminadoEn);
+      await exigir(backend.from('foto').upsert(filaBackendFoto(row, ruta)));
+      if (row.eliminadoEn) await this.enviarEliminacion(row.id, row.eliminadoEn);
       await marcarSubidoSiSinCambios(this.ctx.db, foto, row, { rutaStorage: ruta });
     });
   }
 
   /** Tells the backend at once that the photo was removed; failures are left to the full upload. */
   async _sincronizarEliminacion(fotoId: string): Promise<void> {
-    await this.#enviarEliminacion(fotoId, this.ctx.reloj.now()).catch(() => undefined);
+    await this.enviarEliminacion(fotoId, this.ctx.reloj.now()).catch(() => undefined);
   }
 
-  async #enviarEliminacion(fotoId: string, cuando: Date): Promise<void> {
+  /** Sends a removal to the backend; its failure is the caller's. */
+  async enviarEliminacion(fotoId: string, cuando: Date): Promise<void> {
     await exigir(
       this.ctx.backend
         .from('foto')

@@ -14,6 +14,20 @@ interface CriadorRemoto {
   readonly departamento: string | null;
 }
 
+/** What the backend's `criador` table receives for a profile. */
+export function filaBackendCriador(row: CriadorData) {
+  return {
+    id: row.id,
+    tipo: row.tipo,
+    nombre: row.nombre,
+    documento_identidad: row.documentoIdentidad,
+    celular: row.celular,
+    comunidad: row.comunidad,
+    municipio: row.municipio,
+    departamento: row.departamento,
+  };
+}
+
 /** The signed-in user's breeder profile; its id is the user's id. */
 export class CriadorRepository {
   ultimoError: string | null = null;
@@ -32,18 +46,9 @@ export class CriadorRepository {
   async sincronizar(row: CriadorData): Promise<void> {
     this.ultimoError = null;
     this.ultimoError = await subirEnCola(this.ctx.db, `criador:${row.id}`, async () => {
-      await exigir(
-        this.ctx.backend.from('criador').upsert({
-          id: row.id,
-          tipo: row.tipo,
-          nombre: row.nombre,
-          documento_identidad: row.documentoIdentidad,
-          celular: row.celular,
-          comunidad: row.comunidad,
-          municipio: row.municipio,
-          departamento: row.departamento,
-        }),
-      );
+      // Read again when its turn in the row's queue comes: it sends what is stored now.
+      row = (await this.ctx.db.criador.find(row.id)) ?? row;
+      await exigir(this.ctx.backend.from('criador').upsert(filaBackendCriador(row)));
       await marcarSubidoSiSinCambios(this.ctx.db, criador, row);
     });
   }

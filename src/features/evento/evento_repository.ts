@@ -55,6 +55,17 @@ export function datosDetalle(tipo: TipoEvento, valores: object): DatosDetalle {
   return datos;
 }
 
+/** What the backend's `evento` table receives for a header. */
+export function filaBackendEvento(header: EventoData) {
+  return {
+    id: header.id,
+    animal_id: header.animalId,
+    tipo_evento: header.tipoEvento,
+    fecha_evento: aTextoBackend(header.fechaEvento),
+    registrado_por: header.registradoPor,
+  };
+}
+
 interface Registro {
   readonly fecha: Date;
   readonly registradoPor: string;
@@ -249,15 +260,7 @@ export class EventoRepository {
     this.ultimoError = null;
     this.ultimoError = await subirEnCola(this.ctx.db, `evento:${header.id}`, async () => {
       const { backend } = this.ctx;
-      await exigir(
-        backend.from('evento').upsert({
-          id: header.id,
-          animal_id: header.animalId,
-          tipo_evento: header.tipoEvento,
-          fecha_evento: aTextoBackend(header.fechaEvento),
-          registrado_por: header.registradoPor,
-        }),
-      );
+      await exigir(backend.from('evento').upsert(filaBackendEvento(header)));
       await exigir(backend.from(header.tipoEvento).upsert({ evento_id: header.id, ...detalle }));
       await marcarSubidoSiSinCambios(this.ctx.db, evento, header);
     });

@@ -138,6 +138,8 @@ export class HatoRepository {
     this.ultimoError = null;
     this.ultimoError = await subirEnCola(this.ctx.db, `hato:${row.id}`, async () => {
       const { archivos, backend } = this.ctx;
+      // Read again when its turn in the row's queue comes: it sends what is stored now.
+      row = (await this.ctx.db.hato.find(row.id)) ?? row;
       let logoStorage = row.logoStorage;
       if (row.logoLocal && (await archivos.exists(row.logoLocal))) {
         logoStorage = `${row.id}/logo.jpg`;

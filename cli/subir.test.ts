@@ -1,0 +1,50 @@
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../server/test_support/backend';
+import { tempDirPerTest } from '../src/core/db/testing/temp_files';
+import { tolmeco } from './testing/ejecutar_cli';
+
+const tempDir = tempDirPerTest();
+
+describe('tolmeco subir', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(() => backend.close());
+
+  it('uploads a demo file for its user and leaves nothing pending', async () => {
+    const conexion = ['--url', backend.url, '--key', backend.publishableKey];
+    const email = 'tecnico@tolmeco.test';
+    const cuenta = backend.client();
+    const { data } = await cuenta.auth.signUp({ email, password: 'clave-segura-1' });
+    const usuario = data.user?.id ?? '';
+    const archivo = join(tempDir(), 'campo.sqlite');
+    expect((await tolmeco('demo', archivo, '--usuario', usuario, '--animales', '30')).code).toBe(0);
+
+    const subida = await tolmeco(
+      'subir',
+      archivo,
+      ...conexion,
+      '--email',
+      email,
+      '--password',
+      'clave-segura-1',
+    );
+    expect(subida.stdout).toMatch(/^Pendientes antes: [1-9]\d*$/m);
+    expect(subida.stdout).toMatch(/^Pendientes después: 0$/m);
+    expect(subida.code).toBe(0);
+
+    const mala = await tolmeco(
+      'subir',
+      archivo,
+      ...conexion,
+      '--email',
+      email,
+      '--password',
+      'otra-clave',
+    );
+    expect(mala.code).toBe(1);
+    expect(mala.stderr).toContain('No se pudo iniciar sesión');
+  });
+});

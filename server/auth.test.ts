@@ -1,0 +1,170 @@
+import { decodeJwt, decodeProtectedHeader } from 'jose';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from './test_support/backend';
+
+const PASSWORD = 'clave-segura-1';
+const backends: TestBackend[] = [];
+
+async function backend(): Promise<TestBackend> {
+  const started = await startTestBackend();
+  backends.push(started);
+  return started;
+}
+
+afterEach(async () => {
+  await Promise.all(backends.splice(0).map((b) => b.close()));
+});
+
+function post(b: TestBackend, path: string, body: unknown, headers: Record<string, string> = {}) {
+  return fetch(`${b.url}/auth/v1${path}`, {
+    method: 'POST',
+    headers: { apikey: b.publishableKey, 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+}
+
+async function session(b: TestBackend, email: string) {
+  const response = await post(b, '/token?grant_type=password', { email, password: PASSWORD });
+  return (await response.json()) as {
+    access_token: string;
+    refresh_token: string;
+    expires_in: number;
+  };
+}
+
+describe('cuentas y sesiones', () => {
+  it('el registro acepta data y PKCE, y devuelve una sesión con un token HS256 de 1 hora', async () => {
+    const b = await backend();
+    const client = b.client({ pkce: true });
+    const { data, error } = await client.auth.signUp({
+      email: 'Ana@Tolmeco.test ',
+      password: PASSWORD,
+      options: { data: { nombre: 'Ana' } },
+    });
+    expect(error).toBeNull();
+    expect(data.user).toMatchObject({
+      email: 'ana@tolmeco.test',
+      user_metadata: { nombre: 'Ana' },
+    });
+    const token = data.session?.access_token ?? '';
+    expect(decodeProtectedHeader(token).alg).toBe('HS256');
+    const claims = decodeJwt(token);
+    expect(claims).toMatchObject({ sub: data.user?.id, role: 'authenticated' });
+    expect((claims.exp ?? 0) - (claims.iat ?? 0)).toBe(3600);
+    expect(data.session?.expires_in).toBe(3600);
+  });
+
+  it('una contraseña corta se rechaza con la forma del servicio alojado', async () => {
+    const b = await backend();
+    const { error } = await b
+      .client()
+      .auth.signUp({ email: 'ana@tolmeco.test', password: '12345' });
+    expect(error).toMatchObject({ status: 422, code: 'weak_password', reasons: ['length'] });
+    expect(error?.message).toBe('Password should be at least 6 characters.');
+  });
+
+  it('registrarse otra vez con el mismo correo nunca da esa cuenta', async () => {
+    const b = await backend();
+    const first = await b.client().auth.signUp({ email: 'ana@tolmeco.test', password: PASSWORD });
+    const again = await b
+      .client()
+      .auth.signUp({ email: 'ana@tolmeco.test', password: 'otra-clave-9' });
+    expect(again.data.session).toBeNull();
+    expect(again.data.user?.id).not.toBe(first.data.user?.id);
+    const stolen = await b
+      .client()
+      .auth.signInWithPassword({ email: 'ana@tolmeco.test', password: 'otra-clave-9' });
+    expect(stolen.error?.code).toBe('invalid_credentials');
+  });
+
+  it('cada refresh token sirve una vez; reusarlo termina la sesión', async () => {
+    const b = await backend();
+    await b.client().auth.signUp({ email: 'ana@tolmeco.test', password: PASSWORD });
+    const { refresh_token: first } = await session(b, 'ana@tolmeco.test');
+    const rotated = await post(b, '/token?grant_type=refresh_token', { refresh_token: first });
+    expect(rotated.status).toBe(200);
+    const { refresh_token: second } = (await rotated.json()) as { refresh_token: string };
+    expect(second).not.toBe(first);
+    const reused = await post(b, '/token?grant_type=refresh_token', { refresh_token: first });
+    expect(reused.status).toBe(400);
+    expect(await reused.json()).toMatchObject({ code: 'refresh_token_already_used' });
+    const afterReuse = await post(b, '/token?grant_type=refresh_token', { refresh_token: second });
+    expect(afterReuse.status).toBe(400);
+  });
+
+  it('cerrar sesión con scope=global revoca todas las sesiones del usuario', async () => {
+    const b = await backend();
+    const phone = b.client();
+    await phone.auth.signUp({ email: 'ana@tolmeco.test', password: PASSWORD });
+    const tablet = await session(b, 'ana@tolmeco.test');
+    const token = (await phone.auth.getSession()).data.session?.access_token ?? '';
+    expect((await phone.auth.signOut()).error).toBeNull();
+    const refresh = await post(b, '/token?grant_type=refresh_token', {
+      refresh_token: tablet.refresh_token,
+    });
+    expect(refresh.status).toBe(400);
+    const user = await fetch(`${b.url}/auth/v1/user`, {
+      headers: { apikey: b.publishableKey, Authorization: `Bearer ${token}` },
+    });
+    expect(user.status).toBe(403);
+    expect(await user.json()).toMatchObject({ code: 'session_not_found' });
+  });
+
+  it('health responde', async () => {
+    const b = await backend();
+    const response = await fetch(`${b.url}/auth/v1/health`, {
+      headers: { apikey: b.publishableKey },
+    });
+    expect(response.status).toBe(200);
+  });
+});
+
+describe('límites de intentos', () => {
+  it('30 intentos por dirección cada 5 minutos, como el servicio alojado', async () => {
+    const b = await backend();
+    for (let i = 0; i < 30; i++) {
+      const response = await post(b, '/token?grant_type=password', {
+        email: `n${i}@tolmeco.test`,
+        password: PASSWORD,
+      });
+      expect(response.status).toBe(400);
+    }
+    const blocked = await post(b, '/token?grant_type=password', {
+      email: 'otro@tolmeco.test',
+      password: PASSWORD,
+    });
+    expect(blocked.status).toBe(429);
+    expect(await blocked.json()).toMatchObject({ code: 'over_request_rate_limit' });
+    b.clock.ms += 5 * 60 * 1000 + 1;
+    expect(
+      (
+        await post(b, '/token?grant_type=password', {
+          email: 'otro@tolmeco.test',
+          password: PASSWORD,
+        })
+      ).status,
+    ).toBe(400);
+  });
+
+  it('las contraseñas equivocadas repetidas bloquean antes ese correo, no otros', async () => {
+    const b = await backend();
+    await b.client().auth.signUp({ email: 'ana@tolmeco.test', password: PASSWORD });
+    await b.client().auth.signUp({ email: 'beto@tolmeco.test', password: PASSWORD });
+    for (let i = 0; i < 10; i++) {
+      await post(b, '/token?grant_type=password', {
+        email: 'ana@tolmeco.test',
+        password: `mala-${i}`,
+      });
+    }
+    const right = await post(b, '/token?grant_type=password', {
+      email: 'ana@tolmeco.test',
+      password: PASSWORD,
+    });
+    expect(right.status).toBe(429);
+    const other = await post(b, '/token?grant_type=password', {
+      email: 'beto@tolmeco.test',
+      password: PASSWORD,
+    });
+    expect(other.status).toBe(200);
+  });
+});

@@ -1,0 +1,116 @@
+import { createHmac } from 'node:crypto';
+import { errors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
+
+export const ACCESS_TOKEN_SECONDS = 3600;
+
+/** The claims of our access tokens; `request.jwt.claims` is set to them. */
+export interface AccessClaims extends JWTPayload {
+  readonly sub: string;
+  readonly role: 'authenticated';
+  readonly email: string;
+  readonly session_id: string;
+  readonly exp: number;
+}
+
+export class InvalidTokenError extends Error {
+  constructor(
+    message: string,
+    readonly expired = false,
+  ) {
+    super(message);
+  }
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/**
+ * Signs and checks the server's tokens with HS256 only (a token naming any other
+ * algorithm, `none` included, is refused). Signed storage URLs use a key derived
+ * from the same secret, so neither kind of token passes for the other.
+ */
+export class TokenService {
+  private readonly accessKey: Uint8Array;
+  private readonly storageKey: Uint8Array;
+
+  constructor(
+    secret: string,
+    private readonly now: () => number,
+  ) {
+    this.accessKey = new TextEncoder().encode(secret);
+    this.storageKey = createHmac('sha256', secret).update('almacenamiento').digest();
+  }
+
+  private seconds(): number {
+    return Math.floor(this.now() / 1000);
+  }
+
+  async signAccess(
+    user: { id: string; email: string; userMetadata: unknown },
+    sessionId: string,
+  ): Promise<{ token: string; expiresAt: number }> {
+    const iat = this.seconds();
+    const expiresAt = iat + ACCESS_TOKEN_SECONDS;
+    const token = await new SignJWT({
+      role: 'authenticated',
+      aud: 'authenticated',
+      email: user.email,
+      session_id: sessionId,
+      aal: 'aal1',
+      amr: [{ method: 'password', timestamp: iat }],
+      app_metadata: { provider: 'email', providers: ['email'] },
+      user_metadata: user.userMetadata,
+      is_anonymous: false,
+    })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(user.id)
+      .setIssuer('tolmeco')
+      .setIssuedAt(iat)
+      .setExpirationTime(expiresAt)
+      .sign(this.accessKey);
+    return { token, expiresAt };
+  }
+
+  async verifyAccess(token: string): Promise<AccessClaims> {
+    const payload = await this.verify(token, this.accessKey);
+    if (
+      payload.role !== 'authenticated' ||
+      typeof payload.sub !== 'string' ||
+      !UUID.test(payload.sub) ||
+      typeof payload.session_id !== 'string' ||
+      typeof payload.exp !== 'number'
+    ) {
+      throw new InvalidTokenError('El token no es de una sesión de usuario');
+    }
+    return payload as AccessClaims;
+  }
+
+  async signStorage(objectKey: string, expiresIn: number): Promise<string> {
+    const iat = this.seconds();
+    return new SignJWT({ url: objectKey })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + expiresIn)
+      .sign(this.storageKey);
+  }
+
+  /** The `bucket/path` a signed URL token was made for. */
+  async verifyStorage(token: string): Promise<string> {
+    const payload = await this.verify(token, this.storageKey);
+    if (typeof payload.url !== 'string') throw new InvalidTokenError('Token sin ruta');
+    return payload.url;
+  }
+
+  private async verify(token: string, key: Uint8Array): Promise<JWTPayload> {
+    try {
+      const { payload } = await jwtVerify(token, key, {
+        algorithms: ['HS256'],
+        currentDate: new Date(this.now()),
+        requiredClaims: ['exp'],
+      });
+      return payload;
+    } catch (error) {
+      if (error instanceof errors.JWTExpired) throw new InvalidTokenError('JWT expired', true);
+      throw new InvalidTokenError('JWSError JWSInvalidSignature');
+    }
+  }
+}

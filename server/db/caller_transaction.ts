@@ -1,0 +1,22 @@
+import type { Caller } from '../http/caller';
+import type { Database, Sql } from './database';
+
+/**
+ * One transaction as the caller's role with the caller's claims, so that the
+ * database's own policies decide what it may see and write. Both settings are
+ * local to the transaction and end with it.
+ */
+export function asCaller<T>(
+  db: Database,
+  caller: Caller,
+  work: (tx: Sql) => Promise<T>,
+): Promise<T> {
+  const claims = caller.role === 'anon' ? { role: 'anon' } : caller.claims;
+  return db.transaction(async (tx) => {
+    await tx.query(
+      "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
+      [caller.role, JSON.stringify(claims)],
+    );
+    return work(tx);
+  });
+}

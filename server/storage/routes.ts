@@ -1,0 +1,260 @@
+import type { HttpBindings } from '@hono/node-server';
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { InvalidTokenError, type TokenService } from '../auth/tokens';
+import type { Catalog } from '../db/catalog';
+import { asCaller } from '../db/caller_transaction';
+import type { Database } from '../db/database';
+import type { Caller } from '../http/caller';
+import type { FileStore } from './file_store';
+import { BadPathError, parseObjectPath, type ObjectRef } from './object_path';
+
+const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+const MAX_SIGNED_SECONDS = 365 * 24 * 3600;
+
+interface StorageDeps {
+  readonly db: Database;
+  readonly catalog: Catalog;
+  readonly files: FileStore;
+  readonly tokens: TokenService;
+  readonly callerOf: (c: Context) => Promise<Caller>;
+}
+
+class StorageError extends Error {
+  constructor(
+    readonly status: number,
+    readonly error: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+interface Metadata {
+  readonly mimetype: string;
+  readonly size: number;
+  readonly cacheControl: string;
+}
+
+const notFound = () => new StorageError(404, 'not_found', 'Object not found');
+
+function fromDatabase(error: unknown): StorageError {
+  const code = (error as { code?: unknown }).code;
+  if (code === '42501')
+    return new StorageError(403, 'Unauthorized', 'new row violates row-level security policy');
+  if (code === '23505') return new StorageError(409, 'Duplicate', 'The resource already exists');
+  return new StorageError(500, 'internal', 'Error interno del almacenamiento');
+}
+
+/**
+ * The request path as the client sent it: the URL the app sees has `..`
+ * segments already resolved, which would hide a traversal attempt.
+ */
+function rawPathOf(c: Context): string {
+  const incoming = (c.env as Partial<HttpBindings> | undefined)?.incoming;
+  return (incoming?.url ?? new URL(c.req.url).pathname).split('?')[0] as string;
+}
+
+/** The path after `/storage/v1/object/{prefix}`, still percent-encoded. */
+function refOf(c: Context, catalog: Catalog, prefix: string): ObjectRef {
+  const pathname = rawPathOf(c);
+  const start = pathname.indexOf('/object/') + '/object/'.length + prefix.length;
+  let ref: ObjectRef;
+  try {
+    ref = parseObjectPath(pathname.slice(start));
+  } catch (error) {
+    if (error instanceof BadPathError) throw new StorageError(400, 'InvalidKey', error.message);
+    throw error;
+  }
+  if (!catalog.buckets.has(ref.bucket))
+    throw new StorageError(404, 'Bucket not found', 'Bucket not found');
+  return ref;
+}
+
+/** The bare bytes of an upload, sent raw or as the file of a multipart form. */
+async function uploadOf(c: Context): Promise<{ bytes: Uint8Array; metadata: Metadata }> {
+  const type = c.req.header('Content-Type') ?? '';
+  if (type.toLowerCase().startsWith('multipart/form-data')) {
+    const form = await c.req.formData();
+    const file = [...form.values()].find((value): value is File => typeof value !== 'string');
+    if (!file)
+      throw new StorageError(400, 'InvalidRequest', 'El formulario no trae ningún archivo');
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const cacheControl = form.get('cacheControl');
+    return {
+      bytes,
+      metadata: {
+        mimetype: file.type || 'application/octet-stream',
+        size: bytes.byteLength,
+        cacheControl: `max-age=${typeof cacheControl === 'string' ? cacheControl : '3600'}`,
+      },
+    };
+  }
+  const bytes = new Uint8Array(await c.req.arrayBuffer());
+  return {
+    bytes,
+    metadata: {
+      mimetype: type || 'application/octet-stream',
+      size: bytes.byteLength,
+      cacheControl: c.req.header('Cache-Control') ?? 'max-age=3600',
+    },
+  };
+}
+
+function fileResponse(c: Context, bytes: Uint8Array, metadata: Metadata | undefined): Response {
+  return c.body(bytes as Uint8Array<ArrayBuffer>, 200, {
+    'Content-Type': metadata?.mimetype ?? 'application/octet-stream',
+    'Cache-Control': metadata?.cacheControl ?? 'no-cache',
+  });
+}
+
+/** `/storage/v1`: private buckets whose policies are the database's own. */
+export function storageRoutes(deps: StorageDeps): Hono {
+  const app = new Hono();
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: MAX_UPLOAD_BYTES,
+      onError: (c) =>
+        c.json(
+          {
+            statusCode: '413',
+            error: 'Payload too large',
+            message: 'El archivo es demasiado grande',
+          },
+          413,
+        ),
+    }),
+  );
+
+  async function handle(c: Context, work: () => Promise<Response>): Promise<Response> {
+    try {
+      return await work();
+    } catch (error) {
+      const failure =
+        error instanceof StorageError
+          ? error
+          : error instanceof InvalidTokenError
+            ? new StorageError(400, 'InvalidJWT', error.message)
+            : fromDatabase(error);
+      return c.json(
+        { statusCode: String(failure.status), error: failure.error, message: failure.message },
+        failure.status as 400,
+      );
+    }
+  }
+
+  async function upload(c: Context): Promise<Response> {
+    return handle(c, async () => {
+      const caller = await deps.callerOf(c);
+      const ref = refOf(c, deps.catalog, '');
+      const upsert = c.req.method === 'PUT' || c.req.header('x-upsert') === 'true';
+      const { bytes, metadata } = await uploadOf(c);
+      const staged = await deps.files.stage(bytes);
+      try {
+        const id = await asCaller(deps.db, caller, async (tx) => {
+          const { rows } = await tx.query(
+            `insert into storage.objects (bucket_id, name, owner, metadata) values ($1, $2, auth.uid(), $3::jsonb)
+             ${upsert ? 'on conflict (bucket_id, name) do update set metadata = excluded.metadata, owner = excluded.owner, updated_at = now()' : ''}
+             returning id::text as id`,
+            [ref.bucket, ref.name, JSON.stringify(metadata)],
+          );
+          return String(rows[0]?.id);
+        });
+        await deps.files.place(staged, ref);
+        return c.json({ Id: id, Key: `${ref.bucket}/${ref.name}` }, 200);
+      } finally {
+        await deps.files.discard(staged);
+      }
+    });
+  }
+
+  /** The object's metadata when the caller may read it. */
+  async function visible(caller: Caller, ref: ObjectRef): Promise<Metadata> {
+    const rows = await asCaller(
+      deps.db,
+      caller,
+      async (tx) =>
+        (
+          await tx.query(
+            'select metadata from storage.objects where bucket_id = $1 and name = $2',
+            [ref.bucket, ref.name],
+          )
+        ).rows,
+    );
+    if (!rows[0]) throw notFound();
+    return rows[0].metadata as Metadata;
+  }
+
+  app.post('/object/sign/*', (c) =>
+    handle(c, async () => {
+      const caller = await deps.callerOf(c);
+      const ref = refOf(c, deps.catalog, 'sign/');
+      const body = (await c.req.json().catch(() => ({}))) as { expiresIn?: unknown };
+      const expiresIn = Number(body.expiresIn);
+      if (!Number.isInteger(expiresIn) || expiresIn < 1 || expiresIn > MAX_SIGNED_SECONDS) {
+        throw new StorageError(
+          400,
+          'InvalidRequest',
+          'expiresIn debe ser un número entero de segundos mayor que 0',
+        );
+      }
+      await visible(caller, ref);
+      const token = await deps.tokens.signStorage(`${ref.bucket}/${ref.name}`, expiresIn);
+      return c.json({ signedURL: `/object/sign/${ref.bucket}/${ref.name}?token=${token}` }, 200);
+    }),
+  );
+
+  // Anyone holding the URL may load it until it expires, for that path only.
+  app.get('/object/sign/*', (c) =>
+    handle(c, async () => {
+      const ref = refOf(c, deps.catalog, 'sign/');
+      const token = c.req.query('token');
+      if (!token) throw new StorageError(400, 'InvalidJWT', 'Falta el token de la URL firmada');
+      if ((await deps.tokens.verifyStorage(token)) !== `${ref.bucket}/${ref.name}`) {
+        throw new StorageError(
+          400,
+          'InvalidSignature',
+          'La URL firmada no corresponde a este archivo',
+        );
+      }
+      const { rows } = await deps.db.query(
+        'select metadata from storage.objects where bucket_id = $1 and name = $2',
+        [ref.bucket, ref.name],
+      );
+      const bytes = rows[0] ? await deps.files.read(ref) : undefined;
+      if (!bytes) throw notFound();
+      return fileResponse(c, bytes, rows[0]?.metadata as Metadata);
+    }),
+  );
+
+  for (const prefix of ['authenticated/', '']) {
+    app.get(`/object/${prefix}*`, (c) =>
+      handle(c, async () => {
+        const caller = await deps.callerOf(c);
+        const ref = refOf(c, deps.catalog, prefix);
+        const metadata = await visible(caller, ref);
+        const bytes = await deps.files.read(ref);
+        if (!bytes) throw notFound();
+        return fileResponse(c, bytes, metadata);
+      }),
+    );
+  }
+
+  app.post('/object/*', upload);
+  app.put('/object/*', upload);
+
+  // Nothing is ever deleted from a bucket.
+  app.delete('*', (c) =>
+    handle(c, async () => {
+      throw new StorageError(403, 'Unauthorized', 'Los archivos no se pueden eliminar');
+    }),
+  );
+  app.all('*', (c) =>
+    c.json(
+      { statusCode: '404', error: 'not_found', message: 'Ruta de almacenamiento desconocida' },
+      404,
+    ),
+  );
+  return app;
+}

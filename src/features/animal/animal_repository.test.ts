@@ -1,0 +1,225 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../../server/test_support/backend';
+import { subidasTerminadas } from '../../core/sync/subida_de_fila';
+import { contextoDePrueba, usuarioNuevo } from '../testing/contexto';
+import { insertarAnimal, insertarEvento } from '../testing/fixtures';
+import { HatoRepository } from '../hato/hato_repository';
+import { AnimalRepository, AreteOcupadoError, type NuevoAnimal } from './animal_repository';
+
+const DIA = 24 * 60 * 60 * 1000;
+
+function nuevo(hatoId: string, propietarioId: string, arete: string): NuevoAnimal {
+  return {
+    hatoId,
+    propietarioId,
+    arete,
+    especie: 'alpaca',
+    sexo: 'hembra',
+    estadoSalud: 'sano',
+    origen: 'nacido',
+    nacimientoEstimado: false,
+  };
+}
+
+describe('AnimalRepository on the phone', () => {
+  it('lists a herd by ear tag in byte order and leaves removed animals out of lists only', async () => {
+    const ctx = contextoDePrueba();
+    const repo = new AnimalRepository(ctx);
+    const [a9, a10, b1] = [
+      await repo.crear(nuevo('h1', 'u1', 'A-9')),
+      await repo.crear(nuevo('h1', 'u1', 'A-10')),
+      await repo.crear({ ...nuevo('h1', 'u1', 'B-1'), madreId: 'madre' }),
+    ];
+    await repo.eliminar(b1);
+
+    expect((await repo.listarPorHato('h1')).map((a) => a.arete)).toEqual(['A-10', 'A-9']);
+    expect(await repo.listarCrias('madre')).toEqual([]);
+    expect(await repo.obtenerPorId(b1.id)).toMatchObject({ arete: 'B-1', sincronizado: false });
+    expect([a9.estado, a10.origen]).toEqual(['activo', 'nacido']);
+    await subidasTerminadas(ctx.db);
+  });
+
+  it.each([
+    ['a tag free for the owner', 'C-1', null, true],
+    ['a tag used by a removed animal', 'DEL', null, true],
+    ['a tag of another animal in another herd', 'OTRA', null, false],
+    ['the edited animal keeping its own tag', 'OTRA', 'a-otra', true],
+    ['a tag of another owner', 'AJENO', null, true],
+    ['a tag differing only in case', 'otra', null, true],
+  ])('areteDisponible: %s', async (_, arete, editado, disponible) => {
+    const ctx = contextoDePrueba();
+    await insertarAnimal(ctx.db, {
+      id: 'a-del',
+      hatoId: 'h1',
+      arete: 'DEL',
+      propietarioId: 'u1',
+      eliminadoEn: new Date(),
+    });
+    await insertarAnimal(ctx.db, {
+      id: 'a-otra',
+      hatoId: 'h2',
+      arete: 'OTRA',
+      propietarioId: 'u1',
+    });
+    await insertarAnimal(ctx.db, {
+      id: 'a-ajeno',
+      hatoId: 'h3',
+      arete: 'AJENO',
+      propietarioId: 'u2',
+    });
+    expect(await new AnimalRepository(ctx).areteDisponible(arete, editado, 'u1')).toBe(disponible);
+  });
+
+  it('refuses an edit to a tag held by another animal, changing nothing of either', async () => {
+    const ctx = contextoDePrueba();
+    const repo = new AnimalRepository(ctx);
+    const uno = await repo.crear(nuevo('h1', 'u1', '001'));
+    const dos = await repo.crear(nuevo('h1', 'u1', '002'));
+    await subidasTerminadas(ctx.db);
+
+    await expect(repo.actualizar({ ...dos, arete: '001', apodo: 'Killa' })).rejects.toBeInstanceOf(
+      AreteOcupadoError,
+    );
+    await expect(repo.crear(nuevo('h2', 'u1', '002'))).rejects.toThrow('"002" ya está registrado');
+    expect(await repo.obtenerPorId(uno.id)).toEqual(uno);
+    expect(await repo.obtenerPorId(dos.id)).toEqual(dos);
+    expect(await repo.listarPorHato('h1')).toHaveLength(2);
+  });
+
+  it('writes an edit by id, keeping the creation time and the other animals', async () => {
+    const ctx = contextoDePrueba();
+    const repo = new AnimalRepository(ctx);
+    const animal = await repo.crear(nuevo('h1', 'u1', '001'));
+    ctx.reloj.advance(DIA);
+    await repo.actualizar({ ...animal, apodo: 'Killa', arete: '001-B' });
+    expect(await repo.obtenerPorId(animal.id)).toMatchObject({
+      arete: '001-B',
+      apodo: 'Killa',
+      creadoEn: animal.creadoEn,
+      modificadoEn: ctx.reloj.now(),
+      sincronizado: false,
+    });
+    await subidasTerminadas(ctx.db);
+  });
+});
+
+describe('AnimalRepository statistics', () => {
+  const inicio = new Date(2025, 0, 10, 9, 0, 0);
+  const en = (dias: number, horas = 0) =>
+    new Date(inicio.getTime() + dias * DIA + horas * 3600_000);
+
+  it.each([
+    [
+      '40 kg then 46 kg ten days apart',
+      [
+        [0, 40],
+        [10, 46],
+      ],
+      { pesoInicial: 40, pesoActual: 46, gananciaTotal: 6, gananciaDiaria: 600, pesajes: 2 },
+    ],
+    [
+      'two weighings the same day',
+      [
+        [0, 40],
+        [0.5, 41],
+      ],
+      { gananciaTotal: 1, gananciaDiaria: null, pesajes: 2 },
+    ],
+    [
+      'a single weighing',
+      [[3, 50]],
+      { pesoInicial: 50, pesoActual: 50, gananciaTotal: null, gananciaDiaria: null },
+    ],
+    ['no weighing', [], { pesoInicial: null, pesoActual: null, gananciaTotal: null, pesajes: 0 }],
+  ] as const)('weights: %s', async (_, pesos, esperado) => {
+    const ctx = contextoDePrueba();
+    const animalId = await insertarAnimal(ctx.db, { hatoId: 'h1', arete: '1' });
+    for (const [dias, kg] of pesos)
+      await insertarEvento(ctx.db, 'peso', { animalId, fecha: en(dias) }, { pesoKg: kg });
+    // A removed weighing and a header without its detail row count nowhere.
+    await insertarEvento(
+      ctx.db,
+      'peso',
+      { animalId, fecha: en(20), eliminadoEn: en(21) },
+      { pesoKg: 99 },
+    );
+    await insertarEvento(ctx.db, 'peso', { animalId, fecha: en(22) }, null);
+    expect(await new AnimalRepository(ctx).obtenerEstadisticas(animalId)).toMatchObject(esperado);
+  });
+
+  it('adds up fleece, averages the microns that are set and counts health events and offspring', async () => {
+    const ctx = contextoDePrueba();
+    const animalId = await insertarAnimal(ctx.db, { hatoId: 'h1', arete: '1' });
+    for (const [dias, kg, micras] of [
+      [0, 3.2, 21],
+      [365, null, null],
+      [730, 2.8, 23],
+    ] as const) {
+      await insertarEvento(
+        ctx.db,
+        'esquila',
+        { animalId, fecha: en(dias) },
+        { pesoVellonKg: kg, micras },
+      );
+    }
+    await insertarEvento(ctx.db, 'sanidad', { animalId, fecha: en(5) }, { tipo: 'vacunacion' });
+    await insertarEvento(ctx.db, 'sanidad', { animalId, fecha: en(40) }, { tipo: 'otro' });
+    await insertarAnimal(ctx.db, { hatoId: 'h1', arete: '2', madreId: animalId });
+    await insertarAnimal(ctx.db, {
+      hatoId: 'h1',
+      arete: '3',
+      padreId: animalId,
+      eliminadoEn: en(1),
+    });
+
+    const repo = new AnimalRepository(ctx);
+    const stats = await repo.obtenerEstadisticas(animalId);
+    expect(stats).toMatchObject({
+      esquilas: 3,
+      micronajePromedio: 22,
+      eventosSanidad: 2,
+      ultimaSanidad: en(40),
+      crias: 1,
+    });
+    expect(stats.fibraTotalKg).toBeCloseTo(6.0, 10);
+    expect(await repo.historialEsquila(animalId)).toEqual([
+      { fecha: en(0), kg: 3.2 },
+      { fecha: en(730), kg: 2.8 },
+    ]);
+  });
+});
+
+describe('AnimalRepository uploads', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(() => backend.close());
+
+  it('sends the removal of an animal the backend never had, when its one-off update was lost', async () => {
+    const { cliente, usuarioId } = await usuarioNuevo(backend);
+    const sinRed = contextoDePrueba();
+    const hato = await new HatoRepository(sinRed).crear({
+      nombre: 'Sur',
+      especie: 'alpaca',
+      propietarioId: usuarioId,
+    });
+    const animal = await new AnimalRepository(sinRed).crear(nuevo(hato.id, usuarioId, '007'));
+    await new AnimalRepository(sinRed).eliminar(animal);
+    await subidasTerminadas(sinRed.db);
+
+    // Back online: the full upload of the herd and the removed animal.
+    const ctx = { ...sinRed, backend: cliente };
+    const repoHato = new HatoRepository(ctx);
+    await repoHato.sincronizar((await repoHato.obtenerPorId(hato.id)) ?? hato);
+    const repo = new AnimalRepository(ctx);
+    await repo.sincronizar((await repo.obtenerPorId(animal.id)) ?? animal);
+
+    expect(repo.ultimoError).toBeNull();
+    const { data } = await cliente.from('animal').select('arete, eliminado_en').eq('id', animal.id);
+    expect(data).toEqual([
+      { arete: '007', eliminado_en: expect.stringMatching(/^2025-03-15T10:00:00/) },
+    ]);
+    expect(await repo.obtenerPorId(animal.id)).toMatchObject({ sincronizado: true });
+  });
+});

@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../../server/test_support/backend';
+import { contextoDePrueba, usuarioNuevo } from '../testing/contexto';
+import { CriadorRepository } from './criador_repository';
+
+describe('CriadorRepository', () => {
+  it('updates exactly the given columns of a stored profile', async () => {
+    const ctx = contextoDePrueba();
+    const repo = new CriadorRepository(ctx);
+    await repo.guardarLocal({
+      id: 'u1',
+      nombre: 'Ana',
+      documentoIdentidad: '123 LP',
+      departamento: 'La Paz',
+      sincronizado: true,
+    });
+    await repo.guardarLocal({ id: 'u1', nombre: 'Ana Quispe', celular: '71234567' });
+    expect(await repo.obtenerLocal('u1')).toMatchObject({
+      nombre: 'Ana Quispe',
+      celular: '71234567',
+      documentoIdentidad: '123 LP',
+      departamento: 'La Paz',
+      sincronizado: true,
+    });
+  });
+
+  it('offline, fetching the profile gives none and writes nothing', async () => {
+    const ctx = contextoDePrueba();
+    expect(await new CriadorRepository(ctx).traerDeSupabaseYGuardar('u1')).toBeUndefined();
+    expect(await ctx.db.query.selectFrom('criador').selectAll().execute()).toEqual([]);
+  });
+
+  describe('with the backend', () => {
+    let backend: TestBackend;
+    beforeAll(async () => {
+      backend = await startTestBackend();
+    });
+    afterAll(() => backend.close());
+
+    it('uploads the profile and brings it back on another phone, "individual" when it has no type', async () => {
+      const { cliente, usuarioId } = await usuarioNuevo(backend);
+      const telefono = contextoDePrueba(cliente);
+      const repo = new CriadorRepository(telefono);
+      await repo.guardarLocal({ id: usuarioId, nombre: 'Rosa Mamani', comunidad: 'Ulla Ulla' });
+      await repo.sincronizar((await repo.obtenerLocal(usuarioId)) ?? ({} as never));
+      expect(repo.ultimoError).toBeNull();
+      expect(await repo.obtenerLocal(usuarioId)).toMatchObject({ sincronizado: true });
+      await cliente.from('criador').update({ tipo: null }).eq('id', usuarioId);
+
+      const otro = contextoDePrueba(cliente);
+      const traido = await new CriadorRepository(otro).traerDeSupabaseYGuardar(usuarioId);
+      expect(traido).toMatchObject({
+        id: usuarioId,
+        nombre: 'Rosa Mamani',
+        comunidad: 'Ulla Ulla',
+        tipo: 'individual',
+        sincronizado: true,
+      });
+      expect(
+        await new CriadorRepository(otro).traerDeSupabaseYGuardar(
+          '00000000-0000-4000-8000-000000000000',
+        ),
+      ).toBeUndefined();
+    });
+  });
+});

@@ -1,0 +1,230 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../../server/test_support/backend';
+import { subidasTerminadas } from '../../core/sync/subida_de_fila';
+import { AnimalRepository } from '../animal/animal_repository';
+import { HatoRepository } from '../hato/hato_repository';
+import { contextoDePrueba, usuarioNuevo, type ContextoDePrueba } from '../testing/contexto';
+import { insertarAnimal, insertarCabecera } from '../testing/fixtures';
+import { EventoRepository } from './evento_repository';
+
+const FECHA = new Date(2025, 2, 1, 9, 30, 0);
+
+async function tresAnimales(ctx: ContextoDePrueba): Promise<string[]> {
+  const ids: string[] = [];
+  for (const arete of ['1', '2', '3'])
+    ids.push(await insertarAnimal(ctx.db, { hatoId: 'h1', arete }));
+  return ids;
+}
+
+async function estados(ctx: ContextoDePrueba, ids: string[]) {
+  const rows = await ctx.db.query
+    .selectFrom('animal')
+    .select(['id', 'estado', 'hato_id'])
+    .execute();
+  return ids.map((id) => rows.find((r) => r.id === id));
+}
+
+describe('EventoRepository registrations', () => {
+  it('weighs a batch: one header and one detail row per animal, each with its own id', async () => {
+    const ctx = contextoDePrueba();
+    const ids = await tresAnimales(ctx);
+    await new EventoRepository(ctx).registrarPeso({
+      animalIds: ids,
+      fecha: FECHA,
+      registradoPor: 'u1',
+      pesoKg: 52.5,
+    });
+    await subidasTerminadas(ctx.db);
+
+    const rows = await ctx.db.query
+      .selectFrom('evento')
+      .innerJoin('peso', 'peso.evento_id', 'evento.id')
+      .select([
+        'evento.id',
+        'animal_id',
+        'fecha_evento',
+        'peso_kg',
+        'condicion_corporal',
+        'sincronizado',
+      ])
+      .execute();
+    expect(rows.map((r) => r.animal_id)).toEqual(ids);
+    expect(new Set(rows.map((r) => r.id)).size).toBe(3);
+    expect(
+      rows.every(
+        (r) => r.peso_kg === 52.5 && r.condicion_corporal === null && r.sincronizado === 0,
+      ),
+    ).toBe(true);
+    expect(rows[0]?.fecha_evento).toBe(FECHA.getTime() / 1000);
+  });
+
+  it.each([
+    ['venta', 'vendido'],
+    ['sacrificio', 'muerto'],
+    ['robo', 'robado'],
+    ['perdida', 'activo'],
+    ['desconocida', 'activo'],
+  ])('a removal with cause %s leaves the animal %s and listed', async (causa, estado) => {
+    const ctx = contextoDePrueba();
+    const [id = ''] = await tresAnimales(ctx);
+    await new EventoRepository(ctx).registrarBaja({
+      animalIds: [id],
+      fecha: FECHA,
+      registradoPor: 'u1',
+      causa,
+    });
+    await subidasTerminadas(ctx.db);
+    expect(await new AnimalRepository(ctx).obtenerPorId(id)).toMatchObject({
+      estado,
+      eliminadoEn: null,
+    });
+    expect(
+      await ctx.db.baja.find(
+        (await ctx.db.query.selectFrom('evento').select('id').executeTakeFirstOrThrow()).id,
+      ),
+    ).toMatchObject({ causa });
+  });
+
+  it.each([
+    ['with a destination moves the animal', 'h2', 'h2'],
+    ['outside the user herds leaves the herd as it was', null, 'h1'],
+  ])('a move %s', async (_, destino, hatoFinal) => {
+    const ctx = contextoDePrueba();
+    const [id = ''] = await tresAnimales(ctx);
+    await new EventoRepository(ctx).registrarMovimiento({
+      animalIds: [id],
+      fecha: FECHA,
+      registradoPor: 'u1',
+      hatoOrigenId: 'h1',
+      hatoDestinoId: destino,
+    });
+    await subidasTerminadas(ctx.db);
+    expect((await estados(ctx, [id]))[0]).toMatchObject({ hato_id: hatoFinal });
+  });
+
+  it('writes an animal header, detail and effect together or not at all, keeping the animals before', async () => {
+    const ctx = contextoDePrueba();
+    const ids = await tresAnimales(ctx);
+    // The second removal's detail row is refused after its header was written.
+    await sql`CREATE TRIGGER "falla" BEFORE INSERT ON "baja" WHEN (SELECT count(*) FROM "baja") >= 1
+      BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`.execute(ctx.db.query);
+
+    await expect(
+      new EventoRepository(ctx).registrarBaja({
+        animalIds: ids,
+        fecha: FECHA,
+        registradoPor: 'u1',
+        causa: 'venta',
+      }),
+    ).rejects.toThrow('disco lleno');
+    await subidasTerminadas(ctx.db);
+
+    const headers = await ctx.db.query.selectFrom('evento').select('animal_id').execute();
+    expect(headers.map((h) => h.animal_id)).toEqual([ids[0]]);
+    expect((await estados(ctx, ids)).map((a) => a?.estado)).toEqual([
+      'vendido',
+      'activo',
+      'activo',
+    ]);
+  });
+});
+
+describe('EventoRepository uploads', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(() => backend.close());
+
+  async function animalSubido() {
+    const { cliente, usuarioId } = await usuarioNuevo(backend);
+    const ctx = contextoDePrueba(cliente);
+    const hato = await new HatoRepository(ctx).crear({
+      nombre: 'Sur',
+      especie: 'alpaca',
+      propietarioId: usuarioId,
+    });
+    await subidasTerminadas(ctx.db);
+    const animal = await new AnimalRepository(ctx).crear({
+      hatoId: hato.id,
+      propietarioId: usuarioId,
+      arete: 'S-1',
+      especie: 'alpaca',
+      sexo: 'hembra',
+      estadoSalud: 'sano',
+      origen: 'nacido',
+      nacimientoEstimado: false,
+    });
+    await subidasTerminadas(ctx.db);
+    return { ctx, cliente, usuarioId, animal };
+  }
+
+  it('retries pending events with exactly the detail keys, skipping a header without detail', async () => {
+    const { ctx, cliente, usuarioId, animal } = await animalSubido();
+    const sinRed = { ...ctx, backend: contextoDePrueba().backend };
+    await new EventoRepository(sinRed).registrarSanidad({
+      animalIds: [animal.id],
+      fecha: FECHA,
+      registradoPor: usuarioId,
+      tipo: 'vacunacion',
+      producto: 'Ivermectina',
+      dosis: 2,
+      unidad: 'ml',
+      periodoRetiroDias: 28,
+    });
+    await insertarCabecera(ctx.db, 'peso', { animalId: animal.id, fecha: FECHA });
+    await subidasTerminadas(ctx.db);
+
+    const fallidos = await new EventoRepository(sinRed).sincronizarPendientes();
+    expect(fallidos).toEqual([expect.stringMatching(/^Evento \(sanidad\): .*fetch failed/)]);
+    expect(await new EventoRepository(ctx).sincronizarPendientes()).toEqual([]);
+
+    const { data } = await cliente.from('sanidad').select('*');
+    expect(data).toEqual([
+      expect.objectContaining({
+        tipo: 'vacunacion',
+        producto: 'Ivermectina',
+        dosis: 2,
+        unidad: 'ml',
+        via_administracion: null,
+        periodo_retiro_dias: 28,
+        fecha_proxima: null,
+        observaciones: null,
+        principio_activo: null,
+      }),
+    ]);
+    const pendientes = await ctx.db.query
+      .selectFrom('evento')
+      .select(['tipo_evento', 'sincronizado'])
+      .execute();
+    expect(pendientes).toEqual(
+      expect.arrayContaining([
+        { tipo_evento: 'sanidad', sincronizado: 1 },
+        { tipo_evento: 'peso', sincronizado: 0 },
+      ]),
+    );
+  });
+
+  it('after a removal uploads the whole animal, so its other pending changes go up too', async () => {
+    const { ctx, cliente, usuarioId, animal } = await animalSubido();
+    // An offline edit of the nickname is still pending when the removal is recorded online.
+    await ctx.db.animal.update(animal.id, { apodo: 'Killa', sincronizado: false });
+    await new EventoRepository(ctx).registrarBaja({
+      animalIds: [animal.id],
+      fecha: FECHA,
+      registradoPor: usuarioId,
+      causa: 'venta',
+    });
+    await subidasTerminadas(ctx.db);
+
+    const { data } = await cliente.from('animal').select('estado, apodo').eq('id', animal.id);
+    expect(data).toEqual([{ estado: 'vendido', apodo: 'Killa' }]);
+    expect(await new AnimalRepository(ctx).obtenerPorId(animal.id)).toMatchObject({
+      sincronizado: true,
+    });
+    expect(await ctx.db.query.selectFrom('evento').select('sincronizado').execute()).toEqual([
+      { sincronizado: 1 },
+    ]);
+  });
+});

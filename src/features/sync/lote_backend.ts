@@ -1,0 +1,42 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+/** About this many rows go in one upsert request. */
+export const TAMANO_LOTE = 100;
+
+/**
+ * How the backend took a batch: stored; refused (some row is at fault: retry
+ * row by row to find it); or no usable answer (offline, timeout, server trouble:
+ * every row of the batch failed the same way, retrying row by row would not help).
+ */
+export type ResultadoLote =
+  | { readonly tipo: 'guardado' }
+  | { readonly tipo: 'rechazado'; readonly error: string }
+  | { readonly tipo: 'sinRespuesta'; readonly error: string };
+
+function sinRespuesta(status: number): boolean {
+  return status === 0 || status === 408 || status === 429 || status >= 500;
+}
+
+export async function upsertLote(
+  backend: SupabaseClient,
+  tabla: string,
+  filas: readonly Record<string, unknown>[],
+  onConflict?: string,
+): Promise<ResultadoLote> {
+  if (filas.length === 0) return { tipo: 'guardado' };
+  try {
+    const { error, status } = await backend
+      .from(tabla)
+      .upsert([...filas], onConflict ? { onConflict } : {});
+    if (!error) return { tipo: 'guardado' };
+    return { tipo: sinRespuesta(status) ? 'sinRespuesta' : 'rechazado', error: error.message };
+  } catch (error) {
+    return { tipo: 'sinRespuesta', error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+export function enLotes<T>(filas: readonly T[], tamano = TAMANO_LOTE): T[][] {
+  const lotes: T[][] = [];
+  for (let i = 0; i < filas.length; i += tamano) lotes.push(filas.slice(i, i + tamano));
+  return lotes;
+}

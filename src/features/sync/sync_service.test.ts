@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generarDemo } from '../../../cli/demo/generador_demo';
+import { startTestBackend, type TestBackend } from '../../../server/test_support/backend';
+import { clienteNode } from '../../core/backend/cliente_node';
+import { memoryPreferences } from '../../core/platform/preferences/memory';
+import { subidasTerminadas } from '../../core/sync/subida_de_fila';
+import { HatoRepository } from '../hato/hato_repository';
+import { contextoDePrueba, usuarioNuevo, type ContextoDePrueba } from '../testing/contexto';
+import { insertarAnimal } from '../testing/fixtures';
+import { SyncService, ULTIMO_SYNC_EXITOSO } from './sync_service';
+
+/** Counts the requests a client makes, by method and path. */
+function contador() {
+  const pedidos: string[] = [];
+  const fetchContado: typeof fetch = (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    pedidos.push(`${init?.method ?? 'GET'} ${url.pathname}`);
+    return fetch(input, init);
+  };
+  return { pedidos, fetchContado };
+}
+
+describe('SyncService offline', () => {
+  it('gives each pending herd its error line and keeps the count and the last complete run', async () => {
+    const ctx = contextoDePrueba();
+    await new HatoRepository(ctx).crear({
+      nombre: 'Vicuñitas',
+      especie: 'alpaca',
+      propietarioId: 'u1',
+    });
+    await subidasTerminadas(ctx.db);
+    const preferencias = memoryPreferences({ [ULTIMO_SYNC_EXITOSO]: '2025-01-01T08:00:00.000' });
+    const sync = new SyncService(ctx, preferencias);
+
+    const errores = await sync.sincronizarTodo();
+    expect(errores).toEqual([expect.stringMatching(/^Tropa "Vicuñitas": .*fetch failed/)]);
+    expect(await sync.contarPendientes()).toBe(1);
+    expect(await sync.ultimoSyncExitoso()).toEqual(new Date(2025, 0, 1, 8, 0, 0));
+  });
+
+  it('knows no last complete run before the first one', async () => {
+    expect(
+      await new SyncService(contextoDePrueba(), memoryPreferences()).ultimoSyncExitoso(),
+    ).toBeNull();
+  });
+});
+
+describe('SyncService without answers', () => {
+  it('gives every row of a batch without answer its line, without retrying it row by row', async () => {
+    const pedidos: string[] = [];
+    const ctx = contextoDePrueba(
+      clienteNode({ url: 'http://127.0.0.1:9', clavePublica: 'x' }, async (input) => {
+        pedidos.push(String(input));
+        throw new TypeError('fetch failed');
+      }),
+    );
+    const resumen = await generarDemo(ctx.db, ctx.archivos, {
+      usuarioId: '5b0c3f5e-1c2d-4e5f-8a9b-0c1d2e3f4a5b',
+      animales: 40,
+      semilla: 3,
+      hasta: new Date(2025, 2, 1, 12),
+    });
+    const sync = new SyncService(ctx, memoryPreferences());
+    const pendientes = await sync.contarPendientes();
+
+    const errores = await sync.sincronizarTodo();
+    expect(errores).toHaveLength(pendientes);
+    expect(errores.filter((e) => e.startsWith('Animal "'))).toHaveLength(resumen.animales);
+    expect(await sync.contarPendientes()).toBe(pendientes);
+    // One request per batch (reads retried by the client aside): far fewer than rows.
+    expect(pedidos.filter((p) => p.includes('/rest/v1/animal')).length).toBe(1);
+  });
+});
+
+describe('SyncService with the backend', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(() => backend.close());
+
+  async function telefono(): Promise<{
+    ctx: ContextoDePrueba;
+    usuarioId: string;
+    pedidos: string[];
+  }> {
+    const { pedidos, fetchContado } = contador();
+    const { cliente, usuarioId } = await usuarioNuevo(backend, fetchContado);
+    pedidos.length = 0;
+    return { ctx: contextoDePrueba(cliente), usuarioId, pedidos };
+  }
+
+  it('with nothing pending makes no upload and stores the time of the complete run', async () => {
+    const { ctx, pedidos } = await telefono();
+    const preferencias = memoryPreferences();
+    expect(await new SyncService(ctx, preferencias).sincronizarTodo()).toEqual([]);
+    expect(pedidos).toEqual([]);
+    expect(await preferencias.get(ULTIMO_SYNC_EXITOSO)).toBe('2025-03-15T10:00:00.000');
+  });
+
+  it('uploads a demo herd in batches, every event with its header and detail requests', async () => {
+    const { ctx, usuarioId, pedidos } = await telefono();
+    const resumen = await generarDemo(ctx.db, ctx.archivos, {
+      usuarioId,
+      animales: 120,
+      semilla: 7,
+      hasta: new Date(2025, 2, 1, 12),
+    });
+    const sync = new SyncService(ctx, memoryPreferences());
+    const pendientes = await sync.contarPendientes();
+    const progreso: string[] = [];
+    const conProgreso = new SyncService(ctx, memoryPreferences(), (p) =>
+      progreso.push(`${p.etapa} ${p.hechas}/${p.total}`),
+    );
+
+    expect(await conProgreso.sincronizarTodo()).toEqual([]);
+    expect(await sync.contarPendientes()).toBe(0);
+
+    const eventos = Object.values(resumen.eventos).reduce((a, b) => a + b, 0);
+    const porTabla = (tabla: string) =>
+      pedidos.filter((p) => p === `POST /rest/v1/${tabla}`).length;
+    expect(porTabla('animal')).toBe(Math.ceil(resumen.animales / 100));
+    expect(porTabla('evento')).toBe(Math.ceil(eventos / 100));
+    for (const [tipo, n] of Object.entries(resumen.eventos)) {
+      expect(porTabla(tipo)).toBeGreaterThanOrEqual(Math.ceil(n / 100));
+      expect(porTabla(tipo)).toBeLessThanOrEqual(Math.ceil(n / 100) + Math.ceil(eventos / 1000));
+    }
+    const { count } = await ctx.backend.from('evento').select('*', { count: 'exact', head: true });
+    expect(count).toBe(eventos);
+    expect(pendientes).toBe(1 + 3 + resumen.animales + eventos);
+    expect(progreso).toContain(`eventos ${eventos}/${eventos}`);
+  });
+
+  it('retries a refused batch row by row, so only the row at fault gets its line', async () => {
+    const { ctx, usuarioId } = await telefono();
+    const hato = await new HatoRepository(ctx).crear({
+      nombre: 'Propia',
+      especie: 'alpaca',
+      propietarioId: usuarioId,
+    });
+    await subidasTerminadas(ctx.db);
+    for (const arete of ['1', '2', '3', '4'])
+      await insertarAnimal(ctx.db, { hatoId: hato.id, arete, propietarioId: usuarioId });
+    // An animal in a herd the user has no access to: the backend refuses it.
+    await insertarAnimal(ctx.db, {
+      hatoId: '00000000-0000-4000-8000-000000000001',
+      arete: 'AJENO',
+      propietarioId: usuarioId,
+    });
+
+    const sync = new SyncService(ctx, memoryPreferences());
+    const errores = await sync.sincronizarTodo();
+    expect(errores).toEqual([expect.stringMatching(/^Animal "AJENO": /)]);
+    expect(await sync.contarPendientes()).toBe(1);
+    const { data } = await ctx.backend.from('animal').select('arete').order('arete');
+    expect(data?.map((a) => a.arete)).toEqual(['1', '2', '3', '4']);
+  });
+});
