@@ -1,6 +1,8 @@
-// `npm run bench`: each benchmark prints ratios measured within one run.
+// `npm run bench`: each benchmark prints ratios or counts measured within one run.
 import { benchBackendUpload } from './backend_upload';
 import { benchLocalStore } from './local_store';
+import { benchRepositorios } from './repositorios';
 
 await benchLocalStore();
+await benchRepositorios();
 await benchBackendUpload();
