@@ -1,8 +1,10 @@
 // `npm run bench`: each benchmark prints ratios or counts measured within one run.
 import { benchBackendUpload } from './backend_upload';
 import { benchLocalStore } from './local_store';
+import { benchPdf } from './pdf';
 import { benchRepositorios } from './repositorios';
 
 await benchLocalStore();
 await benchRepositorios();
+await benchPdf();
 await benchBackendUpload();

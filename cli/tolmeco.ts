@@ -1,6 +1,7 @@
 // The technicians' command line: one small entry point, one module per subcommand.
 import { dbMigrate } from './db_migrate';
 import { demo } from './demo';
+import { pdfFicha, pdfTropa } from './pdf';
 import { subir } from './subir';
 
 type Command = (args: string[]) => Promise<number>;
@@ -8,6 +9,8 @@ type Command = (args: string[]) => Promise<number>;
 const COMMANDS: Record<string, Command> = {
   'db migrate': dbMigrate,
   demo,
+  'pdf ficha': pdfFicha,
+  'pdf tropa': pdfTropa,
   subir,
 };
 
@@ -17,6 +20,11 @@ Comandos:
   db migrate ARCHIVO    crea o actualiza la base local ARCHIVO y muestra su versión
   demo ARCHIVO --usuario UUID [--animales N] [--semilla S] [--hasta AAAA-MM-DD]
                         llena ARCHIVO con datos de demostración, pendientes de subir
+  pdf ficha ARCHIVO ANIMAL_ID SALIDA.pdf [--documentos DIR]
+                        escribe la ficha del animal; las fotos se buscan en DIR
+                        (por omisión, la carpeta de ARCHIVO)
+  pdf tropa ARCHIVO HATO_ID SALIDA.pdf [--documentos DIR]
+                        escribe el reporte de la tropa con todos sus animales
   subir ARCHIVO --url URL --key CLAVE --email CORREO --password CONTRASEÑA
                         sube todo lo pendiente de ARCHIVO al backend`;
 

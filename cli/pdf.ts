@@ -1,0 +1,117 @@
+import { existsSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { dirname, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import type { AppContext } from '../src/core/app_context';
+import { clienteSinConexion } from '../src/core/backend/cliente_node';
+import { openNodeDatabase } from '../src/core/db/drivers/node_sqlite';
+import { SqliteError } from '../src/core/db/sqlite_executor';
+import { systemClock } from '../src/core/platform/clock/types';
+import { nodeDocumentFiles } from '../src/core/platform/files/node';
+import type { DocumentFiles } from '../src/core/platform/files/types';
+import { nuevoId } from '../src/core/platform/ids';
+import { AnimalRepository } from '../src/features/animal/animal_repository';
+import { FichaPdfBuilder } from '../src/features/animal/ficha_pdf';
+import { HatoRepository } from '../src/features/hato/hato_repository';
+import { ReportePdfBuilder } from '../src/features/hato/reporte_pdf';
+
+const USO_FICHA =
+  'Uso: npm run tolmeco -- pdf ficha ARCHIVO ANIMAL_ID SALIDA.pdf [--documentos DIR]';
+const USO_TROPA = 'Uso: npm run tolmeco -- pdf tropa ARCHIVO HATO_ID SALIDA.pdf [--documentos DIR]';
+
+/** A refusal whose message is all the technician needs to read. */
+class Rechazo extends Error {}
+
+/**
+ * The documents folder next to a database copied from a phone: a photo recorded
+ * under a path of that phone is looked for as DIR/fotos/{its file name}.
+ */
+function documentosDeCopia(carpeta: string): DocumentFiles {
+  const base = nodeDocumentFiles(carpeta);
+  const ubicar = async (ruta: string) => {
+    if (await base.exists(ruta)) return ruta;
+    return base.join(base.root, 'fotos', ruta.split(/[\\/]/).at(-1) ?? ruta);
+  };
+  return {
+    ...base,
+    exists: async (ruta) => base.exists(await ubicar(ruta)),
+    readBytes: async (ruta) => base.readBytes(await ubicar(ruta)),
+  };
+}
+
+type Documento = (ctx: AppContext, archivo: string, id: string) => Promise<Uint8Array>;
+
+const ficha: Documento = async (ctx, archivo, id) => {
+  const animal = await new AnimalRepository(ctx).obtenerPorId(id);
+  if (!animal) throw new Rechazo(`No hay ningún animal con el id "${id}" en ${archivo}.`);
+  const hato = await new HatoRepository(ctx).obtenerPorId(animal.hatoId);
+  if (!hato) {
+    throw new Rechazo(`La tropa "${animal.hatoId}" del animal "${id}" no está en ${archivo}.`);
+  }
+  return new FichaPdfBuilder(ctx).generar(animal, hato);
+};
+
+const tropa: Documento = async (ctx, archivo, id) => {
+  const hato = await new HatoRepository(ctx).obtenerPorId(id);
+  if (!hato) throw new Rechazo(`No hay ninguna tropa con el id "${id}" en ${archivo}.`);
+  const animales = await new AnimalRepository(ctx).listarPorHato(hato.id);
+  return new ReportePdfBuilder(ctx).generar(animales, hato);
+};
+
+function describir(error: unknown): string {
+  if (error instanceof SqliteError && error.code === 'SQLITE_NOTADB') {
+    return 'el archivo no es una base de datos SQLite.';
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Writes the document from a local database file; nothing is written when it cannot be made. */
+async function escribirPdf(args: string[], uso: string, documento: Documento): Promise<number> {
+  let valores;
+  try {
+    valores = parseArgs({
+      args,
+      allowPositionals: true,
+      options: { documentos: { type: 'string' } },
+    });
+  } catch (error) {
+    console.error(`${describir(error)}\n${uso}`);
+    return 2;
+  }
+  const [archivo, id, salida, ...resto] = valores.positionals;
+  if (!archivo || !id || !salida || resto.length > 0) {
+    console.error(uso);
+    return 2;
+  }
+  if (!existsSync(archivo)) {
+    console.error(`No existe el archivo ${archivo}.`);
+    return 1;
+  }
+  const db = openNodeDatabase(archivo);
+  try {
+    const ctx: AppContext = {
+      db,
+      archivos: documentosDeCopia(valores.values.documentos ?? dirname(resolve(archivo))),
+      reloj: systemClock,
+      backend: clienteSinConexion(),
+      nuevoId,
+    };
+    const bytes = await documento(ctx, archivo, id);
+    await writeFile(salida, bytes);
+    console.log(`${salida}: ${(bytes.length / 1024).toFixed(1)} KB`);
+    return 0;
+  } catch (error) {
+    console.error(
+      error instanceof Rechazo ? error.message : `No se pudo generar el PDF: ${describir(error)}`,
+    );
+    return 1;
+  } finally {
+    await db.close().catch(() => undefined);
+  }
+}
+
+/** `pdf ficha FILE ANIMAL_ID OUT.pdf`: the record sheet of one animal. */
+export const pdfFicha = (args: string[]) => escribirPdf(args, USO_FICHA, ficha);
+
+/** `pdf tropa FILE HATO_ID OUT.pdf`: the report of one herd with all its animals. */
+export const pdfTropa = (args: string[]) => escribirPdf(args, USO_TROPA, tropa);
