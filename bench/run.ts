@@ -1,5 +1,6 @@
 // `npm run bench`: each benchmark prints ratios or counts measured within one run.
 import { benchBackendUpload } from './backend_upload';
+import { benchDescarga } from './descarga';
 import { benchLocalStore } from './local_store';
 import { benchPdf } from './pdf';
 import { benchRepositorios } from './repositorios';
@@ -8,3 +9,4 @@ await benchLocalStore();
 await benchRepositorios();
 await benchPdf();
 await benchBackendUpload();
+await benchDescarga();

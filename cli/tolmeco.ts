@@ -1,6 +1,8 @@
 // The technicians' command line: one small entry point, one module per subcommand.
+import { cuentaCrear } from './cuenta';
 import { dbMigrate } from './db_migrate';
 import { demo } from './demo';
+import { descargar } from './descargar';
 import { pdfFicha, pdfTropa } from './pdf';
 import { subir } from './subir';
 
@@ -12,6 +14,8 @@ const COMMANDS: Record<string, Command> = {
   'pdf ficha': pdfFicha,
   'pdf tropa': pdfTropa,
   subir,
+  descargar,
+  'cuenta crear': cuentaCrear,
 };
 
 const USAGE = `Uso: npm run tolmeco -- <comando>
@@ -26,7 +30,11 @@ Comandos:
   pdf tropa ARCHIVO HATO_ID SALIDA.pdf [--documentos DIR]
                         escribe el reporte de la tropa con todos sus animales
   subir ARCHIVO --url URL --key CLAVE --email CORREO --password CONTRASEÑA
-                        sube todo lo pendiente de ARCHIVO al backend`;
+                        sube todo lo pendiente de ARCHIVO al backend
+  descargar ARCHIVO --url URL --key CLAVE --email CORREO --password CONTRASEÑA
+                        descarga los datos de la cuenta en ARCHIVO (creado si no existe)
+  cuenta crear --url URL --key CLAVE --email CORREO --password CONTRASEÑA
+                        crea la cuenta en el backend y muestra su id de usuario`;
 
 async function main(argv: string[]): Promise<number> {
   // A command is named by its first word, or by its first two ("db migrate").

@@ -57,15 +57,17 @@ export function enColaDeFilas<R>(
 }
 
 /**
- * Runs one row's upload in that row's queue; a failure never escapes: it comes
- * back as its text (null when the upload succeeded).
+ * Runs one row's upload in that row's queue, and in its parent's (a herd for an
+ * animal, an animal for a photo or an event), so that it starts only after the
+ * parent's upload ended: the backend accepts a child only once its parent is
+ * there. A failure never escapes: it comes back as its text (null on success).
  */
 export function subirEnCola(
   db: AppDatabase,
-  clave: string,
+  claves: string | readonly string[],
   subida: () => Promise<void>,
 ): Promise<string | null> {
-  return enColaDeFilas(db, [clave], async () => {
+  return enColaDeFilas(db, typeof claves === 'string' ? [claves] : claves, async () => {
     try {
       await subida();
       return null;

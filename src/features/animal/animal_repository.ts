@@ -266,14 +266,18 @@ export class AnimalRepository {
    */
   async sincronizar(row: AnimalData): Promise<void> {
     this.ultimoError = null;
-    this.ultimoError = await subirEnCola(this.ctx.db, `animal:${row.id}`, async () => {
-      const { backend } = this.ctx;
-      // Read again when its turn in the row's queue comes: it sends what is stored now.
-      row = (await this.ctx.db.animal.find(row.id)) ?? row;
-      await exigir(backend.from('animal').upsert(filaBackendAnimal(row)));
-      if (row.eliminadoEn) await this.enviarEliminacion(row.id, row.eliminadoEn);
-      await marcarSubidoSiSinCambios(this.ctx.db, animal, row);
-    });
+    this.ultimoError = await subirEnCola(
+      this.ctx.db,
+      [`animal:${row.id}`, `hato:${row.hatoId}`],
+      async () => {
+        const { backend } = this.ctx;
+        // Read again when its turn in the row's queue comes: it sends what is stored now.
+        row = (await this.ctx.db.animal.find(row.id)) ?? row;
+        await exigir(backend.from('animal').upsert(filaBackendAnimal(row)));
+        if (row.eliminadoEn) await this.enviarEliminacion(row.id, row.eliminadoEn);
+        await marcarSubidoSiSinCambios(this.ctx.db, animal, row);
+      },
+    );
   }
 
   /** Tells the backend at once that the animal was removed; failures are left to the full upload. */

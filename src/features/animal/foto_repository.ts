@@ -121,26 +121,30 @@ export class FotoRepository {
    */
   async sincronizar(row: FotoData): Promise<void> {
     this.ultimoError = null;
-    this.ultimoError = await subirEnCola(this.ctx.db, `foto:${row.id}`, async () => {
-      const { archivos, backend } = this.ctx;
-      // Read again when its turn in the row's queue comes: it sends what is stored now.
-      row = (await this.ctx.db.foto.find(row.id)) ?? row;
-      if (!row.rutaLocal || !(await archivos.exists(row.rutaLocal))) {
+    this.ultimoError = await subirEnCola(
+      this.ctx.db,
+      [`foto:${row.id}`, `animal:${row.animalId}`],
+      async () => {
+        const { archivos, backend } = this.ctx;
+        // Read again when its turn in the row's queue comes: it sends what is stored now.
+        row = (await this.ctx.db.foto.find(row.id)) ?? row;
+        if (!row.rutaLocal || !(await archivos.exists(row.rutaLocal))) {
+          if (row.eliminadoEn) await this.enviarEliminacion(row.id, row.eliminadoEn);
+          return;
+        }
+        const ruta = rutaStorageFoto(row);
+        await exigir(
+          backend.storage.from(BUCKET_FOTOS).upload(ruta, await archivos.readBytes(row.rutaLocal), {
+            upsert: true,
+            contentType: 'image/jpeg',
+            cacheControl: '3600',
+          }),
+        );
+        await exigir(backend.from('foto').upsert(filaBackendFoto(row, ruta)));
         if (row.eliminadoEn) await this.enviarEliminacion(row.id, row.eliminadoEn);
-        return;
-      }
-      const ruta = rutaStorageFoto(row);
-      await exigir(
-        backend.storage.from(BUCKET_FOTOS).upload(ruta, await archivos.readBytes(row.rutaLocal), {
-          upsert: true,
-          contentType: 'image/jpeg',
-          cacheControl: '3600',
-        }),
-      );
-      await exigir(backend.from('foto').upsert(filaBackendFoto(row, ruta)));
-      if (row.eliminadoEn) await this.enviarEliminacion(row.id, row.eliminadoEn);
-      await marcarSubidoSiSinCambios(this.ctx.db, foto, row, { rutaStorage: ruta });
-    });
+        await marcarSubidoSiSinCambios(this.ctx.db, foto, row, { rutaStorage: ruta });
+      },
+    );
   }
 
   /** Tells the backend at once that the photo was removed; failures are left to the full upload. */

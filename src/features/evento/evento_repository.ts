@@ -258,12 +258,16 @@ export class EventoRepository {
   /** Uploads the header, then its detail row; marks the header uploaded if it did not change. */
   async _sincronizar(header: EventoData, detalle: DatosDetalle): Promise<void> {
     this.ultimoError = null;
-    this.ultimoError = await subirEnCola(this.ctx.db, `evento:${header.id}`, async () => {
-      const { backend } = this.ctx;
-      await exigir(backend.from('evento').upsert(filaBackendEvento(header)));
-      await exigir(backend.from(header.tipoEvento).upsert({ evento_id: header.id, ...detalle }));
-      await marcarSubidoSiSinCambios(this.ctx.db, evento, header);
-    });
+    this.ultimoError = await subirEnCola(
+      this.ctx.db,
+      [`evento:${header.id}`, `animal:${header.animalId}`],
+      async () => {
+        const { backend } = this.ctx;
+        await exigir(backend.from('evento').upsert(filaBackendEvento(header)));
+        await exigir(backend.from(header.tipoEvento).upsert({ evento_id: header.id, ...detalle }));
+        await marcarSubidoSiSinCambios(this.ctx.db, evento, header);
+      },
+    );
   }
 
   async #registrar(

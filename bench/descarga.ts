@@ -1,0 +1,141 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { sql } from 'kysely';
+import { createServer } from '../server/app';
+import { generarDemo } from '../cli/demo/generador_demo';
+import { clienteNode } from '../src/core/backend/cliente_node';
+import { aTextoBackend } from '../src/core/backend/fecha_backend';
+import { exigir } from '../src/core/backend/resultado';
+import type { AppDatabase } from '../src/core/db/app_database';
+import { openNodeDatabase } from '../src/core/db/drivers/node_sqlite';
+import { decodeValue } from '../src/core/db/schema/column';
+import { systemClock } from '../src/core/platform/clock/types';
+import { nodeDocumentFiles } from '../src/core/platform/files/node';
+import { nuevoId } from '../src/core/platform/ids';
+import { TABLAS_DESCARGA, type TablaDescarga } from '../src/core/sync/descarga_columnas';
+import { DescargaService } from '../src/core/sync/descarga_service';
+
+export interface FigurasDescarga {
+  readonly animales: number;
+  readonly filas: number;
+  readonly segundos: number;
+  readonly filasPorSegundo: number;
+  readonly solicitudes: number;
+}
+
+const LOTE = 1000;
+
+function segundos(inicio: bigint): number {
+  return Number(process.hrtime.bigint() - inicio) / 1e9;
+}
+
+/** A stored value as the backend receives it: dates as local-time texts, yes/no as booleans. */
+function valorBackend(t: TablaDescarga, columna: string, guardado: unknown): unknown {
+  const kind = t.columnas.find((c) => c.nombre === columna)?.kind ?? 'text';
+  const valor = decodeValue(kind, guardado);
+  return valor instanceof Date ? aTextoBackend(valor) : valor;
+}
+
+/**
+ * Puts every row of a local file on the backend as whole-row upserts of 1,000,
+ * parents first. Memberships are left to the backend, which adds the owner's
+ * when a herd arrives; the breeder profile is not part of a download.
+ */
+async function subirEnBloque(db: AppDatabase, cliente: SupabaseClient): Promise<number> {
+  let filas = 0;
+  for (const t of TABLAS_DESCARGA) {
+    if (t.modo === 'membresia') continue;
+    for (let desde = 0; ; desde += LOTE) {
+      const { rows } = await sql<Record<string, unknown>>`
+        SELECT * FROM ${sql.table(t.tabla.name)} ORDER BY rowid LIMIT ${LOTE} OFFSET ${desde}`.execute(
+        db.query,
+      );
+      const lote = rows.map((row) =>
+        Object.fromEntries(
+          t.columnas.map((c) => [c.nombre, valorBackend(t, c.nombre, row[c.nombre])]),
+        ),
+      );
+      if (lote.length > 0) await exigir(cliente.from(t.tabla.name).upsert(lote));
+      filas += lote.length;
+      if (rows.length < LOTE) break;
+    }
+  }
+  return filas;
+}
+
+/** Demo data of `animales` animals generated, put on a fresh local server, then downloaded into an empty file. */
+async function medir(animales: number): Promise<FigurasDescarga> {
+  const carpeta = await mkdtemp(join(tmpdir(), 'tolmeco-bench-descarga-'));
+  const server = await createServer({ dataDir: join(carpeta, 'servidor') });
+  try {
+    const url = await server.listen();
+    let solicitudes = 0;
+    const contando: typeof fetch = (entrada, init) => {
+      solicitudes++;
+      return fetch(entrada, init);
+    };
+    const cliente = clienteNode({ url, clavePublica: server.publishableKey }, contando);
+    const { data, error } = await cliente.auth.signUp({
+      email: 'bench-descarga@tolmeco.test',
+      password: 'clave-bench-1',
+    });
+    if (error || !data.user) throw error ?? new Error('Sin usuario');
+
+    const origen = openNodeDatabase(join(carpeta, 'origen.sqlite'), { cargaMasiva: true });
+    await generarDemo(origen, nodeDocumentFiles(carpeta), {
+      usuarioId: data.user.id,
+      animales,
+      semilla: 1,
+      hasta: new Date(2025, 5, 1, 12),
+    });
+    const subidas = await subirEnBloque(origen, cliente);
+    await origen.close();
+
+    const destino = openNodeDatabase(join(carpeta, 'destino.sqlite'));
+    await destino.userVersion();
+    solicitudes = 0;
+    const inicio = process.hrtime.bigint();
+    const resultado = await new DescargaService({
+      db: destino,
+      backend: cliente,
+      archivos: nodeDocumentFiles(carpeta),
+      reloj: systemClock,
+      nuevoId,
+    }).descargarTodo();
+    const tiempo = segundos(inicio);
+    await destino.close();
+    if (!resultado.completa) throw new Error(`La descarga se detuvo: ${resultado.motivo}`);
+    const filas = Object.values(resultado.filas).reduce((a, b) => a + b, 0);
+    const esperadas = subidas + resultado.filas.hato_usuario;
+    if (filas !== esperadas) throw new Error(`Se descargaron ${filas} filas de ${esperadas}`);
+    return { animales, filas, segundos: tiempo, filasPorSegundo: filas / tiempo, solicitudes };
+  } finally {
+    await server.close();
+    await rm(carpeta, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Download of the demo herds from the local server into an empty file: rows per
+ * second and the requests made (pages of 1,000 rows per table).
+ */
+export async function benchDescarga(tamanos = [2700, 12_500]): Promise<FigurasDescarga[]> {
+  const figuras: FigurasDescarga[] = [];
+  console.log('Descarga desde el backend local a un archivo vacío (datos de demostración):');
+  for (const animales of tamanos) {
+    const f = await medir(animales);
+    figuras.push(f);
+    console.log(
+      `  ${animales} animales: ${f.filas} filas en ${f.segundos.toFixed(1)} s, ` +
+        `${f.filasPorSegundo.toFixed(0)} filas/s, ${f.solicitudes} solicitudes`,
+    );
+  }
+  return figuras;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await benchDescarga();
+}

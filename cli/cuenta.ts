@@ -1,0 +1,49 @@
+import { parseArgs } from 'node:util';
+import { clienteNode } from '../src/core/backend/cliente_node';
+import { textoDeError } from '../src/core/backend/resultado';
+
+const USO =
+  'Uso: npm run tolmeco -- cuenta crear --url URL --key CLAVE --email CORREO --password CONTRASEÑA';
+
+function leerCuenta(args: string[]) {
+  try {
+    const { positionals, values } = parseArgs({
+      args,
+      options: {
+        url: { type: 'string' },
+        key: { type: 'string' },
+        email: { type: 'string' },
+        password: { type: 'string' },
+      },
+    });
+    const { url, key, email, password } = values;
+    if (positionals.length > 0 || !url || !key || !email || !password) return USO;
+    return { url, key, email, password };
+  } catch (error) {
+    return `${textoDeError(error)}\n${USO}`;
+  }
+}
+
+/**
+ * `cuenta crear`: signs up an account on the backend and prints only its user
+ * id, so that a script can seed demo data for it.
+ */
+export async function cuentaCrear(args: string[]): Promise<number> {
+  const cuenta = leerCuenta(args);
+  if (typeof cuenta === 'string') {
+    console.error(cuenta);
+    return 2;
+  }
+  const cliente = clienteNode({ url: cuenta.url, clavePublica: cuenta.key });
+  const { data, error } = await cliente.auth.signUp({
+    email: cuenta.email,
+    password: cuenta.password,
+  });
+  if (error || !data.user) {
+    console.error(`No se pudo crear la cuenta: ${error?.message ?? 'el servidor no dio usuario'}`);
+    return 1;
+  }
+  console.log(data.user.id);
+  if (!data.session) console.error('La cuenta espera la confirmación del correo.');
+  return 0;
+}

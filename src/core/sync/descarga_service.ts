@@ -1,0 +1,114 @@
+import type { AppContext } from '../app_context';
+import { exigir, textoDeError } from '../backend/resultado';
+import {
+  TABLAS_DESCARGA,
+  type EtapaDescarga,
+  type TablaDescarga,
+  type TablaDescargada,
+} from './descarga_columnas';
+import { escribirPagina, type FalloDeEscritura, type FilaDePagina } from './descarga_escritura';
+import { ValorInvalidoError, valoresDeFila } from './descarga_valores';
+
+/** The backend answers at most this many rows per request, and says nothing of the rest. */
+export const TAMANO_PAGINA = 1000;
+
+/** Rows inserted or updated per table; rows kept because of local work are not counted. */
+export type FilasDescargadas = Record<TablaDescargada, number>;
+
+/** How a download ended. A failed one names the table it stopped at; earlier rows stay written. */
+export type ResultadoDescarga =
+  | { readonly completa: true; readonly filas: FilasDescargadas }
+  | {
+      readonly completa: false;
+      readonly tabla: TablaDescargada;
+      /** What went wrong, for the person using the app. */
+      readonly motivo: string;
+      readonly filas: FilasDescargadas;
+    };
+
+function filasEnCero(): FilasDescargadas {
+  return Object.fromEntries(TABLAS_DESCARGA.map((t) => [t.tabla.name, 0])) as FilasDescargadas;
+}
+
+/** Converts each remote row up front; a refused one is judged when its turn to be written comes. */
+function aFila(t: TablaDescarga) {
+  return (remota: unknown): FilaDePagina => {
+    try {
+      return { valores: valoresDeFila(t, remota) };
+    } catch (error) {
+      const invalida =
+        error instanceof ValorInvalidoError ? error : new ValorInvalidoError(textoDeError(error));
+      return { invalida, remota: (remota ?? {}) as Record<string, unknown> };
+    }
+  };
+}
+
+function motivoDeFallo(t: TablaDescarga, remota: unknown, { error }: FalloDeEscritura): string {
+  if (error instanceof ValorInvalidoError) return error.message;
+  const fila = (remota ?? {}) as Record<string, unknown>;
+  if (t.tabla.name === 'animal' && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+    return `Animal "${String(fila.arete)}": otro animal del mismo dueño ya tiene ese arete en este dispositivo`;
+  }
+  return `Fila ${t.tabla.name} "${String(fila[t.clave])}": la base local la rechazó (${error.message})`;
+}
+
+/**
+ * Copies the user's cloud data into the local database, merging: herds,
+ * memberships, animals, photo records, events, then the detail rows per type.
+ * Each table is read in pages ordered by its key; each page is written in one
+ * transaction, where a row with local work not yet uploaded is kept as it is at
+ * that moment. Every written row is marked uploaded. Never throws: the result
+ * says whether the download completed, or where and why it stopped.
+ */
+export class DescargaService {
+  constructor(private readonly ctx: AppContext) {}
+
+  async descargarTodo(): Promise<ResultadoDescarga> {
+    const filas = filasEnCero();
+    for (const t of TABLAS_DESCARGA) {
+      let motivo: string | null;
+      try {
+        motivo = await this.#descargarTabla(t, filas);
+      } catch (error) {
+        motivo = `No se pudo guardar "${t.tabla.name}" en la base local: ${textoDeError(error)}`;
+      }
+      if (motivo !== null) return { completa: false, tabla: t.tabla.name, motivo, filas };
+    }
+    return { completa: true, filas };
+  }
+
+  /** Merges every remote row of one table; returns why it stopped, or null when all went in. */
+  async #descargarTabla(t: EtapaDescarga, filas: FilasDescargadas): Promise<string | null> {
+    let despuesDe: string | null = null;
+    for (;;) {
+      let pagina: unknown[];
+      try {
+        pagina = await this.#leerPagina(t, despuesDe);
+      } catch (error) {
+        return `No se pudo leer "${t.tabla.name}" del servidor: ${textoDeError(error)}`;
+      }
+      const { escritas, fallo } = await escribirPagina(this.ctx.db, t, pagina.map(aFila(t)));
+      filas[t.tabla.name] += escritas;
+      if (fallo) return motivoDeFallo(t, pagina[fallo.indice], fallo);
+      if (pagina.length < TAMANO_PAGINA) return null;
+      despuesDe = String((pagina[pagina.length - 1] as Record<string, unknown>)[t.clave]);
+    }
+  }
+
+  /**
+   * One page of a table: the rows whose key follows `despuesDe`, in key order.
+   * Paging by key rather than by position means a row added or hidden on the
+   * backend meanwhile cannot shift another row out of the pages read, and the
+   * backend starts each page at its place in the key's index instead of passing
+   * (and checking access to) every earlier row again.
+   */
+  async #leerPagina(t: TablaDescarga, despuesDe: string | null): Promise<unknown[]> {
+    let consulta = this.ctx.backend.from(t.tabla.name).select('*');
+    if (despuesDe !== null) consulta = consulta.gt(t.clave, despuesDe);
+    const data: unknown = await exigir(
+      consulta.order(t.clave, { ascending: true }).limit(TAMANO_PAGINA),
+    );
+    if (!Array.isArray(data)) throw new Error('la respuesta no es una lista de filas');
+    return data;
+  }
+}
