@@ -4,9 +4,11 @@ import { benchDescarga } from './descarga';
 import { benchLocalStore } from './local_store';
 import { benchPdf } from './pdf';
 import { benchRepositorios } from './repositorios';
+import { benchSubidaCompleta } from './subida_completa';
 
 await benchLocalStore();
 await benchRepositorios();
 await benchPdf();
 await benchBackendUpload();
+await benchSubidaCompleta();
 await benchDescarga();

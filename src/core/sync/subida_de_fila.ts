@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { AppDatabase } from '../db/app_database';
+import type { AppDatabase, LocalDb } from '../db/app_database';
 import { toColumnMap, type ColumnMap, type CompanionOf, type RowOf } from '../db/schema/table';
 import type { LocalTable } from '../db/tables';
 import { textoDeError } from '../backend/resultado';
@@ -14,16 +14,20 @@ type AnyDb = Kysely<Record<string, ColumnMap>>;
  * Returns whether the row was marked.
  */
 export async function marcarSubidoSiSinCambios<T extends LocalTable>(
-  db: AppDatabase,
+  db: LocalDb,
   table: T,
   enviado: RowOf<T>,
   cambios: CompanionOf<T> = {},
 ): Promise<boolean> {
   const stored = toColumnMap(table, enviado);
   const set = { ...toColumnMap(table, cambios), sincronizado: 1 };
-  let update = (db.query as unknown as AnyDb).updateTable(table.name).set(set);
+  // The key with "=", so the row is found through its index; the rest with the NULL-safe "IS".
+  let update = (db.query as unknown as AnyDb)
+    .updateTable(table.name)
+    .set(set)
+    .where(table.primaryKey, '=', stored[table.primaryKey] ?? null);
   for (const column of Object.keys(table.columns)) {
-    if (column === 'sincronizado') continue;
+    if (column === 'sincronizado' || column === table.primaryKey) continue;
     update = update.where(column, 'is', stored[column] ?? null);
   }
   const result = await update.executeTakeFirst();

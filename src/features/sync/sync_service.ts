@@ -198,14 +198,20 @@ export class SyncService {
         }
         const resultado = await upsertLote(backend, tabla.name, enviados.map(etapa.fila));
         if (resultado.tipo === 'guardado') {
-          for (const { row, cambios } of enviados) {
+          const subidos: Envio<T>[] = [];
+          for (const envio of enviados) {
             try {
-              await etapa.despues?.(row);
-              await marcarSubidoSiSinCambios(db, tabla, row, cambios);
+              await etapa.despues?.(envio.row);
+              subidos.push(envio);
             } catch (error) {
-              errores.push(etapa.linea(row, textoDeError(error)));
+              errores.push(etapa.linea(envio.row, textoDeError(error)));
             }
           }
+          // One transaction for the batch's marks: one write to the file instead of a hundred.
+          await db.transaction(async (tx) => {
+            for (const { row, cambios } of subidos)
+              await marcarSubidoSiSinCambios(tx, tabla, row, cambios);
+          });
         }
         return { resultado, enviados, aParte };
       });
@@ -268,7 +274,9 @@ export class SyncService {
             const filas = lote.map((e) => ({ evento_id: e.header.id, ...e.detalle }));
             const r = await upsertLote(backend, tipo, filas, 'evento_id');
             if (r.tipo === 'guardado') {
-              for (const e of lote) await marcarSubidoSiSinCambios(db, evento, e.header);
+              await db.transaction(async (tx) => {
+                for (const e of lote) await marcarSubidoSiSinCambios(tx, evento, e.header);
+              });
             }
             return r;
           });
