@@ -2,7 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/test_support/backend';
 import { subidasTerminadas } from '../../core/sync/subida_de_fila';
 import { contextoDePrueba, usuarioNuevo } from '../testing/contexto';
-import { insertarAnimal, insertarEvento } from '../testing/fixtures';
+import {
+  baseRegistrada,
+  contarSentencias,
+  insertarAnimal,
+  insertarEvento,
+} from '../testing/fixtures';
 import { HatoRepository } from '../hato/hato_repository';
 import { AnimalRepository, AreteOcupadoError, type NuevoAnimal } from './animal_repository';
 
@@ -145,6 +150,22 @@ describe('AnimalRepository statistics', () => {
     );
     await insertarEvento(ctx.db, 'peso', { animalId, fecha: en(22) }, null);
     expect(await new AnimalRepository(ctx).obtenerEstadisticas(animalId)).toMatchObject(esperado);
+  });
+
+  it('reads the weights and the figures with the same few statements, however many events', async () => {
+    const cuenta = async (pesajes: number) => {
+      const { db, sentencias } = baseRegistrada();
+      const ctx = { ...contextoDePrueba(), db };
+      const animalId = await insertarAnimal(db, { hatoId: 'h1', arete: '1' });
+      for (let i = 0; i < pesajes; i++)
+        await insertarEvento(db, 'peso', { animalId, fecha: en(i) }, { pesoKg: 40 + i });
+      const { ejecutadas, resultado } = await contarSentencias(sentencias, () =>
+        new AnimalRepository(ctx).obtenerEstadisticas(animalId),
+      );
+      expect(resultado.pesajes).toBe(pesajes);
+      return ejecutadas.length;
+    };
+    expect(await cuenta(3)).toBe(await cuenta(300));
   });
 
   it('adds up fleece, averages the microns that are set and counts health events and offspring', async () => {
