@@ -1,7 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/chromium.mjs';
 
-const PORT = 4174;
+// TOLMECO_E2E_PORT lets two runs of the journeys share a machine.
+const PORT = Number(process.env.TOLMECO_E2E_PORT ?? 4174);
 const runsAsRoot = process.getuid?.() === 0;
 
 /** Journeys run against the built app (`vite build` first), as a phone would open it. */

@@ -1,13 +1,55 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { PruebaLocalScreen } from './app/prueba_local_screen';
+import { enlazarPlataformaWeb } from './app/plataforma_web';
+import { TolmecoApp } from './app/tolmeco_app';
+import { almacenAuth } from './core/backend/almacen_auth';
+import { crearClienteBackend } from './core/backend/cliente_backend';
+import { configuracionWeb } from './core/backend/configuracion_web';
 import { webDatabase } from './core/db/web_database';
+import { systemClock } from './core/platform/clock/types';
+import { webDocumentFiles } from './core/platform/files/web';
+import { nuevoId } from './core/platform/ids';
+import { webImagePicker } from './core/platform/image_picker/web';
+import { webPreferences } from './core/platform/preferences/web';
+import { webSecureStore } from './core/platform/secure_store/web';
+import { webShareSheet } from './core/platform/share/web';
+import { SecureSessionStorage } from './core/security/secure_session_storage';
+import './core/theme/fuentes';
+import { ThemeController } from './core/theme/theme_controller';
+import { SplashScreen } from './features/onboarding/splash_screen';
 
-const root = document.getElementById('root');
-if (!root) throw new Error('Falta el elemento "root" de la página');
+/** Program start; each step waits for the one before. */
+async function iniciar(raiz: HTMLElement): Promise<void> {
+  if (!(await enlazarPlataformaWeb())) return;
+  const tema = new ThemeController(webPreferences);
+  await tema.cargar();
+  const sesion = new SecureSessionStorage(webSecureStore());
+  // The client restores a stored session as it starts; the first screen waits for it.
+  const backend = crearClienteBackend(configuracionWeb(), {
+    almacen: almacenAuth(sesion, webPreferences),
+  });
+  const entorno = {
+    contexto: {
+      db: webDatabase(),
+      backend,
+      archivos: webDocumentFiles,
+      reloj: systemClock,
+      nuevoId,
+    },
+    preferencias: webPreferences,
+    imagenes: webImagePicker,
+    compartir: webShareSheet(),
+  };
+  createRoot(raiz).render(
+    <StrictMode>
+      <TolmecoApp entorno={entorno} tema={tema} inicio={<SplashScreen />} />
+    </StrictMode>,
+  );
+}
 
-createRoot(root).render(
-  <StrictMode>
-    <PruebaLocalScreen database={webDatabase} />
-  </StrictMode>,
-);
+const raiz = document.getElementById('root');
+if (!raiz) throw new Error('Falta el elemento "root" de la página');
+document.documentElement.dataset.version = __TOLMECO_VERSION__;
+iniciar(raiz).catch((error: unknown) => {
+  raiz.textContent = `No se pudo iniciar Tolmeco: ${error instanceof Error ? error.message : String(error)}`;
+});

@@ -1,0 +1,238 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import {
+  createClient,
+  type SupabaseClient,
+  type SupabaseClientOptions,
+} from '@supabase/supabase-js';
+import { randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import ws from 'ws';
+import { createServer, type TolmecoServer } from '../server/app';
+import { runScript } from '../server/test_support/run_script';
+import { PantallaSync } from './pages/sync';
+import { imagenDePrueba, PantallasTropa, registrarCriador } from './pages/tropas';
+
+let servidor: TolmecoServer;
+let datos: string;
+let url: string;
+
+test.beforeAll(async () => {
+  datos = await mkdtemp(join(tmpdir(), 'tolmeco-sync-'));
+  servidor = await createServer({ dataDir: datos, appDir: 'dist' });
+  url = await servidor.listen();
+});
+
+test.afterAll(async () => {
+  await servidor.close();
+  await rm(datos, { recursive: true, force: true });
+});
+
+const CLAVE = 'clave-segura-1';
+let cuenta = 0;
+const nuevoEmail = () => `sync-${++cuenta}-${Date.now()}@tolmeco.test`;
+
+type Transporte = NonNullable<
+  NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']
+>;
+
+/** A backend client in Node, as another phone would be. */
+function clienteNode(): SupabaseClient {
+  return createClient(url, servidor.publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    // ws's constructor accepts more than the client's declared type (URL objects, options).
+    realtime: { transport: ws as unknown as Transporte },
+  });
+}
+
+async function sinError<R extends { data: unknown; error: { message: string } | null }>(
+  respuesta: PromiseLike<R>,
+): Promise<R['data']> {
+  const { data, error } = await respuesta;
+  if (error) throw new Error(error.message);
+  return data;
+}
+
+const deTabla = (tabla: string) => (u: URL) => u.pathname === `/rest/v1/${tabla}`;
+
+/** Holds the app's next upload to a backend table; `soltar` lets it go once it was sent. */
+async function retenerSubida(page: Page, tabla: string): Promise<{ soltar: () => Promise<void> }> {
+  let retener: (route: Route) => void = () => undefined;
+  const retenida = new Promise<Route>((resolve) => (retener = resolve));
+  await page.route(deTabla(tabla), async (route, request) => {
+    if (request.method() === 'POST') retener(route);
+    else await route.continue();
+  });
+  return { soltar: async () => (await retenida).continue() };
+}
+
+/** 07/03/2025 at 09:05 and at 10:30 in La Paz. */
+const PRIMERA = new Date('2025-03-07T09:05:00-04:00');
+const SEGUNDA = new Date('2025-03-07T10:30:00-04:00');
+
+async function capturar(page: Page, nombre: string): Promise<void> {
+  // Lets entrance animations settle, so the picture shows the screen at rest.
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `test-results/sincronizacion/${nombre}.png` });
+}
+
+test('a herd recorded offline goes up from the sync screen once back online', async ({
+  page,
+  context,
+}) => {
+  await page.clock.setFixedTime(PRIMERA);
+  const sync = new PantallaSync(page);
+  const t = new PantallasTropa(page);
+  const email = nuevoEmail();
+  await registrarCriador(page, url, email, 'Ana Quispe');
+
+  await sync.abrirDesdeInicio();
+  await sync.botonSubir().click();
+  await expect(sync.texto('Todo sincronizado.')).toBeVisible();
+  await expect(sync.estado()).toContainText('Todo sincronizado');
+  await expect(sync.estado()).toContainText('Último sync: 07/03/2025 09:05');
+  await t.volver();
+
+  await context.setOffline(true);
+  await t.abrirDesdeInicio();
+  await t.elegirEspecie('ALPACA');
+  await t.llenar({ 'Nombre de la tropa': 'Tropa del río', Comunidad: 'Totora' });
+  await t.guardar();
+  await t.abrirDesdeInicio();
+  await expect(t.tarjeta('Tropa del río').getByRole('img', { name: 'Sin subir' })).toBeVisible();
+  await t.volver();
+
+  await sync.abrirDesdeInicio();
+  await expect(sync.estado()).toContainText('1 registros pendientes');
+  await expect(sync.estado()).toContainText('Último sync: 07/03/2025 09:05');
+  await sync.botonSubir().click();
+  await expect(sync.texto(/^No se pudo sincronizar/)).toBeVisible();
+  await expect(sync.estado()).toContainText('1 registros pendientes');
+
+  // Back online, later; the herd's upload is held to see the progress of its stage.
+  await context.setOffline(false);
+  await page.clock.setFixedTime(SEGUNDA);
+  const retenida = await retenerSubida(page, 'hato');
+  await sync.botonSubir().click();
+  await expect(sync.texto('Subiendo las tropas: 0 de 1')).toBeVisible();
+  await expect(sync.botonSubir()).toBeDisabled();
+  await expect(sync.botonDescargar()).toBeEnabled();
+  await retenida.soltar();
+
+  await expect(sync.texto('Todo sincronizado.')).toBeVisible();
+  await expect(sync.estado()).toContainText('Todo sincronizado');
+  await expect(sync.estado()).toContainText('Último sync: 07/03/2025 10:30');
+  await expect(sync.botonSubir()).toBeEnabled();
+
+  const otroTelefono = clienteNode();
+  await sinError(otroTelefono.auth.signInWithPassword({ email, password: CLAVE }));
+  const enLaNube = await sinError(otroTelefono.from('hato').select('nombre, comunidad'));
+  expect(enLaNube).toEqual([{ nombre: 'Tropa del río', comunidad: 'Totora' }]);
+
+  await t.volver();
+  await t.abrirDesdeInicio();
+  await expect(t.tarjeta('Tropa del río')).toBeVisible();
+  await expect(t.tarjeta('Tropa del río').getByRole('img', { name: 'Sin subir' })).toHaveCount(0);
+});
+
+test('a herd shared by another user arrives with a download; a failed download says why', async ({
+  page,
+}) => {
+  const sync = new PantallaSync(page);
+  const t = new PantallasTropa(page);
+  const email = nuevoEmail();
+  await registrarCriador(page, url, email, 'Ana Quispe');
+
+  // Beto records a herd with a logo on his own phone.
+  const beto = clienteNode();
+  const sesion = await sinError(beto.auth.signUp({ email: nuevoEmail(), password: CLAVE }));
+  const betoId = sesion.user?.id ?? '';
+  await sinError(beto.from('criador').upsert({ id: betoId, nombre: 'Beto Mamani' }));
+  const hatoId = randomUUID();
+  await sinError(
+    beto.from('hato').insert({ id: hatoId, propietario_id: betoId, nombre: 'Tropa de Beto' }),
+  );
+  const logo = await imagenDePrueba(page, '#6C3483', 300, 200, 'image/jpeg');
+  await sinError(
+    beto.storage
+      .from('logos-hato')
+      .upload(`${hatoId}/logo.jpg`, logo, { contentType: 'image/jpeg', upsert: true }),
+  );
+  await sinError(
+    beto
+      .from('hato')
+      .update({ logo_storage: `${hatoId}/logo.jpg` })
+      .eq('id', hatoId),
+  );
+
+  const compartida = await runScript('server/admin.ts', ['compartir', hatoId, email, 'tecnico'], {
+    TOLMECO_DATA: datos,
+  });
+  expect(compartida.stderr).toBe('');
+  expect(compartida.code).toBe(0);
+
+  await sync.abrirDesdeInicio();
+  await page.route(deTabla('hato'), (route) =>
+    route.fulfill({ status: 500, json: { message: 'servicio en mantenimiento' } }),
+  );
+  await sync.botonDescargar().click();
+  await expect(sync.texto(/^Descarga incompleta: .*servicio en mantenimiento/)).toBeVisible();
+  await expect(sync.texto('Descarga completa.')).toHaveCount(0);
+  await expect(sync.botonDescargar()).toBeEnabled();
+
+  await page.unrouteAll();
+  await sync.botonDescargar().click();
+  await expect(sync.texto('Descarga completa.')).toBeVisible();
+  await t.volver();
+
+  await t.abrirDesdeInicio();
+  await expect(t.titulo('Mis tropas')).toBeVisible();
+  const tarjeta = t.tarjeta('Tropa de Beto');
+  await expect(tarjeta).toContainText('Técnico');
+  await expect(tarjeta.getByRole('img', { name: 'Sin subir' })).toHaveCount(0);
+  // No file on this phone: the logo comes from the cloud by its signed address.
+  await expect(tarjeta.locator('img')).toHaveAttribute('src', /^http/);
+  expect(await t.anchoDelLogo(tarjeta)).toBe(300);
+
+  await tarjeta.click();
+  await expect(t.titulo('Tropa de Beto')).toBeVisible();
+  await expect(t.miembros().filter({ hasText: 'Ana Quispe' })).toContainText('Técnico');
+});
+
+test.describe('screenshots', () => {
+  for (const modo of ['claro', 'oscuro'] as const) {
+    test(`of the sync screen in ${modo}`, async ({ page, context }) => {
+      await page.clock.setFixedTime(PRIMERA);
+      const sync = new PantallaSync(page);
+      const t = new PantallasTropa(page);
+      await registrarCriador(page, url, nuevoEmail(), 'Dora Huanca');
+      if (modo === 'oscuro') {
+        await t.vista.getByRole('button', { name: 'Cambiar a modo oscuro' }).click();
+      }
+      await context.setOffline(true);
+      await t.abrirDesdeInicio();
+      await t.elegirEspecie('LLAMA');
+      await t.llenar({ 'Nombre de la tropa': 'Tropa Turco' });
+      await t.guardar();
+      await sync.abrirDesdeInicio();
+      await expect(sync.estado()).toContainText('registros pendientes');
+      await capturar(page, `pendientes-${modo}`);
+
+      await context.setOffline(false);
+      const retenida = await retenerSubida(page, 'hato');
+      await sync.botonSubir().click();
+      await expect(sync.texto('Subiendo las tropas: 0 de 1')).toBeVisible();
+      await capturar(page, `subiendo-${modo}`);
+      await retenida.soltar();
+      await expect(sync.texto('Todo sincronizado.')).toBeVisible();
+
+      await page.route(deTabla('animal'), (route) =>
+        route.fulfill({ status: 500, json: { message: 'servicio en mantenimiento' } }),
+      );
+      await sync.botonDescargar().click();
+      await expect(sync.texto(/^Descarga incompleta/)).toBeVisible();
+      await capturar(page, `descarga-fallida-${modo}`);
+    });
+  }
+});

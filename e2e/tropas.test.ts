@@ -1,0 +1,211 @@
+import { expect, test, type Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServer, type TolmecoServer } from '../server/app';
+import { imagenDePrueba, PantallasTropa, registrarCriador } from './pages/tropas';
+
+let servidor: TolmecoServer;
+let datos: string;
+let url: string;
+
+test.beforeAll(async () => {
+  datos = await mkdtemp(join(tmpdir(), 'tolmeco-tropas-'));
+  servidor = await createServer({ dataDir: datos, appDir: 'dist' });
+  url = await servidor.listen();
+});
+
+test.afterAll(async () => {
+  await servidor.close();
+  await rm(datos, { recursive: true, force: true });
+});
+
+let cuenta = 0;
+const nuevoEmail = () => `criador-${++cuenta}-${Date.now()}@tolmeco.test`;
+
+/** The picked images waiting in the documents directory for a form to store them. */
+function borrarImagenesElegidas(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const raiz = await navigator.storage.getDirectory();
+    const carpeta = await raiz.getDirectoryHandle('temporales');
+    let borradas = 0;
+    for await (const nombre of carpeta.keys()) {
+      await carpeta.removeEntry(nombre);
+      borradas++;
+    }
+    return borradas;
+  });
+}
+
+async function capturar(page: Page, nombre: string): Promise<void> {
+  // Lets entrance animations settle, so the picture shows the screen at rest.
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `test-results/tropas/${nombre}.png` });
+}
+
+test.describe('a herder and his herds', () => {
+  test('creates a herd with a logo, edits it, and is its owner', async ({ page }) => {
+    const t = new PantallasTropa(page);
+    await registrarCriador(page, url, nuevoEmail(), 'Ana Quispe');
+
+    // No herd yet: the home entry asks for the species straight away.
+    await t.abrirDesdeInicio();
+    await t.elegirEspecie('LLAMA');
+    await expect(t.titulo('Nueva tropa de llamas')).toBeVisible();
+    await t.guardar();
+    await expect(t.vista.getByText('Requerido')).toBeVisible();
+
+    await t.elegirLogo(await imagenDePrueba(page, '#C0392B', 1200, 900));
+    await expect(
+      t.vista.getByRole('button', { name: 'Logo de la tropa' }).locator('img'),
+    ).toBeVisible();
+    await t.llenar({
+      'Nombre de la tropa': '  Tropa del cerro  ',
+      Comunidad: 'Ayllu Sullka',
+      Municipio: 'Curahuara',
+      Departamento: 'Oruro',
+      Lugar: 'Estancia Jach’a',
+    });
+    await t.guardar();
+    await expect(t.vista.getByRole('heading', { name: 'Hola, Ana Quispe' })).toBeVisible();
+
+    await t.abrirDesdeInicio();
+    await expect(t.titulo('Mis tropas')).toBeVisible();
+    const tarjeta = t.tarjeta('Tropa del cerro');
+    await expect(t.tarjetas()).toHaveCount(1);
+    await expect(tarjeta).toContainText('Ayllu Sullka · Curahuara');
+    await expect(tarjeta).toContainText('0 cabezas');
+    await expect(tarjeta).toContainText('Propietario');
+    // The stored logo is the picked picture, scaled down to 800 wide.
+    expect(await t.anchoDelLogo(tarjeta)).toBe(800);
+
+    await tarjeta.click();
+    await expect(t.titulo('Tropa del cerro')).toBeVisible();
+    await expect(t.filaDato('Comunidad')).toHaveText('Ayllu Sullka');
+    await expect(t.filaDato('Estado')).toHaveText('activo');
+    await expect(t.miembros()).toHaveCount(1);
+    await expect(t.miembros().first()).toContainText('Ana Quispe');
+    await expect(t.miembros().first()).toContainText('Propietario');
+
+    await t.editar();
+    await expect(t.titulo('Editar tropa')).toBeVisible();
+    await expect(t.campo('Nombre de la tropa')).toHaveValue('Tropa del cerro');
+    await expect(t.campo('Lugar')).toHaveValue('Estancia Jach’a');
+    await t.llenar({ 'Nombre de la tropa': 'Tropa de la pampa', Municipio: '', Lugar: '' });
+    await t.elegirLogo(await imagenDePrueba(page, '#2471A3', 400, 300));
+    await t.guardar();
+
+    // Back on the detail: the new name, the new logo, and no more municipality row.
+    await expect(t.titulo('Tropa de la pampa')).toBeVisible();
+    await expect(t.vista.getByText('Municipio', { exact: true })).toHaveCount(0);
+    expect(await t.anchoDelLogo(t.vista.locator('main'))).toBe(400);
+    await t.editar();
+    await expect(t.campo('Lugar')).toHaveValue('');
+    await t.volver();
+
+    await t.volver();
+    await expect(t.titulo('Mis tropas')).toBeVisible();
+    await expect(t.tarjetas()).toHaveCount(1);
+    await expect(tarjeta).toHaveCount(0);
+    const editada = t.tarjeta('Tropa de la pampa');
+    await expect(editada).toContainText('Ayllu Sullka');
+    await expect(editada).not.toContainText('·');
+    expect(await t.anchoDelLogo(editada)).toBe(400);
+  });
+
+  test('a save that fails says why and keeps the form as typed; the retry makes one herd', async ({
+    page,
+  }) => {
+    const t = new PantallasTropa(page);
+    await registrarCriador(page, url, nuevoEmail(), 'Beto Mamani');
+    await t.abrirDesdeInicio();
+    await t.elegirEspecie('ALPACA');
+    await expect(t.titulo('Nueva tropa de alpacas')).toBeVisible();
+    await t.llenar({ 'Nombre de la tropa': 'Tropa Sajama', Comunidad: 'Lagunas' });
+    await t.elegirLogo(await imagenDePrueba(page, '#117A65', 640, 480));
+    // The picked picture vanishes before the save (storage cleared under the app).
+    expect(await borrarImagenesElegidas(page)).toBe(1);
+    await t.guardar();
+
+    await expect(page.getByRole('alert')).toContainText('No se pudo guardar el logo:');
+    await expect(t.titulo('Nueva tropa de alpacas')).toBeVisible();
+    await expect(t.campo('Nombre de la tropa')).toHaveValue('Tropa Sajama');
+    await expect(t.campo('Comunidad')).toHaveValue('Lagunas');
+    await expect(t.vista.getByRole('button', { name: 'Guardar' })).toBeEnabled();
+
+    await t.elegirLogo(await imagenDePrueba(page, '#117A65', 640, 480));
+    await t.guardar();
+    await expect(t.vista.getByRole('heading', { name: 'Hola, Beto Mamani' })).toBeVisible();
+    await t.abrirDesdeInicio();
+    await expect(t.tarjetas()).toHaveCount(1);
+    await expect(t.tarjeta('Tropa Sajama')).toContainText('Lagunas');
+    expect(await t.anchoDelLogo(t.tarjeta('Tropa Sajama'))).toBe(640);
+  });
+
+  test('"+" on the list asks the species; Back dismisses it, a choice adds a herd', async ({
+    page,
+  }) => {
+    const t = new PantallasTropa(page);
+    await registrarCriador(page, url, nuevoEmail(), 'Celia Choque');
+    await t.abrirDesdeInicio();
+    await t.elegirEspecie('ALPACA');
+    await t.llenar({ 'Nombre de la tropa': 'Primera' });
+    await t.guardar();
+    await t.abrirDesdeInicio();
+    await expect(t.titulo('Mis tropas')).toBeVisible();
+
+    await t.vista.getByRole('button', { name: 'Nueva tropa' }).click();
+    const hoja = page.getByRole('dialog', { name: '¿Qué tipo de tropa vas a registrar?' });
+    await expect(hoja).toBeVisible();
+    await page.goBack();
+    await expect(hoja).toBeHidden();
+    await expect(t.titulo('Mis tropas')).toBeVisible();
+
+    await t.vista.getByRole('button', { name: 'Nueva tropa' }).click();
+    await t.elegirEspecie('LLAMA');
+    await expect(t.titulo('Nueva tropa de llamas')).toBeVisible();
+    await t.llenar({ 'Nombre de la tropa': 'Segunda' });
+    await t.guardar();
+    await expect(t.titulo('Mis tropas')).toBeVisible();
+    await expect(t.tarjetas()).toHaveCount(2);
+    await expect(t.tarjeta('Segunda')).toBeVisible();
+  });
+});
+
+test.describe('screenshots', () => {
+  for (const modo of ['claro', 'oscuro'] as const) {
+    test(`of the herd screens in ${modo}`, async ({ page }) => {
+      const t = new PantallasTropa(page);
+      await registrarCriador(page, url, nuevoEmail(), 'Dora Huanca');
+      if (modo === 'oscuro')
+        await t.vista.getByRole('button', { name: 'Cambiar a modo oscuro' }).click();
+      await t.abrirDesdeInicio();
+      await capturar(page, `especie-${modo}`);
+      await t.elegirEspecie('ALPACA');
+      await capturar(page, `formulario-nuevo-${modo}`);
+      await t.guardar();
+      await capturar(page, `formulario-requerido-${modo}`);
+      await t.vista.getByRole('button', { name: 'Logo de la tropa' }).click();
+      await capturar(page, `origen-logo-${modo}`);
+      await page.goBack();
+      await t.elegirLogo(await imagenDePrueba(page, '#B9770E', 600, 600));
+      await t.llenar({
+        'Nombre de la tropa': 'Tropa Huayllamarca',
+        Comunidad: 'Ayllu Collana',
+        Municipio: 'Huayllamarca',
+        Departamento: 'Oruro',
+        Objetivo: 'Fibra fina de color',
+      });
+      await capturar(page, `formulario-${modo}`);
+      await t.guardar();
+      await t.abrirDesdeInicio();
+      await expect(t.tarjetas()).toHaveCount(1);
+      await capturar(page, `lista-${modo}`);
+      await t.tarjeta('Tropa Huayllamarca').click();
+      await expect(t.miembros()).toHaveCount(1);
+      await capturar(page, `detalle-${modo}`);
+      await t.editar();
+      await capturar(page, `editar-${modo}`);
+    });
+  }
+});

@@ -1,0 +1,2 @@
+// Stands in for jsPDF's optional helpers (HTML rendering, SVG, sanitising), which the reports never use.
+export default {};

@@ -1,0 +1,35 @@
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { es } from 'date-fns/locale/es';
+import type { ReactNode } from 'react';
+import { NavegadorDePaginas } from '../core/navigation/navegador';
+import { ProveedorTema } from '../core/theme/proveedor_tema';
+import type { ThemeController } from '../core/theme/theme_controller';
+import { ProveedorEntorno, type EntornoApp } from '../core/widgets/entorno_app';
+import { ProveedorSnackBar } from '../core/widgets/snack_bar';
+
+/**
+ * The root of the app: its services, the light or dark theme the user chose,
+ * Spanish dates, the snack bar and the stack of pages, starting at `inicio`.
+ */
+export function TolmecoApp({
+  entorno,
+  tema,
+  inicio,
+}: {
+  entorno: EntornoApp;
+  tema: ThemeController;
+  inicio: ReactNode;
+}) {
+  return (
+    <ProveedorEntorno entorno={entorno}>
+      <ProveedorTema controlador={tema}>
+        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={es}>
+          <ProveedorSnackBar>
+            <NavegadorDePaginas inicial={inicio} />
+          </ProveedorSnackBar>
+        </LocalizationProvider>
+      </ProveedorTema>
+    </ProveedorEntorno>
+  );
+}

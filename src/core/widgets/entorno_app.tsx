@@ -1,0 +1,31 @@
+import { createContext, use, type ReactNode } from 'react';
+import type { AppContext } from '../app_context';
+import type { ImagePicker } from '../platform/image_picker/types';
+import type { Preferences } from '../platform/preferences/types';
+import type { ShareSheet } from '../platform/share/types';
+
+/** Everything a screen builds its repositories and services over, and the phone's facilities. */
+export interface EntornoApp {
+  readonly contexto: AppContext;
+  readonly preferencias: Preferences;
+  readonly imagenes: ImagePicker;
+  readonly compartir: ShareSheet;
+}
+
+const ContextoEntorno = createContext<EntornoApp | null>(null);
+
+export function ProveedorEntorno({
+  entorno,
+  children,
+}: {
+  entorno: EntornoApp;
+  children: ReactNode;
+}) {
+  return <ContextoEntorno value={entorno}>{children}</ContextoEntorno>;
+}
+
+export function useEntorno(): EntornoApp {
+  const entorno = use(ContextoEntorno);
+  if (!entorno) throw new Error('useEntorno fuera de ProveedorEntorno');
+  return entorno;
+}

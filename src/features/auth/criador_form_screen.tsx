@@ -1,0 +1,137 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useState, type FormEvent } from 'react';
+import { textoDeError } from '../../core/backend/resultado';
+import { TIPOS_CRIADOR } from '../../core/db/tables/criador';
+import { useNavegador } from '../../core/navigation/navegador';
+import { BarraSuperior } from '../../core/widgets/barra_superior';
+import { useEntorno } from '../../core/widgets/entorno_app';
+import { useSnackBar } from '../../core/widgets/snack_bar';
+import type { RutasSesion } from '../onboarding/rutas_sesion';
+import { useMontada } from '../onboarding/use_montada';
+import { guardarCriador, type CamposCriador, type TipoCriador } from './guardar_criador';
+
+const TIPOS = Object.entries(TIPOS_CRIADOR) as [TipoCriador, string][];
+
+const VACIO: CamposCriador = {
+  nombre: '',
+  celular: '',
+  comunidad: '',
+  municipio: '',
+  tipo: 'individual',
+};
+
+/** "Registro de criador": the signed-in user's breeder profile, the first time it is known nowhere. */
+export function CriadorFormScreen({ rutas }: { rutas: RutasSesion }) {
+  const { contexto } = useEntorno();
+  const { reiniciar } = useNavegador();
+  const avisar = useSnackBar();
+  const montada = useMontada();
+  const [campos, setCampos] = useState<CamposCriador>(VACIO);
+  const [nombreRequerido, setNombreRequerido] = useState(false);
+  const [guardando, setGuardando] = useState(false);
+  const [mensaje, setMensaje] = useState<string | null>(null);
+
+  const cambiar = (campo: keyof CamposCriador) => (valor: string) =>
+    setCampos((actuales) => ({ ...actuales, [campo]: valor }));
+
+  async function _guardar(evento: FormEvent) {
+    evento.preventDefault();
+    if (guardando) return;
+    const falta = campos.nombre.trim() === '';
+    setNombreRequerido(falta);
+    if (falta) return;
+    const { data } = await contexto.backend.auth.getSession();
+    if (!montada()) return;
+    const usuarioId = data.session?.user.id;
+    if (!usuarioId) {
+      setMensaje('Tu sesión expiró. Vuelve a ingresar.');
+      return;
+    }
+    setGuardando(true);
+    setMensaje(null);
+    try {
+      await guardarCriador(contexto, usuarioId, campos);
+      if (montada()) reiniciar(rutas.inicio());
+    } catch (fallo) {
+      // What was typed stays in the form, to save again.
+      if (montada()) avisar(`No se pudo guardar el perfil: ${textoDeError(fallo)}`);
+    } finally {
+      if (montada()) setGuardando(false);
+    }
+  }
+
+  return (
+    <>
+      <BarraSuperior titulo="Registro de criador" />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => void _guardar(e)}
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          padding: 2,
+          maxWidth: 600,
+          marginInline: 'auto',
+        }}
+      >
+        <TextField
+          label="Nombre completo"
+          value={campos.nombre}
+          onChange={(e) => cambiar('nombre')(e.target.value)}
+          error={nombreRequerido}
+          helperText={nombreRequerido ? 'Requerido' : undefined}
+          autoComplete="name"
+        />
+        <TextField
+          label="Celular"
+          type="tel"
+          value={campos.celular}
+          onChange={(e) => cambiar('celular')(e.target.value)}
+          autoComplete="tel"
+          slotProps={{ htmlInput: { inputMode: 'tel' } }}
+        />
+        <TextField
+          label="Comunidad / ayllu"
+          value={campos.comunidad}
+          onChange={(e) => cambiar('comunidad')(e.target.value)}
+        />
+        <TextField
+          label="Municipio"
+          value={campos.municipio}
+          onChange={(e) => cambiar('municipio')(e.target.value)}
+        />
+        <TextField
+          select
+          label="Tipo"
+          value={campos.tipo}
+          onChange={(e) => cambiar('tipo')(e.target.value)}
+        >
+          {TIPOS.map(([codigo, etiqueta]) => (
+            <MenuItem key={codigo} value={codigo}>
+              {etiqueta}
+            </MenuItem>
+          ))}
+        </TextField>
+        {mensaje && (
+          <Typography role="alert" color="error">
+            {mensaje}
+          </Typography>
+        )}
+        <Button type="submit" variant="contained" disabled={guardando}>
+          {guardando ? (
+            <CircularProgress size={20} thickness={4.4} color="inherit" aria-label="Guardando" />
+          ) : (
+            'Guardar'
+          )}
+        </Button>
+      </Box>
+    </>
+  );
+}

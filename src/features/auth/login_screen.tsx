@@ -1,0 +1,144 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useState, type FormEvent } from 'react';
+import { useNavegador } from '../../core/navigation/navegador';
+import { useEntorno } from '../../core/widgets/entorno_app';
+import type { RutasSesion } from '../onboarding/rutas_sesion';
+import { useMontada } from '../onboarding/use_montada';
+import { CampoContrasena } from './campo_contrasena';
+import { mensajeAmigable } from './mensaje_amigable';
+
+const CUENTA_CREADA = 'Cuenta creada. Revisa tu correo y confirma la cuenta antes de ingresar.';
+
+interface Errores {
+  readonly email: string | null;
+  readonly contrasena: string | null;
+}
+
+const SIN_ERRORES: Errores = { email: null, contrasena: null };
+
+/** The "@" test does not trim: an address typed with spaces passes and is sent trimmed. */
+function validar(email: string, contrasena: string): Errores {
+  return {
+    email: email.includes('@') ? null : 'Email inválido',
+    contrasena: contrasena.length >= 6 ? null : 'Mínimo 6 caracteres',
+  };
+}
+
+/** Sign-in, or creation of an account, with e-mail and password. */
+export function LoginScreen({ rutas }: { rutas: RutasSesion }) {
+  const { auth } = useEntorno().contexto.backend;
+  const { reiniciar } = useNavegador();
+  const montada = useMontada();
+  const [email, setEmail] = useState('');
+  const [contrasena, setContrasena] = useState('');
+  const [registro, setRegistro] = useState(false);
+  const [enviando, setEnviando] = useState(false);
+  const [mensaje, setMensaje] = useState<string | null>(null);
+  const [errores, setErrores] = useState<Errores>(SIN_ERRORES);
+
+  async function _enviar(evento: FormEvent) {
+    evento.preventDefault();
+    if (enviando) return;
+    const encontrados = validar(email, contrasena);
+    setErrores(encontrados);
+    if (encontrados.email || encontrados.contrasena) return;
+    setEnviando(true);
+    setMensaje(null);
+    try {
+      if (registro) {
+        const { data, error } = await auth.signUp({ email: email.trim(), password: contrasena });
+        if (error) throw error;
+        if (!montada()) return;
+        // A brand-new account has no profile anywhere: straight to the breeder form.
+        if (data.session) reiniciar(rutas.registroCriador());
+        else setMensaje(CUENTA_CREADA);
+      } else {
+        const { error } = await auth.signInWithPassword({
+          email: email.trim(),
+          password: contrasena,
+        });
+        if (error) throw error;
+        if (montada()) reiniciar(rutas.decidir());
+      }
+    } catch (fallo) {
+      if (montada()) setMensaje(mensajeAmigable(fallo));
+    } finally {
+      if (montada()) setEnviando(false);
+    }
+  }
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 3,
+      }}
+    >
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => void _enviar(e)}
+        sx={{
+          width: '100%',
+          maxWidth: 400,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 2,
+        }}
+      >
+        <Box component="img" src="/icons/icono-192.png" alt="" sx={{ width: 96, height: 96 }} />
+        <Typography variant="headlineLarge" component="h1">
+          Tolmeco
+        </Typography>
+        <Typography variant="titleMedium" component="h2">
+          {registro ? 'Crear cuenta' : 'Iniciar sesión'}
+        </Typography>
+        <TextField
+          label="Email"
+          autoComplete="email"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          error={errores.email !== null}
+          helperText={errores.email}
+          fullWidth
+          // A text field with the e-mail keyboard: an e-mail field would drop the spaces typed.
+          slotProps={{
+            htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false },
+          }}
+        />
+        <CampoContrasena
+          valor={contrasena}
+          alCambiar={setContrasena}
+          error={errores.contrasena}
+          nueva={registro}
+        />
+        {mensaje && (
+          <Typography role="alert" color="error" align="center">
+            {mensaje}
+          </Typography>
+        )}
+        <Button type="submit" variant="contained" fullWidth disabled={enviando}>
+          {enviando ? (
+            <CircularProgress size={20} thickness={4.4} color="inherit" aria-label="Enviando" />
+          ) : registro ? (
+            'Crear cuenta'
+          ) : (
+            'Ingresar'
+          )}
+        </Button>
+        <Button disabled={enviando} onClick={() => setRegistro((r) => !r)}>
+          {registro ? '¿Ya tienes cuenta? Inicia sesión' : '¿No tienes cuenta? Regístrate'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,113 @@
+import EditIcon from '@mui/icons-material/Edit';
+import PersonIcon from '@mui/icons-material/Person';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useMemo, useState } from 'react';
+import type { HatoData } from '../../core/db/tables/hato';
+import { useNavegador } from '../../core/navigation/navegador';
+import { BarraSuperior } from '../../core/widgets/barra_superior';
+import { useEntorno } from '../../core/widgets/entorno_app';
+import { HatoLogo } from '../../core/widgets/hato_logo';
+import { etiquetaRol } from './textos_tropa';
+import { HatoFormScreen } from './hato_form_screen';
+import { HatoRepository, type Miembro } from './hato_repository';
+import { useMontado } from './use_montado';
+
+function Fila({ etiqueta, valor }: { etiqueta: string; valor: string | null }) {
+  if (!valor) return null;
+  return (
+    <Box sx={{ display: 'flex', paddingBlock: 0.5 }}>
+      <Typography color="text.secondary" sx={{ width: 120, flexShrink: 0 }}>
+        {etiqueta}
+      </Typography>
+      <Typography sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>{valor}</Typography>
+    </Box>
+  );
+}
+
+/** A herd's identity: logo, place and state, and who has access to it with which role. */
+export function HatoDetailScreen({ hato: inicial }: { hato: HatoData }) {
+  const { contexto } = useEntorno();
+  const { push } = useNavegador();
+  const montado = useMontado();
+  const repo = useMemo(() => new HatoRepository(contexto), [contexto]);
+  const [hato, setHato] = useState(inicial);
+  // Bumped to read the members again (after an edit).
+  const [carga, setCarga] = useState(0);
+  const [miembros, setMiembros] = useState<{ carga: number; lista: Miembro[] }>();
+
+  useEffect(() => {
+    let vigente = true;
+    repo.listarMiembros(hato.id).then(
+      (lista) => vigente && setMiembros({ carga, lista }),
+      () => vigente && setMiembros({ carga, lista: [] }),
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [repo, hato.id, carga]);
+
+  async function _editar() {
+    const guardado = await push<boolean>(<HatoFormScreen hato={hato} />);
+    if (guardado !== true) return;
+    const releido = await repo.obtenerPorId(hato.id);
+    if (!releido || !montado()) return;
+    setHato(releido);
+    setCarga((c) => c + 1);
+  }
+
+  return (
+    <>
+      <BarraSuperior
+        titulo={hato.nombre}
+        acciones={
+          <Tooltip title="Editar tropa">
+            <IconButton color="inherit" onClick={() => void _editar()}>
+              <EditIcon />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+      <Box component="main" sx={{ padding: 2, maxWidth: 600, width: '100%', marginInline: 'auto' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', marginBottom: 2 }}>
+          {/* Keyed by the change time: a replaced logo keeps its path but not its picture. */}
+          <HatoLogo
+            key={hato.modificadoEn.getTime()}
+            hato={hato}
+            size={96}
+            radio={16}
+            fuente={repo}
+          />
+        </Box>
+        <Fila etiqueta="Comunidad" valor={hato.comunidad} />
+        <Fila etiqueta="Municipio" valor={hato.municipio} />
+        <Fila etiqueta="Departamento" valor={hato.departamento} />
+        <Fila etiqueta="Estado" valor={hato.estado} />
+        <Typography variant="titleMedium" component="h2" sx={{ marginTop: 3, marginBottom: 1 }}>
+          Usuarios con acceso
+        </Typography>
+        {miembros?.carga !== carga ? (
+          <LinearProgress aria-label="Cargando usuarios" />
+        ) : (
+          <List aria-label="Usuarios con acceso" disablePadding>
+            {miembros.lista.map((m, i) => (
+              <ListItem key={i} disableGutters>
+                <ListItemIcon>
+                  <PersonIcon />
+                </ListItemIcon>
+                <ListItemText primary={m.nombre} secondary={etiquetaRol(m.rol)} />
+              </ListItem>
+            ))}
+          </List>
+        )}
+      </Box>
+    </>
+  );
+}

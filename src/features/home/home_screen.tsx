@@ -1,0 +1,188 @@
+import CloudSyncIcon from '@mui/icons-material/CloudSync';
+import LogoutIcon from '@mui/icons-material/Logout';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { textoDeError } from '../../core/backend/resultado';
+import { useNavegador } from '../../core/navigation/navegador';
+import { BotonModoTema } from '../../core/theme/boton_modo_tema';
+import { AccesoGrande } from '../../core/widgets/acceso_grande';
+import { BarraSuperior } from '../../core/widgets/barra_superior';
+import { useConfirmacion } from '../../core/widgets/confirmacion';
+import { useEntorno } from '../../core/widgets/entorno_app';
+import { useSnackBar } from '../../core/widgets/snack_bar';
+import { TropaIcon } from '../../core/widgets/tropa_icon';
+import { cerrarSesion } from '../auth/cerrar_sesion';
+import { CriadorRepository } from '../auth/criador_repository';
+import { elegirEspecieTropa } from '../hato/especie_selector';
+import { HatoFormScreen } from '../hato/hato_form_screen';
+import { HatoListScreen } from '../hato/hato_list_screen';
+import { HatoRepository } from '../hato/hato_repository';
+import type { RutasSesion } from '../onboarding/rutas_sesion';
+import { useMontada } from '../onboarding/use_montada';
+import { SyncScreen } from '../sync/sync_screen';
+import { SyncService } from '../sync/sync_service';
+import { DashboardRepository, type EstadisticasInicio } from './dashboard_repository';
+import { FilaContadores } from './fila_contadores';
+
+function textoPendientes(n: number): string {
+  return `Hay ${n} registro(s) que todavía no se subieron a la nube. Si cerrás sesión ahora, se van a perder en este celular.`;
+}
+
+/**
+ * The signed-in user's start page: greeting, counters over all the herds, the
+ * herds and sync entries, theme and sign-out. Each opening also uploads what is
+ * pending, in the background.
+ */
+export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
+  const { contexto, preferencias } = useEntorno();
+  const navegador = useNavegador();
+  const { push, reiniciar } = navegador;
+  const confirmar = useConfirmacion();
+  const avisar = useSnackBar();
+  const montada = useMontada();
+  const [nombre, setNombre] = useState<string | null>(null);
+  const [pendientes, setPendientes] = useState(0);
+  const [estadisticas, setEstadisticas] = useState<EstadisticasInicio | null>(null);
+  const saliendo = useRef(false);
+  const subidaIniciada = useRef(false);
+  const sync = useMemo(() => new SyncService(contexto, preferencias), [contexto, preferencias]);
+
+  const usuarioId = useCallback(
+    async () => (await contexto.backend.auth.getSession()).data.session?.user.id ?? null,
+    [contexto],
+  );
+
+  // Each load keeps what is shown when it fails; the rest of the screen goes on working.
+  const _cargar = useCallback(async () => {
+    const id = await usuarioId();
+    if (!id) return;
+    const criador = await new CriadorRepository(contexto).obtenerLocal(id).catch(() => null);
+    if (criador !== null && montada()) setNombre(criador?.nombre ?? null);
+  }, [contexto, usuarioId, montada]);
+
+  const _cargarPendientes = useCallback(async () => {
+    const n = await sync.contarPendientes().catch(() => null);
+    if (n !== null && montada()) setPendientes(n);
+  }, [sync, montada]);
+
+  const _cargarEstadisticas = useCallback(async () => {
+    const id = await usuarioId();
+    if (!id) return;
+    const obtenidas = await new DashboardRepository(contexto).obtener(id).catch(() => null);
+    if (obtenidas && montada()) setEstadisticas(obtenidas);
+  }, [contexto, usuarioId, montada]);
+
+  useEffect(() => {
+    const subir = !subidaIniciada.current;
+    subidaIniciada.current = true;
+    void (async () => {
+      await Promise.all([_cargar(), _cargarPendientes(), _cargarEstadisticas()]);
+    })();
+    if (!subir) return;
+    void (async () => {
+      // A failed upload keeps its rows pending; the screen says nothing of it.
+      await sync.sincronizarTodo().catch(() => undefined);
+      await Promise.all([_cargarPendientes(), _cargarEstadisticas()]);
+    })();
+  }, [sync, _cargar, _cargarPendientes, _cargarEstadisticas]);
+
+  async function _abrirTropas() {
+    const id = await usuarioId();
+    // A list that cannot be read is left to the herd list, which shows what it can.
+    const hatos = id
+      ? await new HatoRepository(contexto).listarPorUsuario(id).catch(() => null)
+      : null;
+    if (!montada()) return;
+    if (hatos === null || hatos.length > 0) {
+      await push(<HatoListScreen />);
+    } else {
+      const especie = await elegirEspecieTropa(navegador);
+      if (!especie || !montada()) return;
+      await push(<HatoFormScreen especie={especie} />);
+    }
+    void _cargarEstadisticas();
+  }
+
+  async function _abrirSincronizacion() {
+    await push(<SyncScreen />);
+    void _cargarPendientes();
+  }
+
+  async function _salir() {
+    if (saliendo.current) return;
+    saliendo.current = true;
+    try {
+      const n = await sync.contarPendientes();
+      if (n > 0) {
+        const si = await confirmar({
+          titulo: 'Tenés cambios sin sincronizar',
+          texto: textoPendientes(n),
+          confirmar: 'Salir de todos modos',
+        });
+        if (!si) return;
+      }
+      const resultado = await cerrarSesion(contexto);
+      if (!resultado.cerrada) return avisar(resultado.motivo);
+      if (resultado.aviso) avisar(resultado.aviso);
+      if (montada()) reiniciar(rutas.ingreso());
+    } catch (fallo) {
+      avisar(`No se pudo cerrar sesión: ${textoDeError(fallo)}`);
+    } finally {
+      saliendo.current = false;
+    }
+  }
+
+  return (
+    <>
+      <BarraSuperior
+        titulo="Tolmeco"
+        acciones={
+          <>
+            <BotonModoTema />
+            <Tooltip title="Cerrar sesión">
+              <IconButton color="inherit" onClick={() => void _salir()}>
+                <LogoutIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
+      <Box
+        component="main"
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          padding: 2,
+          maxWidth: 600,
+          marginInline: 'auto',
+        }}
+      >
+        <Typography variant="headlineMedium" component="h2">
+          {nombre ? `Hola, ${nombre}` : 'Inicio'}
+        </Typography>
+        {estadisticas && <FilaContadores estadisticas={estadisticas} />}
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '16px' }}>
+          <Box sx={{ aspectRatio: '1.1' }}>
+            <AccesoGrande
+              iconoPropio={<TropaIcon size={40} />}
+              etiqueta="Tropa de camélidos"
+              alTocar={() => void _abrirTropas()}
+            />
+          </Box>
+          <Box sx={{ aspectRatio: '1.1' }}>
+            <AccesoGrande
+              icono={CloudSyncIcon}
+              etiqueta="Sincronización"
+              alTocar={() => void _abrirSincronizacion()}
+              insignia={pendientes > 0 ? pendientes : undefined}
+            />
+          </Box>
+        </Box>
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,71 @@
+import { isAuthRetryableFetchError } from '@supabase/supabase-js';
+import type { AppContext } from '../../core/app_context';
+import { textoDeError } from '../../core/backend/resultado';
+import type { ResultadoDescarga } from '../../core/sync/descarga_service';
+import { CriadorRepository } from '../auth/criador_repository';
+import { consultarPerfilRemoto } from './perfil_remoto';
+import { descargarConProgreso, type ProgresoDescarga } from './progreso_descarga';
+
+/** Why the start could not be decided; the user may try again. */
+export type FalloInicio =
+  | { readonly causa: 'sinConexion' }
+  | { readonly causa: 'rechazado'; readonly motivo: string }
+  | { readonly causa: 'baseLocal'; readonly motivo: string };
+
+/** Where the user starts. */
+export type DestinoInicio =
+  | { readonly tipo: 'ingreso' }
+  | { readonly tipo: 'registroCriador' }
+  /** `descarga`: how the download of a profile found only in the cloud ended. */
+  | { readonly tipo: 'inicio'; readonly descarga: ResultadoDescarga | null }
+  | { readonly tipo: 'fallo'; readonly fallo: FalloInicio };
+
+/**
+ * The start decision: no session, the login; a profile on the phone, home at
+ * once with no network call; a profile only in the cloud, fetched and followed
+ * by the full download, then home; the backend answering that there is no
+ * profile, the breeder form. A lookup that got no answer is a failure to retry,
+ * never "no profile".
+ */
+export async function decidirInicio(
+  ctx: AppContext,
+  alDescargar: (progreso: ProgresoDescarga) => void,
+): Promise<DestinoInicio> {
+  const { data, error } = await ctx.backend.auth.getSession();
+  const usuarioId = data.session?.user.id;
+  if (!usuarioId) {
+    // An expired session kept on the phone that could not be renewed for lack of network.
+    return isAuthRetryableFetchError(error)
+      ? { tipo: 'fallo', fallo: { causa: 'sinConexion' } }
+      : { tipo: 'ingreso' };
+  }
+
+  const criadores = new CriadorRepository(ctx);
+  try {
+    if (await criadores.obtenerLocal(usuarioId)) return { tipo: 'inicio', descarga: null };
+  } catch (fallo) {
+    return { tipo: 'fallo', fallo: { causa: 'baseLocal', motivo: textoDeError(fallo) } };
+  }
+
+  const perfil = await consultarPerfilRemoto(ctx.backend, usuarioId);
+  switch (perfil.tipo) {
+    case 'noExiste':
+      return { tipo: 'registroCriador' };
+    case 'sinConexion':
+      return { tipo: 'fallo', fallo: { causa: 'sinConexion' } };
+    case 'rechazado':
+      return { tipo: 'fallo', fallo: { causa: 'rechazado', motivo: perfil.motivo } };
+    case 'existe':
+      break;
+  }
+  if (!(await criadores.traerDeSupabaseYGuardar(usuarioId))) {
+    return {
+      tipo: 'fallo',
+      fallo: {
+        causa: 'rechazado',
+        motivo: 'Tu perfil está en la nube, pero no se pudo traer a este teléfono.',
+      },
+    };
+  }
+  return { tipo: 'inicio', descarga: await descargarConProgreso(ctx, alDescargar) };
+}

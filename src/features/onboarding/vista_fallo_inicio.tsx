@@ -1,0 +1,70 @@
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import type { FalloInicio } from './decision_inicio';
+
+function textos(fallo: FalloInicio): { titulo: string; detalle: string } {
+  switch (fallo.causa) {
+    case 'sinConexion':
+      return {
+        titulo: 'Sin conexión',
+        detalle:
+          'Para continuar hay que consultar tu perfil en la nube. Revisa tu conexión a internet e intenta de nuevo.',
+      };
+    case 'rechazado':
+      return { titulo: 'No se pudo consultar tu perfil', detalle: fallo.motivo };
+    case 'baseLocal':
+      return { titulo: 'No se pudo abrir la base local', detalle: fallo.motivo };
+  }
+}
+
+/**
+ * Why the start is stuck, with a retry; signing out is offered where the
+ * phone's own database still works (it is emptied at sign-out).
+ */
+export function VistaFalloInicio({
+  fallo,
+  alReintentar,
+  alSalir,
+  saliendo,
+}: {
+  fallo: FalloInicio;
+  alReintentar: () => void;
+  alSalir: () => void;
+  saliendo: boolean;
+}) {
+  const { titulo, detalle } = textos(fallo);
+  const Icono = fallo.causa === 'sinConexion' ? CloudOffIcon : ErrorOutlineIcon;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 2,
+        maxWidth: 400,
+        padding: 3,
+        textAlign: 'center',
+      }}
+    >
+      <Icono sx={{ fontSize: 48, color: 'text.secondary' }} />
+      <Typography variant="headlineSmall" component="h1">
+        {titulo}
+      </Typography>
+      <Typography variant="bodyLarge" color="text.secondary">
+        {detalle}
+      </Typography>
+      <Button variant="contained" startIcon={<RefreshIcon />} onClick={alReintentar}>
+        Reintentar
+      </Button>
+      {fallo.causa !== 'baseLocal' && (
+        <Button onClick={alSalir} disabled={saliendo}>
+          Cerrar sesión
+        </Button>
+      )}
+    </Box>
+  );
+}

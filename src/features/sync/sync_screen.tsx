@@ -1,0 +1,141 @@
+import CloudDownloadIcon from '@mui/icons-material/CloudDownload';
+import SyncIcon from '@mui/icons-material/Sync';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { DescargaService } from '../../core/sync/descarga_service';
+import { BarraSuperior } from '../../core/widgets/barra_superior';
+import { useEntorno } from '../../core/widgets/entorno_app';
+import { mensajeSubida } from './mensaje_subida';
+import { ProgresoSubidaVista } from './progreso_subida';
+import { SyncService, type ProgresoSubida } from './sync_service';
+import { TarjetaEstadoSync } from './tarjeta_estado_sync';
+
+function Nota({ children }: { children: string }) {
+  return (
+    <Typography variant="bodyMedium" color="text.secondary">
+      {children}
+    </Typography>
+  );
+}
+
+/** What waits to go up and when the last full upload was; upload and download on demand. */
+export function SyncScreen() {
+  const { contexto, preferencias } = useEntorno();
+  const montado = useRef(false);
+  const estado = useMemo(() => new SyncService(contexto, preferencias), [contexto, preferencias]);
+  const [pendientes, setPendientes] = useState<number>();
+  const [ultimoSync, setUltimoSync] = useState<Date | null>(null);
+  const [sincronizando, setSincronizando] = useState(false);
+  const [progreso, setProgreso] = useState<ProgresoSubida>();
+  const [descargando, setDescargando] = useState(false);
+  const [mensajeSync, setMensajeSync] = useState<string>();
+  const [mensajeDescarga, setMensajeDescarga] = useState<string>();
+
+  const _cargarEstado = useCallback(async () => {
+    const n = await estado.contarPendientes();
+    const ultimo = await estado.ultimoSyncExitoso();
+    if (!montado.current) return;
+    setPendientes(n);
+    setUltimoSync(ultimo);
+  }, [estado]);
+
+  useEffect(() => {
+    montado.current = true;
+    void _cargarEstado();
+    return () => {
+      montado.current = false;
+    };
+  }, [_cargarEstado]);
+
+  async function _sincronizarAhora() {
+    setSincronizando(true);
+    setMensajeSync(undefined);
+    setProgreso(undefined);
+    // A stage with nothing to send is passed over without a word.
+    const servicio = new SyncService(contexto, preferencias, (p) => {
+      if (p.total > 0 && montado.current) setProgreso(p);
+    });
+    let mensaje: string;
+    try {
+      const antes = await servicio.contarPendientes();
+      const errores = await servicio.sincronizarTodo();
+      const despues = await servicio.contarPendientes();
+      const ultimo = await servicio.ultimoSyncExitoso();
+      if (!montado.current) return;
+      setPendientes(despues);
+      setUltimoSync(ultimo);
+      mensaje = mensajeSubida(antes, despues, errores);
+    } catch (error) {
+      // The upload reports its failures as lines; this is the local store failing under it.
+      mensaje = `No se pudo sincronizar: ${error instanceof Error ? error.message : String(error)}`;
+    }
+    if (!montado.current) return;
+    setSincronizando(false);
+    setMensajeSync(mensaje);
+  }
+
+  async function _descargarDeLaNube() {
+    setDescargando(true);
+    setMensajeDescarga(undefined);
+    const resultado = await new DescargaService(contexto).descargarTodo();
+    await _cargarEstado().catch(() => undefined);
+    if (!montado.current) return;
+    setDescargando(false);
+    setMensajeDescarga(
+      resultado.completa ? 'Descarga completa.' : `Descarga incompleta: ${resultado.motivo}`,
+    );
+  }
+
+  return (
+    <>
+      <BarraSuperior titulo="Sincronización" />
+      <Box
+        component="main"
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          padding: 2,
+          maxWidth: 600,
+          width: '100%',
+          marginInline: 'auto',
+        }}
+      >
+        <TarjetaEstadoSync pendientes={pendientes} ultimoSync={ultimoSync} />
+        <Button
+          variant="contained"
+          disabled={sincronizando}
+          onClick={() => void _sincronizarAhora()}
+          startIcon={sincronizando ? <CircularProgress size={18} color="inherit" /> : <SyncIcon />}
+        >
+          Sincronizar ahora
+        </Button>
+        {sincronizando && <ProgresoSubidaVista progreso={progreso} />}
+        {mensajeSync && <Nota>{mensajeSync}</Nota>}
+        <Nota>
+          Todo lo que registras se guarda primero en este dispositivo. Cuando hay internet, se sube
+          automáticamente; si no, se reintenta la próxima vez que abras esta pantalla o que toques
+          "Sincronizar ahora".
+        </Nota>
+        <Button
+          variant="outlined"
+          disabled={descargando}
+          onClick={() => void _descargarDeLaNube()}
+          startIcon={
+            descargando ? <CircularProgress size={18} color="inherit" /> : <CloudDownloadIcon />
+          }
+        >
+          Descargar de la nube
+        </Button>
+        {mensajeDescarga && <Nota>{mensajeDescarga}</Nota>}
+        <Nota>
+          Trae lo que se registró desde otro celular con la misma cuenta o la misma tropa compartida
+          — por ejemplo, después de reinstalar la app.
+        </Nota>
+      </Box>
+    </>
+  );
+}
