@@ -18,7 +18,7 @@ import { HatoLogo } from '../../core/widgets/hato_logo';
 import { etiquetaRol } from './textos_tropa';
 import { HatoFormScreen } from './hato_form_screen';
 import { HatoRepository, type Miembro } from './hato_repository';
-import { useMontado } from './use_montado';
+import { useMontada } from '../../core/widgets/use_montada';
 
 function Fila({ etiqueta, valor }: { etiqueta: string; valor: string | null }) {
   if (!valor) return null;
@@ -36,7 +36,7 @@ function Fila({ etiqueta, valor }: { etiqueta: string; valor: string | null }) {
 export function HatoDetailScreen({ hato: inicial }: { hato: HatoData }) {
   const { contexto } = useEntorno();
   const { push } = useNavegador();
-  const montado = useMontado();
+  const montado = useMontada();
   const repo = useMemo(() => new HatoRepository(contexto), [contexto]);
   const [hato, setHato] = useState(inicial);
   // Bumped to read the members again (after an edit).

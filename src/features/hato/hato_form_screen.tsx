@@ -12,7 +12,7 @@ import { useEntorno } from '../../core/widgets/entorno_app';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { HatoRepository } from './hato_repository';
 import { elegirOrigenLogo, SelectorLogo } from './selector_logo';
-import { useMontado } from './use_montado';
+import { useMontada } from '../../core/widgets/use_montada';
 
 type Campo = 'nombre' | 'comunidad' | 'municipio' | 'departamento' | 'pais' | 'lugar' | 'objetivo';
 
@@ -48,7 +48,7 @@ export function HatoFormScreen({ hato, especie }: { hato?: HatoData; especie?: s
   const { contexto, imagenes } = useEntorno();
   const { pop, modal } = useNavegador();
   const avisar = useSnackBar();
-  const montado = useMontado();
+  const montado = useMontada();
   const repo = useMemo(() => new HatoRepository(contexto), [contexto]);
   const [valores, setValores] = useState(() => valoresIniciales(hato));
   const [errorNombre, setErrorNombre] = useState<string>();

@@ -14,7 +14,7 @@ import { HatoDetailScreen } from './hato_detail_screen';
 import { HatoFormScreen } from './hato_form_screen';
 import { HatoRepository } from './hato_repository';
 import { TarjetaTropa } from './tarjeta_tropa';
-import { useMontado } from './use_montado';
+import { useMontada } from '../../core/widgets/use_montada';
 
 interface Lista {
   readonly usuarioId: string;
@@ -25,7 +25,7 @@ interface Lista {
 export function HatoListScreen() {
   const { contexto } = useEntorno();
   const { push, modal } = useNavegador();
-  const montado = useMontado();
+  const montado = useMontada();
   const repo = useMemo(() => new HatoRepository(contexto), [contexto]);
   const [lista, setLista] = useState<Lista>();
 

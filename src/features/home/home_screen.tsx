@@ -21,7 +21,7 @@ import { HatoFormScreen } from '../hato/hato_form_screen';
 import { HatoListScreen } from '../hato/hato_list_screen';
 import { HatoRepository } from '../hato/hato_repository';
 import type { RutasSesion } from '../onboarding/rutas_sesion';
-import { useMontada } from '../onboarding/use_montada';
+import { useMontada } from '../../core/widgets/use_montada';
 import { SyncScreen } from '../sync/sync_screen';
 import { SyncService } from '../sync/sync_service';
 import { DashboardRepository, type EstadisticasInicio } from './dashboard_repository';

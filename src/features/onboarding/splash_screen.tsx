@@ -12,7 +12,7 @@ import { HomeScreen } from '../home/home_screen';
 import { decidirInicio, type DestinoInicio, type FalloInicio } from './decision_inicio';
 import type { ProgresoDescarga } from './progreso_descarga';
 import type { RutasSesion } from './rutas_sesion';
-import { useMontada } from './use_montada';
+import { useMontada } from '../../core/widgets/use_montada';
 import { VistaDescarga } from './vista_descarga';
 import { VistaFalloInicio } from './vista_fallo_inicio';
 
