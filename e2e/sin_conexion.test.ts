@@ -79,3 +79,28 @@ test('after one online visit the app opens with no network, with its local data 
   expect(pedidas.filter((direccion) => direccion.includes('sqlite3-opfs-async-proxy'))).toEqual([]);
   expect(errores).toEqual([]);
 });
+
+test('hours later, with no answer to the renewal of the token, opens home at once', async ({
+  page,
+}) => {
+  const inicio = new PantallaInicio(page);
+  await page.goto(url);
+  await new PantallaLogin(page).registrarse(`token-vencido-${Date.now()}@tolmeco.test`);
+  const criador = new PantallaCriador(page);
+  await criador.campo('Nombre completo').fill('Rosa Mamani');
+  await criador.guardar.click();
+  await expect(inicio.saludo).toHaveText('Hola, Rosa Mamani');
+
+  // Two hours on, the access token has expired; a weak signal never answers its renewal.
+  await page.clock.setFixedTime(Date.now() + 2 * 60 * 60 * 1000);
+  const renovaciones: string[] = [];
+  await page.route('**/auth/v1/token**', (ruta) => {
+    renovaciones.push(ruta.request().url());
+  });
+  await page.reload();
+
+  await expect(inicio.saludo).toHaveText('Hola, Rosa Mamani');
+  await expect(inicio.valor('Tropas')).toHaveText('0');
+  // The renewal was asked for and is still waiting: home did not wait for it.
+  expect(renovaciones).not.toEqual([]);
+});

@@ -5,6 +5,7 @@ import { TolmecoApp } from './app/tolmeco_app';
 import { almacenAuth } from './core/backend/almacen_auth';
 import { crearClienteBackend } from './core/backend/cliente_backend';
 import { configuracionWeb } from './core/backend/configuracion_web';
+import { usuarioDeSesion } from './core/backend/usuario_de_sesion';
 import { webDatabase } from './core/db/web_database';
 import { systemClock } from './core/platform/clock/types';
 import { webDocumentFiles } from './core/platform/files/web';
@@ -36,6 +37,7 @@ async function iniciar(raiz: HTMLElement): Promise<void> {
       reloj: systemClock,
       nuevoId,
     },
+    usuarioActual: async () => usuarioDeSesion(await sesion.accessToken()),
     preferencias: webPreferences,
     imagenes: webImagePicker,
     compartir: webShareSheet(),

@@ -251,6 +251,7 @@ createRoot(raiz).render(
         reloj: systemClock,
         nuevoId,
       },
+      usuarioActual: async () => null,
       preferencias: webPreferences,
       imagenes: webImagePicker,
       compartir: webShareSheet(),

@@ -7,6 +7,11 @@ import type { ShareSheet } from '../platform/share/types';
 /** Everything a screen builds its repositories and services over, and the phone's facilities. */
 export interface EntornoApp {
   readonly contexto: AppContext;
+  /**
+   * The signed-in user's id, or null when nobody is. Answered from the phone alone, so
+   * that working offline never waits for the renewal of an expired token.
+   */
+  readonly usuarioActual: () => Promise<string | null>;
   readonly preferencias: Preferences;
   readonly imagenes: ImagePicker;
   readonly compartir: ShareSheet;

@@ -27,7 +27,7 @@ const VACIO: CamposCriador = {
 
 /** "Registro de criador": the signed-in user's breeder profile, the first time it is known nowhere. */
 export function CriadorFormScreen({ rutas }: { rutas: RutasSesion }) {
-  const { contexto } = useEntorno();
+  const { contexto, usuarioActual } = useEntorno();
   const { reiniciar } = useNavegador();
   const avisar = useSnackBar();
   const montada = useMontada();
@@ -45,9 +45,8 @@ export function CriadorFormScreen({ rutas }: { rutas: RutasSesion }) {
     const falta = campos.nombre.trim() === '';
     setNombreRequerido(falta);
     if (falta) return;
-    const { data } = await contexto.backend.auth.getSession();
+    const usuarioId = await usuarioActual();
     if (!montada()) return;
-    const usuarioId = data.session?.user.id;
     if (!usuarioId) {
       setMensaje('Tu sesión expiró. Vuelve a ingresar.');
       return;

@@ -45,7 +45,7 @@ function titulo(hato: HatoData | undefined, especie: string | undefined): string
  * Closes with true after a save; a failed save leaves everything as typed.
  */
 export function HatoFormScreen({ hato, especie }: { hato?: HatoData; especie?: string }) {
-  const { contexto, imagenes } = useEntorno();
+  const { contexto, imagenes, usuarioActual } = useEntorno();
   const { pop, modal } = useNavegador();
   const avisar = useSnackBar();
   const montado = useMontada();
@@ -94,8 +94,7 @@ export function HatoFormScreen({ hato, especie }: { hato?: HatoData; especie?: s
         guardado = copyWith((await repo.obtenerPorId(base.id)) ?? base, textos);
         await repo.actualizar(guardado);
       } else {
-        const { data } = await contexto.backend.auth.getSession();
-        const usuarioId = data.session?.user.id;
+        const usuarioId = await usuarioActual();
         if (!usuarioId) throw new Error('No hay una sesión iniciada.');
         guardado = await repo.crear({
           ...textos,

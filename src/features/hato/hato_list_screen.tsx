@@ -23,7 +23,7 @@ interface Lista {
 
 /** "Mis tropas": every herd the signed-in user belongs to, and "+" for a new one. */
 export function HatoListScreen() {
-  const { contexto } = useEntorno();
+  const { contexto, usuarioActual } = useEntorno();
   const { push, modal } = useNavegador();
   const montado = useMontada();
   const repo = useMemo(() => new HatoRepository(contexto), [contexto]);
@@ -35,15 +35,14 @@ export function HatoListScreen() {
   useEffect(() => {
     let vigente = true;
     void (async () => {
-      const { data } = await contexto.backend.auth.getSession();
-      const usuarioId = data.session?.user.id ?? '';
+      const usuarioId = (await usuarioActual()) ?? '';
       const hatos = usuarioId ? await repo.listarPorUsuario(usuarioId) : [];
       if (vigente) setLista({ usuarioId, hatos });
     })();
     return () => {
       vigente = false;
     };
-  }, [contexto, repo, carga]);
+  }, [usuarioActual, repo, carga]);
 
   const _recargar = () => setCarga((c) => c + 1);
 

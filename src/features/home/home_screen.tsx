@@ -37,7 +37,7 @@ function textoPendientes(n: number): string {
  * pending, in the background.
  */
 export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
-  const { contexto, preferencias } = useEntorno();
+  const { contexto, preferencias, usuarioActual } = useEntorno();
   const navegador = useNavegador();
   const { push, reiniciar } = navegador;
   const confirmar = useConfirmacion();
@@ -50,18 +50,13 @@ export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
   const subidaIniciada = useRef(false);
   const sync = useMemo(() => new SyncService(contexto, preferencias), [contexto, preferencias]);
 
-  const usuarioId = useCallback(
-    async () => (await contexto.backend.auth.getSession()).data.session?.user.id ?? null,
-    [contexto],
-  );
-
   // Each load keeps what is shown when it fails; the rest of the screen goes on working.
   const _cargar = useCallback(async () => {
-    const id = await usuarioId();
+    const id = await usuarioActual();
     if (!id) return;
     const criador = await new CriadorRepository(contexto).obtenerLocal(id).catch(() => null);
     if (criador !== null && montada()) setNombre(criador?.nombre ?? null);
-  }, [contexto, usuarioId, montada]);
+  }, [contexto, usuarioActual, montada]);
 
   const _cargarPendientes = useCallback(async () => {
     const n = await sync.contarPendientes().catch(() => null);
@@ -69,11 +64,11 @@ export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
   }, [sync, montada]);
 
   const _cargarEstadisticas = useCallback(async () => {
-    const id = await usuarioId();
+    const id = await usuarioActual();
     if (!id) return;
     const obtenidas = await new DashboardRepository(contexto).obtener(id).catch(() => null);
     if (obtenidas && montada()) setEstadisticas(obtenidas);
-  }, [contexto, usuarioId, montada]);
+  }, [contexto, usuarioActual, montada]);
 
   useEffect(() => {
     const subir = !subidaIniciada.current;
@@ -90,7 +85,7 @@ export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
   }, [sync, _cargar, _cargarPendientes, _cargarEstadisticas]);
 
   async function _abrirTropas() {
-    const id = await usuarioId();
+    const id = await usuarioActual();
     // A list that cannot be read is left to the herd list, which shows what it can.
     const hatos = id
       ? await new HatoRepository(contexto).listarPorUsuario(id).catch(() => null)

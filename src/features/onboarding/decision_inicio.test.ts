@@ -55,7 +55,7 @@ describe('decidirInicio', () => {
   }
 
   it('without a stored session leads to the login', async () => {
-    expect(await decidirInicio(contextoDePrueba(), sinProgreso)).toEqual({ tipo: 'ingreso' });
+    expect(await decidirInicio(contextoDePrueba(), null, sinProgreso)).toEqual({ tipo: 'ingreso' });
   });
 
   it('with the profile on the phone opens home at once, without any request', async () => {
@@ -66,7 +66,10 @@ describe('decidirInicio', () => {
     red.pedidos.length = 0;
     red.cortar = () => true;
 
-    expect(await decidirInicio(telefono, sinProgreso)).toEqual({ tipo: 'inicio', descarga: null });
+    expect(await decidirInicio(telefono, usuarioId, sinProgreso)).toEqual({
+      tipo: 'inicio',
+      descarga: null,
+    });
     expect(red.pedidos).toEqual([]);
   });
 
@@ -74,7 +77,7 @@ describe('decidirInicio', () => {
     const { usuarioId, telefono, hatoId } = await usuarioConDatosEnLaNube();
     const progreso: ProgresoDescarga[] = [];
 
-    const destino = await decidirInicio(telefono, (p) => progreso.push(p));
+    const destino = await decidirInicio(telefono, usuarioId, (p) => progreso.push(p));
 
     expect(destino).toMatchObject({ tipo: 'inicio', descarga: { completa: true } });
     expect(await telefono.db.criador.find(usuarioId)).toMatchObject({ nombre: 'Rosa Mamani' });
@@ -98,8 +101,8 @@ describe('decidirInicio', () => {
   });
 
   it('when the backend answers that there is no profile, leads to the breeder form', async () => {
-    const { cliente } = await usuarioNuevo(backend);
-    expect(await decidirInicio(contextoDePrueba(cliente), sinProgreso)).toEqual({
+    const { cliente, usuarioId } = await usuarioNuevo(backend);
+    expect(await decidirInicio(contextoDePrueba(cliente), usuarioId, sinProgreso)).toEqual({
       tipo: 'registroCriador',
     });
   });
@@ -113,19 +116,24 @@ describe('decidirInicio', () => {
       const { red, usuarioId, telefono } = await usuarioConDatosEnLaNube();
       red[falla] = (url) => url.includes('/rest/v1/');
 
-      expect(await decidirInicio(telefono, sinProgreso)).toEqual({ tipo: 'fallo', fallo });
+      expect(await decidirInicio(telefono, usuarioId, sinProgreso)).toEqual({
+        tipo: 'fallo',
+        fallo,
+      });
       expect(await telefono.db.criador.find(usuarioId)).toBeUndefined();
 
       red[falla] = () => false;
-      expect(await decidirInicio(telefono, sinProgreso)).toMatchObject({ tipo: 'inicio' });
+      expect(await decidirInicio(telefono, usuarioId, sinProgreso)).toMatchObject({
+        tipo: 'inicio',
+      });
     },
   );
 
   it('when the download stops midway, still opens home, with where and why it stopped', async () => {
-    const { red, telefono, hatoId } = await usuarioConDatosEnLaNube();
+    const { red, usuarioId, telefono, hatoId } = await usuarioConDatosEnLaNube();
     red.cortar = (url) => url.includes('/rest/v1/animal');
 
-    const destino = await decidirInicio(telefono, sinProgreso);
+    const destino = await decidirInicio(telefono, usuarioId, sinProgreso);
 
     expect(destino).toEqual({
       tipo: 'inicio',

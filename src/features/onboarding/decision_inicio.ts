@@ -1,4 +1,3 @@
-import { isAuthRetryableFetchError } from '@supabase/supabase-js';
 import type { AppContext } from '../../core/app_context';
 import { textoDeError } from '../../core/backend/resultado';
 import type { ResultadoDescarga } from '../../core/sync/descarga_service';
@@ -21,24 +20,19 @@ export type DestinoInicio =
   | { readonly tipo: 'fallo'; readonly fallo: FalloInicio };
 
 /**
- * The start decision: no session, the login; a profile on the phone, home at
- * once with no network call; a profile only in the cloud, fetched and followed
+ * The start decision, for the user of the session kept on the phone (`usuarioId`,
+ * null when nobody is signed in): no session, the login; a profile on the phone,
+ * home at once with no network call; a profile only in the cloud, fetched and followed
  * by the full download, then home; the backend answering that there is no
  * profile, the breeder form. A lookup that got no answer is a failure to retry,
  * never "no profile".
  */
 export async function decidirInicio(
   ctx: AppContext,
+  usuarioId: string | null,
   alDescargar: (progreso: ProgresoDescarga) => void,
 ): Promise<DestinoInicio> {
-  const { data, error } = await ctx.backend.auth.getSession();
-  const usuarioId = data.session?.user.id;
-  if (!usuarioId) {
-    // An expired session kept on the phone that could not be renewed for lack of network.
-    return isAuthRetryableFetchError(error)
-      ? { tipo: 'fallo', fallo: { causa: 'sinConexion' } }
-      : { tipo: 'ingreso' };
-  }
+  if (!usuarioId) return { tipo: 'ingreso' };
 
   const criadores = new CriadorRepository(ctx);
   try {

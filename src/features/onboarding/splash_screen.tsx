@@ -35,7 +35,7 @@ type Estado =
  * a retry.
  */
 export function SplashScreen() {
-  const { contexto } = useEntorno();
+  const { contexto, usuarioActual } = useEntorno();
   const { replace } = useNavegador();
   const avisar = useSnackBar();
   const montada = useMontada();
@@ -54,7 +54,7 @@ export function SplashScreen() {
     void (async () => {
       let destino: DestinoInicio;
       try {
-        destino = await decidirInicio(contexto, alDescargar);
+        destino = await decidirInicio(contexto, await usuarioActual(), alDescargar);
       } catch (fallo) {
         destino = { tipo: 'fallo', fallo: { causa: 'rechazado', motivo: textoDeError(fallo) } };
       }
@@ -73,7 +73,7 @@ export function SplashScreen() {
           return setEstado({ fase: 'fallo', fallo: destino.fallo });
       }
     })();
-  }, [contexto, intento, montada, replace, avisar]);
+  }, [contexto, usuarioActual, intento, montada, replace, avisar]);
 
   async function _salir() {
     setSaliendo(true);

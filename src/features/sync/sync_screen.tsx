@@ -4,10 +4,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { DescargaService } from '../../core/sync/descarga_service';
 import { BarraSuperior } from '../../core/widgets/barra_superior';
 import { useEntorno } from '../../core/widgets/entorno_app';
+import { useMontada } from '../../core/widgets/use_montada';
 import { mensajeSubida } from './mensaje_subida';
 import { ProgresoSubidaVista } from './progreso_subida';
 import { SyncService, type ProgresoSubida } from './sync_service';
@@ -24,7 +25,7 @@ function Nota({ children }: { children: string }) {
 /** What waits to go up and when the last full upload was; upload and download on demand. */
 export function SyncScreen() {
   const { contexto, preferencias } = useEntorno();
-  const montado = useRef(false);
+  const montada = useMontada();
   const estado = useMemo(() => new SyncService(contexto, preferencias), [contexto, preferencias]);
   const [pendientes, setPendientes] = useState<number>();
   const [ultimoSync, setUltimoSync] = useState<Date | null>(null);
@@ -37,17 +38,15 @@ export function SyncScreen() {
   const _cargarEstado = useCallback(async () => {
     const n = await estado.contarPendientes();
     const ultimo = await estado.ultimoSyncExitoso();
-    if (!montado.current) return;
+    if (!montada()) return;
     setPendientes(n);
     setUltimoSync(ultimo);
-  }, [estado]);
+  }, [estado, montada]);
 
   useEffect(() => {
-    montado.current = true;
-    void _cargarEstado();
-    return () => {
-      montado.current = false;
-    };
+    void (async () => {
+      await _cargarEstado();
+    })();
   }, [_cargarEstado]);
 
   async function _sincronizarAhora() {
@@ -56,7 +55,7 @@ export function SyncScreen() {
     setProgreso(undefined);
     // A stage with nothing to send is passed over without a word.
     const servicio = new SyncService(contexto, preferencias, (p) => {
-      if (p.total > 0 && montado.current) setProgreso(p);
+      if (p.total > 0 && montada()) setProgreso(p);
     });
     let mensaje: string;
     try {
@@ -64,7 +63,7 @@ export function SyncScreen() {
       const errores = await servicio.sincronizarTodo();
       const despues = await servicio.contarPendientes();
       const ultimo = await servicio.ultimoSyncExitoso();
-      if (!montado.current) return;
+      if (!montada()) return;
       setPendientes(despues);
       setUltimoSync(ultimo);
       mensaje = mensajeSubida(antes, despues, errores);
@@ -72,7 +71,7 @@ export function SyncScreen() {
       // The upload reports its failures as lines; this is the local store failing under it.
       mensaje = `No se pudo sincronizar: ${error instanceof Error ? error.message : String(error)}`;
     }
-    if (!montado.current) return;
+    if (!montada()) return;
     setSincronizando(false);
     setMensajeSync(mensaje);
   }
@@ -82,7 +81,7 @@ export function SyncScreen() {
     setMensajeDescarga(undefined);
     const resultado = await new DescargaService(contexto).descargarTodo();
     await _cargarEstado().catch(() => undefined);
-    if (!montado.current) return;
+    if (!montada()) return;
     setDescargando(false);
     setMensajeDescarga(
       resultado.completa ? 'Descarga completa.' : `Descarga incompleta: ${resultado.motivo}`,
