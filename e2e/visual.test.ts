@@ -1,0 +1,87 @@
+import { expect, test, type Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServer, type TolmecoServer } from '../server/app';
+import { PantallaInicio } from './pages/home';
+import { cuentaEnLaNube, PantallaLogin } from './pages/login';
+import { PantallaSync } from './pages/sync';
+import { PantallasTropa } from './pages/tropas';
+
+// Pictures of the screens at rest, kept as baselines: they catch what the role and
+// style checks of the other journeys do not see, such as a tile that moved, a colour
+// that changed with a theme, or text that no longer fits its card.
+
+let servidor: TolmecoServer;
+let datos: string;
+let url: string;
+
+// Everything on screen is fixed: the account, its data and the clock.
+const AHORA = new Date('2026-03-16T09:30:00-04:00');
+const EMAIL = 'visual@tolmeco.test';
+
+test.beforeAll(async () => {
+  datos = await mkdtemp(join(tmpdir(), 'tolmeco-visual-'));
+  servidor = await createServer({ dataDir: datos, appDir: 'dist' });
+  url = await servidor.listen();
+  await cuentaEnLaNube(
+    { url, publishableKey: servidor.publishableKey },
+    {
+      email: EMAIL,
+      nombre: 'Rosa Mamani Condori',
+      tropa: 'Tropa Ulla Ulla',
+      aretes: ['A-101', 'A-102', 'A-103'],
+      tareas: [new Date('2026-03-10T00:00:00-04:00'), new Date('2026-03-20T00:00:00-04:00')],
+    },
+  );
+});
+
+test.afterAll(async () => {
+  await servidor.close();
+  await rm(datos, { recursive: true, force: true });
+});
+
+async function foto(page: Page, nombre: string): Promise<void> {
+  await expect(page).toHaveScreenshot(`${nombre}.png`, {
+    animations: 'disabled',
+    caret: 'hide',
+    // Room for the odd anti-aliased edge, far below what any change of layout or colour moves.
+    maxDiffPixelRatio: 0.002,
+  });
+}
+
+for (const [tema, esquema] of [
+  ['claro', 'light'],
+  ['oscuro', 'dark'],
+] as const) {
+  test(`the screens in the ${esquema} theme look as they did`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: esquema });
+    await page.clock.setFixedTime(AHORA);
+    const login = new PantallaLogin(page);
+    const inicio = new PantallaInicio(page);
+    const tropas = new PantallasTropa(page);
+    await page.goto(url);
+    await expect(login.ingresar).toBeVisible();
+    await foto(page, `ingreso-${tema}`);
+
+    await login.entrar(EMAIL);
+    await expect(inicio.saludo).toHaveText('Hola, Rosa Mamani Condori');
+    await expect(inicio.valor('Vencidas')).toHaveText('1');
+    await expect(inicio.insignia).toHaveCount(0);
+    await foto(page, `inicio-${tema}`);
+
+    await tropas.abrirDesdeInicio();
+    await expect(tropas.tarjeta('Tropa Ulla Ulla')).toContainText('3');
+    await tropas.tarjeta('Tropa Ulla Ulla').click();
+    await expect(tropas.miembros()).toHaveCount(1);
+    await foto(page, `detalle-tropa-${tema}`);
+
+    await tropas.volver();
+    await tropas.volver();
+    const sync = new PantallaSync(page);
+    await sync.abrirDesdeInicio();
+    await expect(sync.estado()).toContainText('Todo sincronizado');
+    await expect(sync.estado()).toContainText('Último sync: 16/03/2026 09:30');
+    await foto(page, `sincronizacion-${tema}`);
+  });
+}
