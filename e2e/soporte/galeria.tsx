@@ -50,8 +50,9 @@ const RUTA_LOGO = '/logos_hato/arnes.jpg';
 const RUTA_FOTO = '/fotos/arnes.jpg';
 
 function hato(id: string, logoLocal: string | null, logoStorage: string | null): HatoData {
-  // Only the logo fields matter to the logo; the rest is filler of the right shape.
-  return { id, nombre: id, logoLocal, logoStorage } as unknown as HatoData;
+  // Only the logo fields and the change time matter to the logo; the rest is left out.
+  const modificadoEn = new Date(2025, 2, 15);
+  return { id, nombre: id, logoLocal, logoStorage, modificadoEn } as unknown as HatoData;
 }
 
 function Galeria({ logoRemoto, fotoRemota }: { logoRemoto: string; fotoRemota: string }) {

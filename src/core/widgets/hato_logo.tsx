@@ -23,7 +23,8 @@ interface Props {
  */
 export function HatoLogo({ hato, size, radio, fuente }: Props) {
   const { archivos } = useEntorno().contexto;
-  const local = useImagenLocal(archivos, hato.logoLocal);
+  // A replaced logo keeps its path; the row's change time tells that the file is new.
+  const local = useImagenLocal(archivos, hato.logoLocal, hato.modificadoEn.getTime());
   const conRemota = local === null && hato.logoStorage !== null;
   const pedir = useCallback(() => fuente.urlFirmadaLogo(hato), [fuente, hato]);
   const remota = useUrlRemota(conRemota ? pedir : null);

@@ -3,13 +3,19 @@ import type { DocumentFiles } from '../platform/files/types';
 
 /**
  * An address for showing an image file of the documents directory: undefined
- * while it is looked for, null when there is no path or no file there.
+ * while it is looked for, null when there is no path or no file there. A file
+ * replaced under the same path is read again when `version` changes.
  */
 export function useImagenLocal(
   archivos: DocumentFiles,
   ruta: string | null | undefined,
+  version?: number,
 ): string | null | undefined {
-  const [encontrada, setEncontrada] = useState<{ ruta: string; url: string | null }>();
+  const [encontrada, setEncontrada] = useState<{
+    ruta: string;
+    version: number | undefined;
+    url: string | null;
+  }>();
   useEffect(() => {
     if (!ruta) return;
     let vigente = true;
@@ -19,15 +25,15 @@ export function useImagenLocal(
       const bytes = existe ? await archivos.readBytes(ruta).catch(() => null) : null;
       if (!vigente) return;
       url = bytes ? URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' })) : null;
-      setEncontrada({ ruta, url });
+      setEncontrada({ ruta, version, url });
     })();
     return () => {
       vigente = false;
       if (url) URL.revokeObjectURL(url);
     };
-  }, [archivos, ruta]);
+  }, [archivos, ruta, version]);
   if (!ruta) return null;
-  return encontrada?.ruta === ruta ? encontrada.url : undefined;
+  return encontrada?.ruta === ruta && encontrada.version === version ? encontrada.url : undefined;
 }
 
 /** A signed address asked for when `pedir` is given; null while waiting or when there is none. */

@@ -77,14 +77,7 @@ export function HatoDetailScreen({ hato: inicial }: { hato: HatoData }) {
       />
       <Box component="main" sx={{ padding: 2, maxWidth: 600, width: '100%', marginInline: 'auto' }}>
         <Box sx={{ display: 'flex', justifyContent: 'center', marginBottom: 2 }}>
-          {/* Keyed by the change time: a replaced logo keeps its path but not its picture. */}
-          <HatoLogo
-            key={hato.modificadoEn.getTime()}
-            hato={hato}
-            size={96}
-            radio={16}
-            fuente={repo}
-          />
+          <HatoLogo hato={hato} size={96} radio={16} fuente={repo} />
         </Box>
         <Fila etiqueta="Comunidad" valor={hato.comunidad} />
         <Fila etiqueta="Municipio" valor={hato.municipio} />

@@ -81,16 +81,7 @@ export function SelectorLogo({
       />
     );
   } else if (hato && rutaNueva === null) {
-    // Keyed by the row's change time: a replaced logo keeps its path but not its picture.
-    contenido = (
-      <HatoLogo
-        key={hato.modificadoEn.getTime()}
-        hato={hato}
-        size={LADO}
-        radio={RADIO}
-        fuente={fuente}
-      />
-    );
+    contenido = <HatoLogo hato={hato} size={LADO} radio={RADIO} fuente={fuente} />;
   } else {
     contenido = (
       <Box

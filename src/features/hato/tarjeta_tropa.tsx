@@ -73,13 +73,7 @@ export function TarjetaTropa({
         onClick={alTocar}
         sx={{ display: 'flex', alignItems: 'center', gap: 1.5, padding: 1.5 }}
       >
-        <HatoLogo
-          key={hato.modificadoEn.getTime()}
-          hato={hato}
-          size={44}
-          radio={10}
-          fuente={repo}
-        />
+        <HatoLogo hato={hato} size={44} radio={10} fuente={repo} />
         <Box sx={{ flexGrow: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700 }} noWrap>
