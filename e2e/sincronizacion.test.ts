@@ -182,8 +182,22 @@ test('a herd shared by another user arrives with a download; a failed download s
   await expect(sync.botonDescargar()).toBeEnabled();
 
   await page.unrouteAll();
+  // While a table's answer is on its way, the screen says which one it is.
+  let soltar = () => {};
+  const suelta = new Promise<void>((resolver) => (soltar = resolver));
+  await page.route(deTabla('animal'), async (route) => {
+    await suelta;
+    await route.continue();
+  });
   await sync.botonDescargar().click();
+  await expect(sync.texto('Descargando animales: 3 de 12')).toBeVisible();
+  await expect(
+    sync.vista.getByRole('progressbar', { name: 'Progreso de la descarga' }),
+  ).toHaveAttribute('aria-valuenow', '17');
+  soltar();
   await expect(sync.texto('Descarga completa.')).toBeVisible();
+  await expect(sync.texto(/^Descargando/)).toHaveCount(0);
+  await page.unrouteAll();
   await t.volver();
 
   await t.abrirDesdeInicio();

@@ -26,6 +26,13 @@ export type ResultadoDescarga =
       readonly filas: FilasDescargadas;
     };
 
+/** The table whose reading starts, and how many of the download's tables came before it. */
+export interface ProgresoDescarga {
+  readonly tabla: TablaDescargada;
+  readonly hechas: number;
+  readonly total: number;
+}
+
 function filasEnCero(): FilasDescargadas {
   return Object.fromEntries(TABLAS_DESCARGA.map((t) => [t.tabla.name, 0])) as FilasDescargadas;
 }
@@ -61,11 +68,15 @@ function motivoDeFallo(t: TablaDescarga, remota: unknown, { error }: FalloDeEscr
  * says whether the download completed, or where and why it stopped.
  */
 export class DescargaService {
-  constructor(private readonly ctx: AppContext) {}
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly onProgreso: (progreso: ProgresoDescarga) => void = () => undefined,
+  ) {}
 
   async descargarTodo(): Promise<ResultadoDescarga> {
     const filas = filasEnCero();
-    for (const t of TABLAS_DESCARGA) {
+    for (const [hechas, t] of TABLAS_DESCARGA.entries()) {
+      this.onProgreso({ tabla: t.tabla.name, hechas, total: TABLAS_DESCARGA.length });
       let motivo: string | null;
       try {
         motivo = await this.#descargarTabla(t, filas);

@@ -24,9 +24,10 @@ describe('CriadorRepository', () => {
     });
   });
 
-  it('offline, fetching the profile gives none and writes nothing', async () => {
+  it('offline, fetching the profile gives none, says there was no answer, and writes nothing', async () => {
     const ctx = contextoDePrueba();
     expect(await new CriadorRepository(ctx).traerDeSupabaseYGuardar('u1')).toBeUndefined();
+    expect(await new CriadorRepository(ctx).consultarNube('u1')).toEqual({ tipo: 'sinConexion' });
     expect(await ctx.db.query.selectFrom('criador').selectAll().execute()).toEqual([]);
   });
 
@@ -56,11 +57,9 @@ describe('CriadorRepository', () => {
         tipo: 'individual',
         sincronizado: true,
       });
-      expect(
-        await new CriadorRepository(otro).traerDeSupabaseYGuardar(
-          '00000000-0000-4000-8000-000000000000',
-        ),
-      ).toBeUndefined();
+      const nadie = '00000000-0000-4000-8000-000000000000';
+      expect(await new CriadorRepository(otro).traerDeSupabaseYGuardar(nadie)).toBeUndefined();
+      expect(await new CriadorRepository(otro).consultarNube(nadie)).toEqual({ tipo: 'noExiste' });
     });
   });
 });

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../core/app_context';
-import { exigir } from '../../core/backend/resultado';
+import { exigir, textoDeError } from '../../core/backend/resultado';
 import { criador, type CriadorData, type CriadorInsert } from '../../core/db/tables/criador';
 import { marcarSubidoSiSinCambios, subirEnCola } from '../../core/sync/subida_de_fila';
 
@@ -13,6 +13,13 @@ interface CriadorRemoto {
   readonly municipio: string | null;
   readonly departamento: string | null;
 }
+
+/** What the backend said of the user's breeder profile; a found one is kept on the phone. */
+export type PerfilEnLaNube =
+  | { readonly tipo: 'guardado'; readonly criador: CriadorData }
+  | { readonly tipo: 'noExiste' }
+  | { readonly tipo: 'sinConexion' }
+  | { readonly tipo: 'rechazado'; readonly motivo: string };
 
 /** What the backend's `criador` table receives for a profile. */
 export function filaBackendCriador(row: CriadorData) {
@@ -53,19 +60,44 @@ export class CriadorRepository {
     });
   }
 
-  /** Fetches the profile from the backend and keeps it; null offline, when refused or absent. */
+  /** Fetches the profile from the backend and keeps it; nothing offline, when refused or absent. */
   async traerDeSupabaseYGuardar(usuarioId: string): Promise<CriadorData | undefined> {
+    const perfil = await this.consultarNube(usuarioId);
+    return perfil.tipo === 'guardado' ? perfil.criador : undefined;
+  }
+
+  /**
+   * Fetches the profile from the backend and keeps it, telling an answer of
+   * "none" apart from no answer at all: only the first may lead to an empty
+   * profile form, whose saving would replace a profile the backend could not show.
+   */
+  async consultarNube(usuarioId: string): Promise<PerfilEnLaNube> {
+    let remoto: CriadorRemoto | null;
     try {
-      const remoto = await exigir(
-        this.ctx.backend
-          .from('criador')
-          .select(
-            'id, tipo, nombre, documento_identidad, celular, comunidad, municipio, departamento',
-          )
-          .eq('id', usuarioId)
-          .maybeSingle<CriadorRemoto>(),
-      );
-      if (!remoto || typeof remoto.nombre !== 'string') return undefined;
+      const { data, error, status } = await this.ctx.backend
+        .from('criador')
+        .select(
+          'id, tipo, nombre, documento_identidad, celular, comunidad, municipio, departamento',
+        )
+        .eq('id', usuarioId)
+        .maybeSingle<CriadorRemoto>()
+        // One try: whoever waits has a retry button, instead of seconds of silent retries.
+        .retry(false);
+      if (error) {
+        // Status 0: no answer reached the phone; 5xx: the backend could not answer.
+        return status === 0 || status >= 500
+          ? { tipo: 'sinConexion' }
+          : { tipo: 'rechazado', motivo: error.message };
+      }
+      remoto = data;
+    } catch (error) {
+      return { tipo: 'rechazado', motivo: textoDeError(error) };
+    }
+    if (!remoto) return { tipo: 'noExiste' };
+    if (typeof remoto.nombre !== 'string') {
+      return { tipo: 'rechazado', motivo: 'El perfil de la nube no tiene nombre.' };
+    }
+    try {
       await this.guardarLocal({
         id: usuarioId,
         tipo: remoto.tipo ?? 'individual',
@@ -77,9 +109,11 @@ export class CriadorRepository {
         departamento: remoto.departamento,
         sincronizado: true,
       });
-      return await this.obtenerLocal(usuarioId);
-    } catch {
-      return undefined;
+      const criador = await this.obtenerLocal(usuarioId);
+      if (criador) return { tipo: 'guardado', criador };
+      return { tipo: 'rechazado', motivo: 'El perfil traído no quedó en este teléfono.' };
+    } catch (error) {
+      return { tipo: 'rechazado', motivo: `No se pudo guardar el perfil: ${textoDeError(error)}` };
     }
   }
 }

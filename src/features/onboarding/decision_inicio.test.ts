@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/test_support/backend';
 import { memoryPreferences } from '../../core/platform/preferences/memory';
+import type { ProgresoDescarga } from '../../core/sync/descarga_service';
 import { SyncService } from '../sync/sync_service';
 import { contextoDePrueba, usuarioNuevo } from '../testing/contexto';
 import { insertarAnimal, insertarCriador, insertarHato } from '../testing/fixtures';
 import { decidirInicio } from './decision_inicio';
-import type { ProgresoDescarga } from './progreso_descarga';
 
 /** The phone's network: it passes requests through until a test cuts some or all of them. */
 function redDelTelefono() {

@@ -1,9 +1,11 @@
 import type { AppContext } from '../../core/app_context';
 import { textoDeError } from '../../core/backend/resultado';
-import type { ResultadoDescarga } from '../../core/sync/descarga_service';
+import {
+  DescargaService,
+  type ProgresoDescarga,
+  type ResultadoDescarga,
+} from '../../core/sync/descarga_service';
 import { CriadorRepository } from '../auth/criador_repository';
-import { consultarPerfilRemoto } from './perfil_remoto';
-import { descargarConProgreso, type ProgresoDescarga } from './progreso_descarga';
 
 /** Why the start could not be decided; the user may try again. */
 export type FalloInicio =
@@ -41,7 +43,7 @@ export async function decidirInicio(
     return { tipo: 'fallo', fallo: { causa: 'baseLocal', motivo: textoDeError(fallo) } };
   }
 
-  const perfil = await consultarPerfilRemoto(ctx.backend, usuarioId);
+  const perfil = await criadores.consultarNube(usuarioId);
   switch (perfil.tipo) {
     case 'noExiste':
       return { tipo: 'registroCriador' };
@@ -49,17 +51,8 @@ export async function decidirInicio(
       return { tipo: 'fallo', fallo: { causa: 'sinConexion' } };
     case 'rechazado':
       return { tipo: 'fallo', fallo: { causa: 'rechazado', motivo: perfil.motivo } };
-    case 'existe':
+    case 'guardado':
       break;
   }
-  if (!(await criadores.traerDeSupabaseYGuardar(usuarioId))) {
-    return {
-      tipo: 'fallo',
-      fallo: {
-        causa: 'rechazado',
-        motivo: 'Tu perfil está en la nube, pero no se pudo traer a este teléfono.',
-      },
-    };
-  }
-  return { tipo: 'inicio', descarga: await descargarConProgreso(ctx, alDescargar) };
+  return { tipo: 'inicio', descarga: await new DescargaService(ctx, alDescargar).descargarTodo() };
 }

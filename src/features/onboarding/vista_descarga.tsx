@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { CONTENIDO_TABLA, type ProgresoDescarga } from './progreso_descarga';
+import type { ProgresoDescarga } from '../../core/sync/descarga_service';
+import { CONTENIDO_TABLA } from '../sync/contenido_descarga';
 
 /** The first download's progress: what is being brought from the cloud, and how far it is. */
 export function VistaDescarga({ progreso }: { progreso: ProgresoDescarga | null }) {

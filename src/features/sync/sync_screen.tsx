@@ -5,11 +5,12 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { DescargaService } from '../../core/sync/descarga_service';
+import { DescargaService, type ProgresoDescarga } from '../../core/sync/descarga_service';
 import { BarraSuperior } from '../../core/widgets/barra_superior';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { useMontada } from '../../core/widgets/use_montada';
 import { mensajeSubida } from './mensaje_subida';
+import { ProgresoDescargaVista } from './progreso_descarga';
 import { ProgresoSubidaVista } from './progreso_subida';
 import { SyncService, type ProgresoSubida } from './sync_service';
 import { TarjetaEstadoSync } from './tarjeta_estado_sync';
@@ -32,6 +33,7 @@ export function SyncScreen() {
   const [sincronizando, setSincronizando] = useState(false);
   const [progreso, setProgreso] = useState<ProgresoSubida>();
   const [descargando, setDescargando] = useState(false);
+  const [progresoDescarga, setProgresoDescarga] = useState<ProgresoDescarga>();
   const [mensajeSync, setMensajeSync] = useState<string>();
   const [mensajeDescarga, setMensajeDescarga] = useState<string>();
 
@@ -79,7 +81,10 @@ export function SyncScreen() {
   async function _descargarDeLaNube() {
     setDescargando(true);
     setMensajeDescarga(undefined);
-    const resultado = await new DescargaService(contexto).descargarTodo();
+    setProgresoDescarga(undefined);
+    const resultado = await new DescargaService(contexto, (p) => {
+      if (montada()) setProgresoDescarga(p);
+    }).descargarTodo();
     await _cargarEstado().catch(() => undefined);
     if (!montada()) return;
     setDescargando(false);
@@ -129,6 +134,7 @@ export function SyncScreen() {
         >
           Descargar de la nube
         </Button>
+        {descargando && <ProgresoDescargaVista progreso={progresoDescarga} />}
         {mensajeDescarga && <Nota>{mensajeDescarga}</Nota>}
         <Nota>
           Trae lo que se registró desde otro celular con la misma cuenta o la misma tropa compartida
