@@ -23,12 +23,14 @@ export async function activarVersionEnEspera(): Promise<boolean> {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return false;
   const { serviceWorker } = navigator;
   const base = import.meta.env.BASE_URL;
-  const registro = await serviceWorker
+  const registrando = serviceWorker
     .register(`${base}sw.js`, { scope: base })
     .catch(() => undefined);
-  const enEspera = registro?.waiting;
+  // On a first visit no version serves the page, so there is none to replace: the
+  // first screen does not wait for the worker's files to download.
+  if (serviceWorker.controller === null) return false;
+  const enEspera = (await registrando)?.waiting;
   if (!enEspera) return false;
-  const habiaVersion = serviceWorker.controller !== null;
   const tomada = new Promise<boolean>((resolve) => {
     serviceWorker.addEventListener('controllerchange', () => resolve(true), { once: true });
     setTimeout(() => resolve(false), ESPERA_MAXIMA_MS);
@@ -37,7 +39,7 @@ export async function activarVersionEnEspera(): Promise<boolean> {
   const empujon = setInterval(() => empujarCambio(base), INTERVALO_EMPUJON_MS);
   const cambiada = await tomada;
   clearInterval(empujon);
-  if (!habiaVersion || !cambiada) return false;
+  if (!cambiada) return false;
   location.reload();
   return true;
 }
