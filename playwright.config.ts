@@ -1,9 +1,8 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './e2e/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from './e2e/chromium.mjs';
 
 // TOLMECO_E2E_PORT lets two runs of the journeys share a machine.
 const PORT = Number(process.env.TOLMECO_E2E_PORT ?? 4174);
-const runsAsRoot = process.getuid?.() === 0;
 
 /** Journeys run against the built app (`vite build` first), as a phone would open it. */
 export default defineConfig({
@@ -23,14 +22,7 @@ export default defineConfig({
     timezoneId: 'America/La_Paz',
     launchOptions: {
       executablePath: findChromium(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-quic',
-        '--no-first-run',
-        ...(runsAsRoot ? ['--no-sandbox'] : []),
-      ],
+      args: [...CHROMIUM_ARGS],
     },
   },
   webServer: {

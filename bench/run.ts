@@ -3,6 +3,7 @@ import { benchBackendUpload } from './backend_upload';
 import { benchDescarga } from './descarga';
 import { benchLocalStore } from './local_store';
 import { benchPdf } from './pdf';
+import { benchPrimeraPantalla } from './primera_pantalla';
 import { benchRepositorios } from './repositorios';
 import { benchSubidaCompleta } from './subida_completa';
 
@@ -12,3 +13,4 @@ await benchPdf();
 await benchBackendUpload();
 await benchSubidaCompleta();
 await benchDescarga();
+await benchPrimeraPantalla();

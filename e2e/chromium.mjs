@@ -17,3 +17,16 @@ export function findChromium() {
     }
   });
 }
+
+/**
+ * Launch flags for Chromium on this closed network: no background requests that
+ * would only meet refused connections. The sandbox is off only under root.
+ */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
