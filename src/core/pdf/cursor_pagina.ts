@@ -1,4 +1,5 @@
 import type { jsPDF } from 'jspdf';
+import { MARGEN } from './formato_pdf';
 import type { ZonaContenido } from './marco_pagina';
 
 /** Where the next piece of content goes, moving on to a new page when one does not fit. */
@@ -22,6 +23,16 @@ export class CursorPagina {
 
   get altoPagina(): number {
     return this.zona.abajo - this.zona.arriba;
+  }
+
+  /** The margins that keep a table drawn by others inside the content zone, on every page it takes. */
+  get margenTabla() {
+    return {
+      top: this.zona.arriba,
+      bottom: this.doc.internal.pageSize.getHeight() - this.zona.abajo,
+      left: MARGEN,
+      right: MARGEN,
+    };
   }
 
   get enLoAltoDePagina(): boolean {

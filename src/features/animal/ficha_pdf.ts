@@ -6,7 +6,7 @@ import { dibujarCaja } from '../../core/pdf/caja_texto';
 import { CursorPagina } from '../../core/pdf/cursor_pagina';
 import { bytesPdf, nuevoDocumentoPdf, type DocumentoPdf } from '../../core/pdf/documento_pdf';
 import { fechaTexto } from '../../core/pdf/fecha_texto';
-import { altoLinea, COLORES, MARGEN } from '../../core/pdf/formato_pdf';
+import { altoLinea, COLORES } from '../../core/pdf/formato_pdf';
 import { medidasJpeg, type MedidasImagen } from '../../core/pdf/imagen_jpeg';
 import { dibujarImagenCuadrada } from '../../core/pdf/imagen_redondeada';
 import { dibujarMarco, zonaContenido, type Marco } from '../../core/pdf/marco_pagina';
@@ -221,12 +221,7 @@ export class FichaPdfBuilder {
     tabla(doc, {
       theme: 'plain',
       startY: cursor.y,
-      margin: {
-        top: zona.arriba,
-        bottom: doc.internal.pageSize.getHeight() - zona.abajo,
-        left: MARGEN,
-        right: MARGEN,
-      },
+      margin: cursor.margenTabla,
       rowPageBreak: 'avoid',
       body: filas.map((fila) => fila.map(textoWinAnsi)),
       styles: {

@@ -9,6 +9,7 @@ import { textoDeError } from '../../core/backend/resultado';
 import { TIPOS_CRIADOR } from '../../core/db/tables/criador';
 import { useNavegador } from '../../core/navigation/navegador';
 import { BarraSuperior } from '../../core/widgets/barra_superior';
+import { COLUMNA_PAGINA } from '../../core/widgets/columna_pagina';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import type { RutasSesion } from '../onboarding/rutas_sesion';
@@ -67,19 +68,7 @@ export function CriadorFormScreen({ rutas }: { rutas: RutasSesion }) {
   return (
     <>
       <BarraSuperior titulo="Registro de criador" />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => void _guardar(e)}
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-          padding: 2,
-          maxWidth: 600,
-          marginInline: 'auto',
-        }}
-      >
+      <Box component="form" noValidate onSubmit={(e) => void _guardar(e)} sx={COLUMNA_PAGINA}>
         <TextField
           label="Nombre completo"
           value={campos.nombre}

@@ -8,6 +8,7 @@ import { copyWith } from '../../core/db/schema/table';
 import { ESPECIES_HATO, type HatoData } from '../../core/db/tables/hato';
 import { useNavegador } from '../../core/navigation/navegador';
 import { BarraSuperior } from '../../core/widgets/barra_superior';
+import { COLUMNA_PAGINA } from '../../core/widgets/columna_pagina';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { HatoRepository } from './hato_repository';
@@ -119,20 +120,7 @@ export function HatoFormScreen({ hato, especie }: { hato?: HatoData; especie?: s
   return (
     <>
       <BarraSuperior titulo={titulo(hato, especie)} />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => void _guardar(e)}
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-          padding: 2,
-          maxWidth: 600,
-          width: '100%',
-          marginInline: 'auto',
-        }}
-      >
+      <Box component="form" noValidate onSubmit={(e) => void _guardar(e)} sx={COLUMNA_PAGINA}>
         <SelectorLogo
           hato={hato}
           rutaNueva={rutaLogo}

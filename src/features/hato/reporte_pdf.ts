@@ -4,7 +4,7 @@ import type { HatoData } from '../../core/db/tables/hato';
 import { CursorPagina } from '../../core/pdf/cursor_pagina';
 import { bytesPdf, nuevoDocumentoPdf, type DocumentoPdf } from '../../core/pdf/documento_pdf';
 import { edadTexto } from '../../core/pdf/edad_texto';
-import { altoLinea, COLORES, MARGEN } from '../../core/pdf/formato_pdf';
+import { altoLinea, COLORES } from '../../core/pdf/formato_pdf';
 import { dibujarMarco, zonaContenido, type Marco } from '../../core/pdf/marco_pagina';
 import { aplicarEstilo, escribirTexto, type EstiloTexto } from '../../core/pdf/texto_pdf';
 import { textoWinAnsi } from '../../core/pdf/texto_winansi';
@@ -134,16 +134,10 @@ export class ReportePdfBuilder {
     animales: readonly AnimalData[],
     ahora: Date,
   ): void {
-    const { zona } = cursor;
     tabla(doc, {
       theme: 'plain',
       startY: cursor.y,
-      margin: {
-        top: zona.arriba,
-        bottom: doc.internal.pageSize.getHeight() - zona.abajo,
-        left: MARGEN,
-        right: MARGEN,
-      },
+      margin: cursor.margenTabla,
       showHead: 'everyPage',
       head: [COLUMNAS],
       body: animales.map((a) =>

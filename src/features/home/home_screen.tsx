@@ -10,6 +10,7 @@ import { useNavegador } from '../../core/navigation/navegador';
 import { BotonModoTema } from '../../core/theme/boton_modo_tema';
 import { AccesoGrande } from '../../core/widgets/acceso_grande';
 import { BarraSuperior } from '../../core/widgets/barra_superior';
+import { COLUMNA_PAGINA } from '../../core/widgets/columna_pagina';
 import { useConfirmacion } from '../../core/widgets/confirmacion';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { useSnackBar } from '../../core/widgets/snack_bar';
@@ -145,17 +146,7 @@ export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
           </>
         }
       />
-      <Box
-        component="main"
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-          padding: 2,
-          maxWidth: 600,
-          marginInline: 'auto',
-        }}
-      >
+      <Box component="main" sx={COLUMNA_PAGINA}>
         <Typography variant="headlineMedium" component="h2">
           {nombre ? `Hola, ${nombre}` : 'Inicio'}
         </Typography>

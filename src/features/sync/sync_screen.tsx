@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { DescargaService, type ProgresoDescarga } from '../../core/sync/descarga_service';
 import { BarraSuperior } from '../../core/widgets/barra_superior';
+import { COLUMNA_PAGINA } from '../../core/widgets/columna_pagina';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { useMontada } from '../../core/widgets/use_montada';
 import { mensajeSubida } from './mensaje_subida';
@@ -96,18 +97,7 @@ export function SyncScreen() {
   return (
     <>
       <BarraSuperior titulo="Sincronización" />
-      <Box
-        component="main"
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-          padding: 2,
-          maxWidth: 600,
-          width: '100%',
-          marginInline: 'auto',
-        }}
-      >
+      <Box component="main" sx={COLUMNA_PAGINA}>
         <TarjetaEstadoSync pendientes={pendientes} ultimoSync={ultimoSync} />
         <Button
           variant="contained"
