@@ -136,6 +136,40 @@ test('a herd recorded offline goes up from the sync screen once back online', as
   await expect(t.tarjeta('Tropa del río').getByRole('img', { name: 'Sin subir' })).toHaveCount(0);
 });
 
+test('a herd given a logo offline arrives whole: its row, its logo and the logo path', async ({
+  page,
+  context,
+}) => {
+  const sync = new PantallaSync(page);
+  const t = new PantallasTropa(page);
+  const email = nuevoEmail();
+  await registrarCriador(page, url, email, 'Ana Quispe');
+
+  await context.setOffline(true);
+  await t.abrirDesdeInicio();
+  await t.elegirEspecie('ALPACA');
+  await t.elegirLogo(await imagenDePrueba(page, '#C0392B', 320, 240));
+  await t.llenar({ 'Nombre de la tropa': 'Tropa del salar' });
+  await t.guardar();
+  await sync.abrirDesdeInicio();
+  await sync.botonSubir().click();
+  await expect(sync.texto(/^No se pudo sincronizar/)).toBeVisible();
+
+  await context.setOffline(false);
+  await sync.botonSubir().click();
+  await expect(sync.texto('Todo sincronizado.')).toBeVisible();
+  await expect(sync.texto(/^No se pudo sincronizar/)).toHaveCount(0);
+  await expect(sync.estado()).toContainText('Todo sincronizado');
+
+  const otroTelefono = clienteNode();
+  await sinError(otroTelefono.auth.signInWithPassword({ email, password: CLAVE }));
+  const tropas = await sinError(otroTelefono.from('hato').select('id, nombre, logo_storage'));
+  const id = String(tropas?.[0]?.id);
+  expect(tropas).toEqual([{ id, nombre: 'Tropa del salar', logo_storage: `${id}/logo.jpg` }]);
+  const logo = await sinError(otroTelefono.storage.from('logos-hato').download(`${id}/logo.jpg`));
+  expect(logo?.size).toBeGreaterThan(0);
+});
+
 test('a herd shared by another user arrives with a download; a failed download says why', async ({
   page,
 }) => {

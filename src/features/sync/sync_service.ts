@@ -27,7 +27,7 @@ import {
   TABLAS_DETALLE,
   type DatosDetalle,
 } from '../evento/evento_repository';
-import { BUCKET_LOGOS, filaBackendHato, HatoRepository } from '../hato/hato_repository';
+import { filaBackendHato, HatoRepository } from '../hato/hato_repository';
 import { enLotes, upsertLote, type ResultadoLote } from './lote_backend';
 
 export const ULTIMO_SYNC_EXITOSO = 'ultimo_sync_exitoso';
@@ -56,7 +56,7 @@ interface Etapa<T extends TablaSubida> {
   readonly etapa: EtapaSubida;
   readonly tabla: T;
   readonly linea: (row: RowOf<T>, error: string) => string;
-  /** Rows that only their repository can upload (a photo without its file): sent one by one. */
+  /** Rows that only their repository can upload (a photo without its file, a herd with its logo): sent one by one. */
   readonly aParte?: (row: RowOf<T>) => Promise<boolean>;
   /** Work before the batch (an image upload); gives what to write on the row once it is up. */
   readonly preparar?: (row: RowOf<T>) => Promise<CompanionOf<T>>;
@@ -129,13 +129,9 @@ export class SyncService {
       etapa: 'tropas',
       tabla: hato,
       linea: (row, error) => `Tropa "${row.nombre}": ${error}`,
-      preparar: async (row: HatoData) => {
-        if (!(await existe(row.logoLocal))) return { logoStorage: row.logoStorage };
-        const logoStorage = `${row.id}/logo.jpg`;
-        await subirImagen(BUCKET_LOGOS, logoStorage, row.logoLocal ?? '');
-        return { logoStorage };
-      },
-      fila: ({ row, cambios }) => filaBackendHato(row, cambios.logoStorage ?? null),
+      // A herd with a logo to send goes up on its own: its row, then the file.
+      aParte: (row: HatoData) => existe(row.logoLocal),
+      fila: ({ row }) => filaBackendHato(row, row.logoStorage),
       subirUna: (row) => subirUna(hatos, hatos.sincronizar(row)),
     });
     await this.#etapa(errores, {
