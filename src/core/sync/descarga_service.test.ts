@@ -475,7 +475,7 @@ describe('DescargaService.descargarTodo', () => {
       expect(resultado).toEqual({
         completa: false,
         tabla: 'hato',
-        motivo: expect.stringMatching(/^No se pudo leer "hato" del servidor: .*fetch failed/),
+        motivo: 'Sin conexión con el servidor.',
         filas: filas({}),
       });
     });

@@ -36,7 +36,7 @@ describe('SyncService offline', () => {
     const sync = new SyncService(ctx, preferencias);
 
     const errores = await sync.sincronizarTodo();
-    expect(errores).toEqual([expect.stringMatching(/^Tropa "Vicuñitas": .*fetch failed/)]);
+    expect(errores).toEqual(['Tropa "Vicuñitas": Sin conexión con el servidor.']);
     expect(await sync.contarPendientes()).toBe(1);
     expect(await sync.ultimoSyncExitoso()).toEqual(new Date(2025, 0, 1, 8, 0, 0));
   });

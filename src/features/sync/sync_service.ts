@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import type { AppContext } from '../../core/app_context';
 import { aTextoBackend, desdeTextoBackend } from '../../core/backend/fecha_backend';
-import { textoDeError } from '../../core/backend/resultado';
+import { mensajeDeFalla } from '../../core/backend/falla_backend';
+import { exigir } from '../../core/backend/resultado';
 import { decodeRow, type CompanionOf, type RowOf } from '../../core/db/schema/table';
 import type { LocalTable } from '../../core/db/tables';
 import { animal, type AnimalData } from '../../core/db/tables/animal';
@@ -107,14 +108,13 @@ export class SyncService {
       return repo.ultimoError;
     };
     const subirImagen = async (bucket: string, ruta: string, archivo: string) => {
-      const { error } = await backend.storage
-        .from(bucket)
-        .upload(ruta, await archivos.readBytes(archivo), {
+      await exigir(
+        backend.storage.from(bucket).upload(ruta, await archivos.readBytes(archivo), {
           upsert: true,
           contentType: 'image/jpeg',
           cacheControl: '3600',
-        });
-      if (error) throw new Error(error.message);
+        }),
+      );
     };
     const existe = async (ruta: string | null) => ruta !== null && (await archivos.exists(ruta));
 
@@ -189,7 +189,7 @@ export class SyncService {
           try {
             enviados.push({ row, cambios: (await etapa.preparar?.(row)) ?? {} });
           } catch (error) {
-            errores.push(etapa.linea(row, textoDeError(error)));
+            errores.push(etapa.linea(row, mensajeDeFalla(error)));
           }
         }
         const resultado = await upsertLote(backend, tabla.name, enviados.map(etapa.fila));
@@ -200,7 +200,7 @@ export class SyncService {
               await etapa.despues?.(envio.row);
               subidos.push(envio);
             } catch (error) {
-              errores.push(etapa.linea(envio.row, textoDeError(error)));
+              errores.push(etapa.linea(envio.row, mensajeDeFalla(error)));
             }
           }
           // One transaction for the batch's marks: one write to the file instead of a hundred.
