@@ -24,7 +24,7 @@ function Fila({ etiqueta, valor }: { etiqueta: string; valor: string | null }) {
   if (!valor) return null;
   return (
     <Box sx={{ display: 'flex', paddingBlock: 0.5 }}>
-      <Typography color="text.secondary" sx={{ width: 120, flexShrink: 0 }}>
+      <Typography color="textSecondary" sx={{ width: 120, flexShrink: 0 }}>
         {etiqueta}
       </Typography>
       <Typography sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>{valor}</Typography>
@@ -76,9 +76,17 @@ export function HatoDetailScreen({ hato: inicial }: { hato: HatoData }) {
         }
       />
       <Box component="main" sx={{ padding: 2, maxWidth: 600, width: '100%', marginInline: 'auto' }}>
-        <Box sx={{ display: 'flex', justifyContent: 'center', marginBottom: 2 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', marginBottom: 1 }}>
           <HatoLogo hato={hato} size={96} radio={16} fuente={repo} />
         </Box>
+        {/* The whole name, which the top bar may cut. */}
+        <Typography
+          variant="titleLarge"
+          align="center"
+          sx={{ marginBottom: 2, overflowWrap: 'anywhere' }}
+        >
+          {hato.nombre}
+        </Typography>
         <Fila etiqueta="Comunidad" valor={hato.comunidad} />
         <Fila etiqueta="Municipio" valor={hato.municipio} />
         <Fila etiqueta="Departamento" valor={hato.departamento} />
