@@ -90,14 +90,18 @@ describe('npm run server', () => {
   }, 60_000);
 
   it.each([
-    ['a loopback address of its own', { TOLMECO_HOST: '127.0.0.2' }, /^http:\/\/127\.0\.0\.2:\d+$/],
-    ['HTTPS with a certificate and its key', { HTTPS: '1' }, /^https:\/\/127\.0\.0\.1:\d+$/],
+    [
+      'a loopback address of its own',
+      { TOLMECO_HOST: '127.0.0.2' },
+      false,
+      /^http:\/\/127\.0\.0\.2:\d+$/,
+    ],
+    ['HTTPS with a certificate and its key', {}, true, /^https:\/\/127\.0\.0\.1:\d+$/],
   ])(
     'listens on %s, and admin commands still reach it',
-    async (_caso, ajustes, forma) => {
+    async (_caso, direccion, https, forma) => {
       const dataDir = await mkdtemp(join(tmpdir(), 'tolmeco-servidor-'));
-      const { HTTPS, ...direccion } = { HTTPS: '', ...ajustes };
-      const tls = HTTPS ? await selfSigned(dataDir) : undefined;
+      const tls = https ? await selfSigned(dataDir) : undefined;
       const env = {
         TOLMECO_DATA: dataDir,
         PORT: '0',
