@@ -6,6 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { DescargaService, type ProgresoDescarga } from '../../core/sync/descarga_service';
+import { lineasDeOmitidas } from '../../core/sync/filas_omitidas';
 import { BarraSuperior } from '../../core/widgets/barra_superior';
 import { COLUMNA_PAGINA } from '../../core/widgets/columna_pagina';
 import { useEntorno } from '../../core/widgets/entorno_app';
@@ -37,6 +38,7 @@ export function SyncScreen() {
   const [progresoDescarga, setProgresoDescarga] = useState<ProgresoDescarga>();
   const [mensajeSync, setMensajeSync] = useState<string>();
   const [mensajeDescarga, setMensajeDescarga] = useState<string>();
+  const [omitidasDescarga, setOmitidasDescarga] = useState<string[]>([]);
 
   const _cargarEstado = useCallback(async () => {
     const n = await estado.contarPendientes();
@@ -82,6 +84,7 @@ export function SyncScreen() {
   async function _descargarDeLaNube() {
     setDescargando(true);
     setMensajeDescarga(undefined);
+    setOmitidasDescarga([]);
     setProgresoDescarga(undefined);
     const resultado = await new DescargaService(contexto, (p) => {
       if (montada()) setProgresoDescarga(p);
@@ -92,6 +95,7 @@ export function SyncScreen() {
     setMensajeDescarga(
       resultado.completa ? 'Descarga completa.' : `Descarga incompleta: ${resultado.motivo}`,
     );
+    setOmitidasDescarga(lineasDeOmitidas(resultado.omitidas));
   }
 
   return (
@@ -126,6 +130,9 @@ export function SyncScreen() {
         </Button>
         {descargando && <ProgresoDescargaVista progreso={progresoDescarga} />}
         {mensajeDescarga && <Nota>{mensajeDescarga}</Nota>}
+        {omitidasDescarga.map((linea) => (
+          <Nota key={linea}>{linea}</Nota>
+        ))}
         <Nota>
           Trae lo que se registró desde otro celular con la misma cuenta o la misma tropa compartida
           — por ejemplo, después de reinstalar la app.
