@@ -1,6 +1,6 @@
 import { Kysely, sql } from 'kysely';
 import { localDialect } from './local_dialect';
-import { SCHEMA_VERSION } from './migrations';
+import { SCHEMA_VERSION, type OpcionesApertura } from './migrations';
 import type { SqliteExecutor } from './sqlite_executor';
 import { TableAccessor } from './table_accessor';
 import type { LocalSchema, TableName } from './tables';
@@ -75,8 +75,8 @@ export class LocalDb {
 export class AppDatabase extends LocalDb {
   static readonly schemaVersion = SCHEMA_VERSION;
 
-  constructor(open: () => Promise<SqliteExecutor>) {
-    super(new Kysely<LocalSchema>({ dialect: localDialect(open) }));
+  constructor(open: () => Promise<SqliteExecutor>, opciones: OpcionesApertura = {}) {
+    super(new Kysely<LocalSchema>({ dialect: localDialect(open, opciones) }));
   }
 
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
