@@ -1,4 +1,5 @@
 import { Kysely, sql } from 'kysely';
+import type { ArchivoDeBase } from './archivo_de_base';
 import { localDialect } from './local_dialect';
 import { SCHEMA_VERSION, type OpcionesApertura } from './migrations';
 import type { SqliteExecutor } from './sqlite_executor';
@@ -75,7 +76,12 @@ export class LocalDb {
 export class AppDatabase extends LocalDb {
   static readonly schemaVersion = SCHEMA_VERSION;
 
-  constructor(open: () => Promise<SqliteExecutor>, opciones: OpcionesApertura = {}) {
+  /** `archivo`: the file itself, where the platform keeps one to rescue (not ":memory:"). */
+  constructor(
+    open: () => Promise<SqliteExecutor>,
+    opciones: OpcionesApertura = {},
+    readonly archivo?: ArchivoDeBase,
+  ) {
     super(new Kysely<LocalSchema>({ dialect: localDialect(open, opciones) }));
   }
 

@@ -17,6 +17,10 @@ export const CODIGOS_DE_ARCHIVO_DANADO: ReadonlySet<string> = new Set([
   'SQLITE_NOTADB',
 ]);
 
+/** Whether a failure with this code means the file cannot be used as it is. */
+export const esArchivoInservible = (code: string): boolean =>
+  code === ARCHIVO_AJENO || CODIGOS_DE_ARCHIVO_DANADO.has(code);
+
 const columnas = (t: (typeof TABLES)[number]) =>
   Object.entries(t.columns as Readonly<Record<string, Column>>);
 
