@@ -24,9 +24,19 @@ export const esArchivoInservible = (code: string): boolean =>
 const columnas = (t: (typeof TABLES)[number]) =>
   Object.entries(t.columns as Readonly<Record<string, Column>>);
 
-async function nombres(sqlite: SqliteExecutor, sql: string): Promise<string[]> {
-  const { rows } = await sqlite.execute(sql, []);
-  return rows.map((r) => String(r.name));
+/** Every table of the file with its column names, read in one statement. */
+async function tablasDelArchivo(sqlite: SqliteExecutor): Promise<Map<string, string[]>> {
+  const { rows } = await sqlite.execute(
+    `SELECT m.name AS tabla, c.name AS columna FROM sqlite_schema AS m, pragma_table_info(m.name) AS c ` +
+      `WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY m.name, c.cid`,
+    [],
+  );
+  const tablas = new Map<string, string[]>();
+  for (const { tabla, columna } of rows) {
+    const nombre = String(tabla);
+    tablas.set(nombre, [...(tablas.get(nombre) ?? []), String(columna)]);
+  }
+  return tablas;
 }
 
 /**
@@ -41,21 +51,18 @@ async function esquemaAjeno(
   stored: number,
   actual: number,
 ): Promise<string | null> {
-  const tablas = await nombres(
-    sqlite,
-    `SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name`,
-  );
+  const tablas = await tablasDelArchivo(sqlite);
   if (stored === 0) {
-    return tablas.length === 0
+    return tablas.size === 0
       ? null
-      : `tiene tablas pero no la versión del esquema (${tablas.join(', ')})`;
+      : `tiene tablas pero no la versión del esquema (${[...tablas.keys()].join(', ')})`;
   }
   const nuestras = new Set<string>(TABLES.map((t) => t.name));
-  const extrana = tablas.find((t) => !nuestras.has(t));
+  const extrana = [...tablas.keys()].find((t) => !nuestras.has(t));
   if (extrana !== undefined && stored <= actual) return `tiene la tabla "${extrana}"`;
   for (const t of TABLES) {
-    if (!tablas.includes(t.name)) return `le falta la tabla "${t.name}"`;
-    const enArchivo = await nombres(sqlite, `SELECT name FROM pragma_table_info('${t.name}')`);
+    const enArchivo = tablas.get(t.name);
+    if (!enArchivo) return `le falta la tabla "${t.name}"`;
     for (const [nombre, c] of columnas(t)) {
       if (c.since <= stored && !enArchivo.includes(nombre)) {
         return `a la tabla "${t.name}" le falta la columna "${nombre}"`;
