@@ -15,6 +15,7 @@ import {
   startSession,
   type Account,
 } from './accounts';
+import { containsNul, parseJsonBody } from '../http/json_body';
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from './passwords';
 import { RateLimiter, type SignInLimits } from './rate_limit';
 import { API_VERSION_HEADERS, authError, sessionJson, userJson } from './responses';
@@ -40,13 +41,17 @@ function addressOf(c: Context): string {
   }
 }
 
-async function bodyOf(c: Context): Promise<Record<string, unknown>> {
-  try {
-    const body: unknown = await c.req.json();
-    return typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
-  } catch {
-    return {};
+/** The JSON object of the request, or the answer that refuses it. */
+async function bodyOf(c: Context): Promise<Record<string, unknown> | Response> {
+  const body = parseJsonBody(await c.req.arrayBuffer());
+  if (!body.ok) {
+    return authError(c, 400, 'bad_json', 'Could not parse request body as JSON');
   }
+  if (containsNul(body.value)) {
+    return authError(c, 400, 'validation_failed', 'The request contains a NUL character');
+  }
+  const value = body.value;
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
 }
 
 function text(value: unknown): string {
@@ -113,6 +118,7 @@ export function authRoutes(deps: AuthDeps): Hono {
     if (byAddress.exceeded(addressKey)) return tooMany(c);
     byAddress.record(addressKey);
     const body = await bodyOf(c);
+    if (body instanceof Response) return body;
     const email = normaliseEmail(text(body.email));
     const password = text(body.password);
     if (!EMAIL.test(email)) {
@@ -172,6 +178,7 @@ export function authRoutes(deps: AuthDeps): Hono {
   app.post('/token', async (c) => {
     const grant = c.req.query('grant_type');
     const body = await bodyOf(c);
+    if (body instanceof Response) return body;
     if (grant === 'password') {
       const email = normaliseEmail(text(body.email));
       const addressKey = `sesion:${addressOf(c)}`;
