@@ -10,7 +10,7 @@ import {
   findAccountById,
   issueRefreshToken,
   normaliseEmail,
-  sessionExists,
+  sessionAlive,
   spendRefreshToken,
   startSession,
   type Account,
@@ -22,6 +22,8 @@ import { API_VERSION_HEADERS, authError, sessionJson, userJson } from './respons
 import { InvalidTokenError, type AccessClaims, type TokenService } from './tokens';
 
 export const MIN_PASSWORD_LENGTH = 6;
+/** A spent refresh token still renews, to the same successor, this long (as hosted auth does). */
+export const REFRESH_REUSE_MS = 10_000;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 interface AuthDeps {
@@ -209,11 +211,15 @@ export function authRoutes(deps: AuthDeps): Hono {
       const refreshToken = text(body.refresh_token);
       if (!refreshToken) return authError(c, 400, 'validation_failed', 'refresh_token required');
       const result = await deps.db.transaction(async (tx) => {
-        const spent = await spendRefreshToken(tx, refreshToken);
+        const spent = await spendRefreshToken(tx, refreshToken, {
+          successorOf: (token) => deps.tokens.successorOf(token),
+          now,
+          reuseMs: REFRESH_REUSE_MS,
+        });
         if (spent.kind !== 'ok') return { kind: spent.kind };
         const account = await findAccountById(tx, spent.userId);
         if (!account) return { kind: 'unknown' as const };
-        const next = await issueRefreshToken(tx, spent.sessionId, account.id);
+        const next = spent.refreshToken;
         const access = await deps.tokens.signAccess(
           { id: account.id, email: account.email, userMetadata: account.metadata },
           spent.sessionId,
@@ -262,7 +268,7 @@ export function authRoutes(deps: AuthDeps): Hono {
   app.get('/user', async (c) => {
     const claims = await claimsOf(c);
     if (claims instanceof Response) return claims;
-    if (!(await sessionExists(deps.db, claims.session_id))) {
+    if (!(await sessionAlive(deps.db, claims.session_id, claims.sub))) {
       return authError(
         c,
         403,
