@@ -481,7 +481,7 @@ describe('DescargaService.descargarTodo', () => {
       expect(resultado).toEqual({
         completa: false,
         tabla: 'hato',
-        motivo: expect.stringMatching(/^No se pudo leer "hato" del servidor: .*fetch failed/),
+        motivo: 'Sin conexión con el servidor.',
         filas: filas({}),
         omitidas: [],
       });
@@ -563,9 +563,11 @@ describe('DescargaService.descargarTodo', () => {
       ]);
       await subirEnBloque(alta, 'esquila', [{ evento_id: esquila, peso_vellon_kg: 3.2 }]);
       await subirEnBloque(alta, 'baja', [{ evento_id: baja, causa: 'venta' }]);
-      // Straight into the backend's database, as a backend that let NaN in would hold it.
+      // Straight into the backend's database, as a backend without the finite-number rule
+      // (an older schema) would hold it.
       await backend.stopServer();
       const base = await openPgliteDatabase(join(backend.dataDir, DATA_FILES.pglite));
+      await base.query('alter table public.sanidad drop constraint sanidad_dosis_finito');
       await base.query(`update public.sanidad set dosis = 'NaN' where evento_id = $1`, [
         envenenada,
       ]);
@@ -724,7 +726,8 @@ describe('the paged, guarded writes', () => {
     await subirEnBloque(cliente, 'esquila', [{ evento_id: e3.id, peso_vellon_kg: 3.2 }]);
 
     const sembrar = async (db: AppDatabase) => {
-      const dueno = { propietarioId: usuarioId };
+      // Fixed stamps: both devices must hold the same rows even when seeding crosses a second.
+      const dueno = { propietarioId: usuarioId, creadoEn: ANTES, modificadoEn: ANTES };
       await db.hato.insert({ id: h1.id, ...dueno, nombre: 'Local 1' });
       await db.hato.insert({
         id: h2.id,

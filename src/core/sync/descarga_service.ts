@@ -1,4 +1,5 @@
 import type { AppContext } from '../app_context';
+import { mensajeDeFalla, TEXTOS_DESCARGA } from '../backend/falla_backend';
 import { exigir, textoDeError } from '../backend/resultado';
 import {
   TABLAS_DESCARGA,
@@ -98,7 +99,8 @@ export class DescargaService {
       try {
         motivo = await this.#descargarTabla(t, filas, omitidas);
       } catch (error) {
-        motivo = `No se pudo guardar "${t.tabla.name}" en la base local: ${textoDeError(error)}`;
+        console.error(`Tolmeco: la base local no guardó "${t.tabla.name}"`, error);
+        motivo = 'No se pudieron guardar los datos en este teléfono.';
       }
       if (motivo !== null) return { completa: false, tabla: t.tabla.name, motivo, filas, omitidas };
     }
@@ -117,7 +119,8 @@ export class DescargaService {
       try {
         pagina = await this.#leerPagina(t, despuesDe);
       } catch (error) {
-        return `No se pudo leer "${t.tabla.name}" del servidor: ${textoDeError(error)}`;
+        console.warn(`Tolmeco: no se pudo leer "${t.tabla.name}" del servidor`);
+        return mensajeDeFalla(error, TEXTOS_DESCARGA);
       }
       const { escritas, rechazadas } = await escribirPagina(this.ctx.db, t, pagina.map(aFila(t)));
       filas[t.tabla.name] += escritas;
