@@ -1,4 +1,3 @@
-import { getConnInfo } from '@hono/node-server/conninfo';
 import { randomUUID } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
@@ -15,6 +14,7 @@ import {
   startSession,
   type Account,
 } from './accounts';
+import { addressOf } from '../http/address';
 import { containsNul, parseJsonBody } from '../http/json_body';
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from './passwords';
 import { RateLimiter, slowDownMs, type SignInLimits } from './rate_limit';
@@ -33,14 +33,6 @@ interface AuthDeps {
   readonly now: () => number;
   /** Sign-up gives a user without session until an administrator confirms the e-mail. */
   readonly confirmarEmail: boolean;
-}
-
-function addressOf(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'desconocida';
-  } catch {
-    return 'desconocida';
-  }
 }
 
 /** The JSON object of the request, or the answer that refuses it. */
