@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
 import { openNodeDatabase } from '../src/core/db/drivers/node_sqlite';
+import { createTableSql } from '../src/core/db/schema/table';
+import { animal } from '../src/core/db/tables/animal';
 
 const ANIMALES = 12_500;
 
@@ -34,11 +36,13 @@ export async function benchLocalStore(): Promise<void> {
   const oursRead = seconds(start);
   await db.close();
 
+  // The same table, defaults and constraints as the app's, written and read with no layer above.
   const bare = new Database(':memory:');
-  bare.exec(
-    'CREATE TABLE animal (id TEXT PRIMARY KEY, hato_id TEXT, propietario_id TEXT, arete TEXT, sexo TEXT, fecha_nacimiento INTEGER, UNIQUE (propietario_id, arete))',
+  bare.pragma('foreign_keys = OFF');
+  bare.exec(createTableSql(animal));
+  const insert = bare.prepare(
+    'INSERT INTO animal (id, hato_id, propietario_id, arete, sexo, fecha_nacimiento) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const insert = bare.prepare('INSERT INTO animal VALUES (?, ?, ?, ?, ?, ?)');
   start = process.hrtime.bigint();
   bare.transaction(() => {
     for (let i = 0; i < ANIMALES; i++) {
