@@ -1,6 +1,7 @@
 import { SqliteError, type SqlResult, type SqliteExecutor } from '../sqlite_executor';
 import {
   BASE_CERRADA,
+  rowsOf,
   type MessageEndpoint,
   type ReplyValues,
   type RequestBody,
@@ -44,8 +45,9 @@ export class WorkerClient implements SqliteExecutor {
     await this.#send({ type: 'open', file });
   }
 
-  execute(sql: string, parameters: readonly unknown[]): Promise<SqlResult> {
-    return this.#send({ type: 'execute', sql, parameters });
+  async execute(sql: string, parameters: readonly unknown[]): Promise<SqlResult> {
+    const reply = await this.#send({ type: 'execute', sql, parameters });
+    return { rows: rowsOf(reply), changes: reply.changes, lastInsertRowid: reply.lastInsertRowid };
   }
 
   async close(): Promise<void> {
