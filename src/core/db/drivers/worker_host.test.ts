@@ -133,6 +133,25 @@ describe('the database worker answers as better-sqlite3 does', () => {
     if (code) expect(fromWorker).toMatchObject({ error: { name: 'SqliteError', code } });
     else expect(fromWorker).toHaveProperty('result');
   });
+  it('answers a statement sent again as the first time: after a failure, other values and a schema change', async () => {
+    const worker = await openClient();
+    const node = nodeSqlite(':memory:');
+    onTestFinished(() => node.close());
+    const insert = 'INSERT INTO t (id, n) VALUES (?, ?)';
+    const sequence: [string, unknown[]][] = [
+      ...FIXTURE.map((sql): [string, unknown[]] => [sql, []]),
+      [insert, ['a', 1]],
+      [insert, ['c', 3]],
+      [insert, ['d', -1]],
+      [insert, ['e', 4]],
+      ['SELECT * FROM t WHERE n > ? ORDER BY id', [1]],
+      ['ALTER TABLE t ADD COLUMN extra TEXT', []],
+      ['SELECT * FROM t WHERE n > ? ORDER BY id', [2]],
+    ];
+    for (const [sql, parameters] of sequence) {
+      expect(await outcome(worker, sql, parameters)).toEqual(await outcome(node, sql, parameters));
+    }
+  });
 });
 
 describe('the database worker channel', () => {
@@ -172,7 +191,11 @@ describe('the database worker channel', () => {
     });
     expect(
       await host.handle({ id: 42, type: 'execute', sql: 'SELECT 7 AS n', parameters: [] }),
-    ).toEqual({ id: 42, ok: true, value: { rows: [{ n: 7 }], changes: 0, lastInsertRowid: 0 } });
+    ).toEqual({
+      id: 42,
+      ok: true,
+      value: { columns: ['n'], values: [[7]], changes: 0, lastInsertRowid: 0 },
+    });
   });
 
   it.each<[string, () => Promise<SqlitePlatform>, string, string]>([

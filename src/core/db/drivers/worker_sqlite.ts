@@ -2,6 +2,7 @@ import type { ArchivoDeBase } from '../archivo_de_base';
 import { SqliteError, type SqlResult, type SqliteExecutor } from '../sqlite_executor';
 import {
   BASE_CERRADA,
+  rowsOf,
   type MessageEndpoint,
   type ReplyValues,
   type RequestBody,
@@ -45,8 +46,9 @@ export class WorkerClient implements SqliteExecutor {
     await this.#send({ type: 'open', file });
   }
 
-  execute(sql: string, parameters: readonly unknown[]): Promise<SqlResult> {
-    return this.#send({ type: 'execute', sql, parameters });
+  async execute(sql: string, parameters: readonly unknown[]): Promise<SqlResult> {
+    const reply = await this.#send({ type: 'execute', sql, parameters });
+    return { rows: rowsOf(reply), changes: reply.changes, lastInsertRowid: reply.lastInsertRowid };
   }
 
   /** The bytes of `file`, which must not be open. */
