@@ -296,6 +296,76 @@ test('a herd shared by another user arrives with a download; a failed download s
   await expect(t.miembros().filter({ hasText: 'Ana Quispe' })).toContainText('Técnico');
 });
 
+test('a download names the treatment it could not read and brings the rest of the herd', async ({
+  page,
+}) => {
+  const sync = new PantallaSync(page);
+  const t = new PantallasTropa(page);
+  const email = nuevoEmail();
+  await registrarCriador(page, url, email, 'Eva Choque');
+
+  // The same account on another phone records a herd, an animal and two treatments.
+  const otroTelefono = clienteNode();
+  const sesion = await sinError(otroTelefono.auth.signInWithPassword({ email, password: CLAVE }));
+  const usuarioId = sesion.user?.id ?? '';
+  const hatoId = randomUUID();
+  const animalId = randomUUID();
+  const [mala, buena] = [randomUUID(), randomUUID()];
+  await sinError(
+    otroTelefono
+      .from('hato')
+      .insert({ id: hatoId, propietario_id: usuarioId, nombre: 'Tropa Alta' }),
+  );
+  await sinError(
+    otroTelefono.from('animal').insert({
+      id: animalId,
+      hato_id: hatoId,
+      propietario_id: usuarioId,
+      arete: 'AL-7',
+      sexo: 'hembra',
+    }),
+  );
+  await sinError(
+    otroTelefono.from('evento').insert(
+      [mala, buena].map((id) => ({
+        id,
+        animal_id: animalId,
+        tipo_evento: 'sanidad',
+        fecha_evento: '2025-03-01T09:00:00.000',
+        registrado_por: usuarioId,
+      })),
+    ),
+  );
+  await sinError(
+    otroTelefono.from('sanidad').insert([
+      { evento_id: mala, tipo: 'vacunacion', dosis: 2 },
+      { evento_id: buena, tipo: 'vacunacion', dosis: 3 },
+    ]),
+  );
+
+  // The backend answers one treatment with a dose this phone cannot read.
+  await page.route(deTabla('sanidad'), async (route) => {
+    const respuesta = await route.fetch();
+    const filas = (await respuesta.json()) as { evento_id: string }[];
+    await route.fulfill({
+      response: respuesta,
+      json: filas.map((f) => (f.evento_id === mala ? { ...f, dosis: 'NaN' } : f)),
+    });
+  });
+  await sync.abrirDesdeInicio();
+  await sync.botonDescargar().click();
+
+  await expect(sync.texto('Descarga completa.')).toBeVisible();
+  await expect(
+    sync.texto(
+      `1 fila de sanidad no se pudo leer: Fila sanidad "${mala}", columna "dosis": no es un número: "NaN"`,
+    ),
+  ).toBeVisible();
+  await t.volver();
+  await t.abrirDesdeInicio();
+  await expect(t.tarjeta('Tropa Alta')).toBeVisible();
+});
+
 test.describe('screenshots', () => {
   for (const modo of ['claro', 'oscuro'] as const) {
     test(`of the sync screen in ${modo}`, async ({ page, context }) => {

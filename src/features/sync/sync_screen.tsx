@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { TEXTOS_DESCARGA } from '../../core/backend/falla_backend';
 import { DescargaService, type ProgresoDescarga } from '../../core/sync/descarga_service';
+import { lineasDeOmitidas } from '../../core/sync/filas_omitidas';
 import { BarraSuperior } from '../../core/widgets/barra_superior';
 import { COLUMNA_PAGINA } from '../../core/widgets/columna_pagina';
 import { useEntorno } from '../../core/widgets/entorno_app';
@@ -38,6 +39,7 @@ export function SyncScreen() {
   const [progresoDescarga, setProgresoDescarga] = useState<ProgresoDescarga>();
   const [mensajeSync, setMensajeSync] = useState<string>();
   const [mensajeDescarga, setMensajeDescarga] = useState<string>();
+  const [omitidasDescarga, setOmitidasDescarga] = useState<string[]>([]);
 
   const _cargarEstado = useCallback(async () => {
     const n = await estado.contarPendientes();
@@ -83,6 +85,7 @@ export function SyncScreen() {
 
   async function _descargarDeLaNube() {
     setMensajeDescarga(undefined);
+    setOmitidasDescarga([]);
     // Known offline: said at once, instead of after the client's retries of each read.
     if (red.sinRed()) {
       setMensajeDescarga(`Descarga incompleta: ${TEXTOS_DESCARGA.sinConexion}`);
@@ -99,6 +102,7 @@ export function SyncScreen() {
     setMensajeDescarga(
       resultado.completa ? 'Descarga completa.' : `Descarga incompleta: ${resultado.motivo}`,
     );
+    setOmitidasDescarga(lineasDeOmitidas(resultado.omitidas));
   }
 
   return (
@@ -133,6 +137,9 @@ export function SyncScreen() {
         </Button>
         {descargando && <ProgresoDescargaVista progreso={progresoDescarga} />}
         {mensajeDescarga && <Nota>{mensajeDescarga}</Nota>}
+        {omitidasDescarga.map((linea) => (
+          <Nota key={linea}>{linea}</Nota>
+        ))}
         <Nota>
           Trae lo que se registró desde otro celular con la misma cuenta o la misma tropa compartida
           — por ejemplo, después de reinstalar la app.
