@@ -17,13 +17,11 @@ import {
   type HojaEvento,
 } from './hojas';
 
+/** Sheets read of all the workbook's. */
 export interface ProgresoPlanilla {
   readonly hechas: number;
   readonly total: number;
 }
-
-/** Rows read per statement: the screen stays free between pages. */
-const PAGINA = 5000;
 
 const fecha = (segundos: number | null) => (segundos === null ? null : new Date(segundos * 1000));
 const etiqueta = (etiquetas: Etiquetas, codigo: string | null) =>
@@ -95,64 +93,44 @@ function celdaDetalle(hoja: HojaEvento, d: ColumnaDetalle, valor: unknown): Celd
   return valor as string | number;
 }
 
-const condicionEventos = (hatoId: string) => sql`
-  an.hato_id = ${hatoId} AND an.eliminado_en IS NULL AND e.eliminado_en IS NULL`;
-
-/** One event type's sheet: the events of the herd's live animals, by ear tag and date. */
-async function hojaEvento(
-  db: LocalDb,
-  hatoId: string,
-  hoja: HojaEvento,
-  alLeer: (filas: number) => void,
-): Promise<Hoja> {
+/**
+ * One event type's sheet: the events of the herd's live animals, by ear tag and
+ * date. Events have no index by animal: one sequential pass over them (NOT
+ * INDEXED) beats a walk through their key index several times over.
+ */
+async function hojaEvento(db: LocalDb, hatoId: string, hoja: HojaEvento): Promise<Hoja> {
   const seleccion = sql.join(hoja.detalle.map((d, i) => seleccionDetalle(d, `c${i}`)));
-  const filas: Celda[][] = [];
-  for (let desde = 0; ; desde += PAGINA) {
-    const { rows } = await sql<Record<string, unknown>>`
-      SELECT an.arete AS arete, e.fecha_evento AS fecha, ${seleccion}
-      FROM evento e
-      JOIN animal an ON an.id = e.animal_id
-      JOIN ${sql.table(hoja.tabla.name)} d ON d.evento_id = e.id
-      WHERE e.tipo_evento = ${hoja.tipo} AND ${condicionEventos(hatoId)}
-      ORDER BY an.arete, e.fecha_evento, e.id
-      LIMIT ${PAGINA} OFFSET ${desde}`.execute(db.query);
-    for (const r of rows) {
-      filas.push([
-        r.arete as string,
-        fecha(r.fecha as number),
-        ...hoja.detalle.map((d, i) => celdaDetalle(hoja, d, r[`c${i}`])),
-      ]);
-    }
-    alLeer(rows.length);
-    if (rows.length < PAGINA) break;
-  }
+  const { rows } = await sql<Record<string, unknown>>`
+    SELECT an.arete AS arete, e.fecha_evento AS fecha, ${seleccion}
+    FROM evento e NOT INDEXED
+    CROSS JOIN animal an ON an.id = e.animal_id
+    CROSS JOIN ${sql.table(hoja.tabla.name)} d ON d.evento_id = e.id
+    WHERE e.tipo_evento = ${hoja.tipo} AND e.eliminado_en IS NULL
+      AND an.hato_id = ${hatoId} AND an.eliminado_en IS NULL
+    ORDER BY an.arete, e.fecha_evento, e.id`.execute(db.query);
+  const filas = rows.map((r) => [
+    r.arete as string,
+    fecha(r.fecha as number),
+    ...hoja.detalle.map((d, i) => celdaDetalle(hoja, d, r[`c${i}`])),
+  ]);
   return { nombre: nombreHojaEvento(hoja.tipo), columnas: columnasHojaEvento(hoja), filas };
 }
 
 /**
  * The herd as a workbook: its live animals, then one sheet per event type with
- * the events of those animals. Progress counts rows read.
+ * the events of those animals. Progress counts the sheets read.
  */
 export async function hojasDeTropa(
   db: LocalDb,
   hatoId: string,
   onProgreso: (progreso: ProgresoPlanilla) => void = () => undefined,
 ): Promise<Hoja[]> {
-  const conteo = await sql<{ n: number }>`
-    SELECT COUNT(*) AS n FROM evento e JOIN animal an ON an.id = e.animal_id
-    WHERE ${condicionEventos(hatoId)}`.execute(db.query);
-  const animales = await hojaAnimales(db, hatoId);
-  const total = animales.filas.length + Number(conteo.rows[0]?.n ?? 0);
-  let hechas = animales.filas.length;
-  onProgreso({ hechas, total });
-  const hojas = [animales];
+  const total = 1 + HOJAS_EVENTO.length;
+  const hojas = [await hojaAnimales(db, hatoId)];
+  onProgreso({ hechas: 1, total });
   for (const hoja of HOJAS_EVENTO) {
-    hojas.push(
-      await hojaEvento(db, hatoId, hoja, (filas) => {
-        hechas += filas;
-        onProgreso({ hechas: Math.min(hechas, total), total });
-      }),
-    );
+    hojas.push(await hojaEvento(db, hatoId, hoja));
+    onProgreso({ hechas: hojas.length, total });
   }
   return hojas;
 }

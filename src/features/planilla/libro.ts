@@ -77,25 +77,28 @@ function celdaCsv(valor: Celda, tipo: TipoCelda): string | number | null {
   return valor;
 }
 
+/** A sheet in SheetJS's dense form (rows of cells), much faster to build for large herds. */
 function hojaXlsx(hoja: Hoja): XLSX.WorkSheet {
-  const ws: XLSX.WorkSheet = {};
-  hoja.columnas.forEach((c, col) => {
-    ws[XLSX.utils.encode_cell({ r: 0, c: col })] = { t: 's', v: c.encabezado };
-  });
-  hoja.filas.forEach((fila, i) => {
+  const datos: XLSX.CellObject[][] = [hoja.columnas.map((c) => ({ t: 's', v: c.encabezado }))];
+  for (const fila of hoja.filas) {
+    // Empty cells stay holes of the row.
+    const celdas: XLSX.CellObject[] = [];
     hoja.columnas.forEach((c, col) => {
       const celda = celdaXlsx(fila[col] ?? null, c.tipo);
-      if (celda) ws[XLSX.utils.encode_cell({ r: i + 1, c: col })] = celda;
+      if (celda) celdas[col] = celda;
     });
-  });
-  ws['!ref'] = XLSX.utils.encode_range({
-    s: { r: 0, c: 0 },
-    e: { r: hoja.filas.length, c: Math.max(hoja.columnas.length - 1, 0) },
-  });
-  ws['!cols'] = hoja.columnas.map((c) => ({
-    wch: Math.max(c.encabezado.length, c.tipo === 'fecha_hora' ? 16 : 11) + 1,
-  }));
-  return ws;
+    datos.push(celdas);
+  }
+  return {
+    '!data': datos,
+    '!ref': XLSX.utils.encode_range({
+      s: { r: 0, c: 0 },
+      e: { r: hoja.filas.length, c: Math.max(hoja.columnas.length - 1, 0) },
+    }),
+    '!cols': hoja.columnas.map((c) => ({
+      wch: Math.max(c.encabezado.length, c.tipo === 'fecha_hora' ? 16 : 11) + 1,
+    })),
+  };
 }
 
 /** The sheets as one .xlsx workbook. */
@@ -145,7 +148,7 @@ const NO_ES_PLANILLA =
   'El archivo no es una planilla: elige un archivo .xlsx (Excel) o .csv con una fila por animal.';
 
 function leerLibro(bytes: Uint8Array): XLSX.WorkBook {
-  const opciones = { cellNF: true, cellDates: false };
+  const opciones = { cellNF: true, cellDates: false, dense: true };
   if (esZip(bytes)) {
     try {
       return XLSX.read(bytes, { ...opciones, type: 'array' });
@@ -204,11 +207,10 @@ export function leerPlanilla(bytes: Uint8Array, hojaPreferida: string): TablaLei
         `hasta ${MAXIMO_FILAS.toLocaleString('es')} por vez. Divídela en varias planillas.`,
     );
   }
+  const datos = ws['!data'] ?? [];
   const leerFila = (r: number) => {
     const celdas: CeldaLeida[] = [];
-    for (let c = rango.s.c; c <= rango.e.c; c++) {
-      celdas.push(valorLeido(ws[XLSX.utils.encode_cell({ r, c })]));
-    }
+    for (let c = rango.s.c; c <= rango.e.c; c++) celdas.push(valorLeido(datos[r]?.[c]));
     return celdas;
   };
   const encabezados = leerFila(rango.s.r).map((v) => (v === null ? '' : String(v)));
