@@ -1,14 +1,13 @@
 import type { AppDatabase } from '../src/core/db/app_database';
 import { fixedClock } from '../src/core/platform/clock/types';
 import { nuevoId } from '../src/core/platform/ids';
+import { hojasDeTropa } from '../src/features/planilla/exportar_planilla';
+import { HOJA_ANIMALES } from '../src/features/planilla/hojas';
 import {
   confirmarImportacion,
-  escribirXlsx,
-  HOJA_ANIMALES,
-  hojasDeTropa,
-  leerPlanilla,
   prepararImportacion,
-} from '../src/features/planilla';
+} from '../src/features/planilla/importar_planilla';
+import { escribirXlsx, leerPlanilla } from '../src/features/planilla/libro';
 import { ms } from './demo_grande';
 
 /**

@@ -6,18 +6,16 @@ import { openNodeDatabase } from '../src/core/db/drivers/node_sqlite';
 import { SqliteError } from '../src/core/db/sqlite_executor';
 import { systemClock } from '../src/core/platform/clock/types';
 import { nuevoId } from '../src/core/platform/ids';
+import { hojasDeTropa } from '../src/features/planilla/exportar_planilla';
+import { HOJA_ANIMALES } from '../src/features/planilla/hojas';
 import {
   confirmarImportacion,
-  escribirCsv,
-  escribirXlsx,
-  HOJA_ANIMALES,
-  hojasDeTropa,
   ImportacionRechazadaError,
-  leerPlanilla,
-  PlanillaIlegibleError,
   prepararImportacion,
   type FilaPrevia,
-} from '../src/features/planilla';
+} from '../src/features/planilla/importar_planilla';
+import { escribirCsv, escribirXlsx, leerPlanilla } from '../src/features/planilla/libro';
+import { PlanillaIlegibleError } from '../src/features/planilla/tabla_leida';
 
 const USO_EXPORTAR = 'Uso: npm run tolmeco -- planilla exportar ARCHIVO HATO_ID SALIDA.xlsx|.csv';
 const USO_IMPORTAR =

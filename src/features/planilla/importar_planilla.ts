@@ -12,7 +12,7 @@ import {
   ETIQUETAS_SEXO,
   type CampoAnimal,
 } from './hojas';
-import { PlanillaIlegibleError, type CeldaLeida, type TablaLeida } from './libro';
+import { PlanillaIlegibleError, type CeldaLeida, type TablaLeida } from './tabla_leida';
 import { leerCodigo, leerDia, leerSiNo, normalizar, textoDe } from './valores_planilla';
 
 export type EstadoFila = 'nuevo' | 'actualiza' | 'error';

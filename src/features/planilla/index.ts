@@ -1,21 +1,9 @@
-// What the command line and the screens use of the herd spreadsheets. The file
-// formats (SheetJS) come with `libro`: screens load it only when a file is made or read.
-export { hojasDeTropa, type ProgresoPlanilla } from './exportar_planilla';
-export { HOJA_ANIMALES, type Hoja } from './hojas';
+// What other features use of the herd spreadsheets: the import screen and the
+// export action. Load it lazily (`import('../planilla')`); the file library itself
+// runs only in the spreadsheet worker.
 export {
-  confirmarImportacion,
-  ImportacionRechazadaError,
-  prepararImportacion,
-  type EstadoFila,
-  type FilaPrevia,
-  type ResultadoImportacion,
-  type VistaPrevia,
-} from './importar_planilla';
-export {
-  escribirCsv,
-  escribirXlsx,
-  leerPlanilla,
-  MAXIMO_FILAS,
-  PlanillaIlegibleError,
-  type TablaLeida,
-} from './libro';
+  exportarPlanilla,
+  nombreArchivoPlanilla,
+  type ResultadoExportacion,
+} from './exportar_planilla_dialogo';
+export { ImportarPlanillaScreen } from './importar_planilla_screen';

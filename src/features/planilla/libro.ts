@@ -5,16 +5,14 @@
  */
 import * as XLSX from '@e965/xlsx';
 import type { Celda, Hoja, TipoCelda } from './hojas';
+import {
+  PlanillaIlegibleError,
+  type CeldaLeida,
+  type FilaLeida,
+  type TablaLeida,
+} from './tabla_leida';
 
 export type FormatoPlanilla = 'xlsx' | 'csv';
-
-/** A file that cannot be taken as a sheet of animals; the message says why, in Spanish. */
-export class PlanillaIlegibleError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'PlanillaIlegibleError';
-  }
-}
 
 /** More rows than one import takes at once (a whole 12,500-animal herd fits). */
 export const MAXIMO_FILAS = 20_000;
@@ -116,20 +114,6 @@ export function escribirCsv(hoja: Hoja): Uint8Array {
   ];
   const texto = XLSX.utils.sheet_to_csv(XLSX.utils.aoa_to_sheet(filas), { strip: false });
   return new TextEncoder().encode(`\ufeff${texto}\n`);
-}
-
-/** A cell as read: text, number, yes/no, or a date the sheet holds as one. */
-export type CeldaLeida = string | number | boolean | Date | null;
-
-export interface FilaLeida {
-  /** The row number the spreadsheet program shows (the header is row 1). */
-  readonly numero: number;
-  readonly celdas: readonly CeldaLeida[];
-}
-
-export interface TablaLeida {
-  readonly encabezados: readonly string[];
-  readonly filas: readonly FilaLeida[];
 }
 
 const esZip = (b: Uint8Array) => b[0] === 0x50 && b[1] === 0x4b && b[2] === 0x03 && b[3] === 0x04;

@@ -21,7 +21,8 @@ import {
   ImportacionRechazadaError,
   prepararImportacion,
 } from './importar_planilla';
-import { escribirCsv, escribirXlsx, leerPlanilla, PlanillaIlegibleError } from './libro';
+import { escribirCsv, escribirXlsx, leerPlanilla } from './libro';
+import { PlanillaIlegibleError } from './tabla_leida';
 
 const tempDir = tempDirPerTest();
 const reloj = fixedClock(new Date(2025, 2, 15, 10));

@@ -1,5 +1,5 @@
 /** Reading the cells of a sheet of animals into stored values, with a Spanish reason when one does not fit. */
-import type { CeldaLeida } from './libro';
+import type { CeldaLeida } from './tabla_leida';
 import type { Etiquetas } from './hojas';
 
 /** Lower case, without accents or repeated spaces: how headers and labels are compared. */

@@ -31,9 +31,11 @@ export function webShareSheet(
   navegador: CapacidadCompartir = navigator,
   descargar: (archivo: File) => void = descargarArchivo,
 ): ShareSheet {
-  return {
-    async compartirPdf(bytes, nombreArchivo) {
-      const archivo = new File([bytes.slice()], nombreArchivo, { type: 'application/pdf' });
+  const hoja: ShareSheet = {
+    compartirPdf: (bytes, nombreArchivo) =>
+      hoja.compartirArchivo(bytes, nombreArchivo, 'application/pdf'),
+    async compartirArchivo(bytes, nombreArchivo, tipo) {
+      const archivo = new File([bytes.slice()], nombreArchivo, { type: tipo });
       const datos: ShareData = { files: [archivo], title: nombreArchivo };
       if (navegador.share && navegador.canShare?.(datos)) {
         try {
@@ -46,5 +48,6 @@ export function webShareSheet(
       descargar(archivo);
       return 'descargado';
     },
-  } satisfies ShareSheet;
+  };
+  return hoja;
 }
