@@ -2,6 +2,7 @@
 import { benchBackendUpload } from './backend_upload';
 import { benchConsanguinidad } from './consanguinidad';
 import { conDemo } from './demo_grande';
+import { benchPlanilla } from './planilla';
 import { benchDescarga } from './descarga';
 import { benchLocalStore } from './local_store';
 import { benchPdf } from './pdf';
@@ -13,6 +14,7 @@ await benchLocalStore();
 await benchRepositorios();
 await conDemo(12_500, async (db) => {
   await benchConsanguinidad(db);
+  await benchPlanilla(db);
 });
 await benchPdf();
 await benchBackendUpload();
