@@ -1,5 +1,6 @@
 // `npm run bench`: each benchmark prints ratios or counts measured within one run.
 import { benchBackendUpload } from './backend_upload';
+import { benchCargaBackend } from './carga_backend';
 import { benchDescarga } from './descarga';
 import { benchLocalStore } from './local_store';
 import { benchPdf } from './pdf';
@@ -11,6 +12,7 @@ await benchLocalStore();
 await benchRepositorios();
 await benchPdf();
 await benchBackendUpload();
+await benchCargaBackend();
 await benchSubidaCompleta();
 await benchDescarga();
 await benchPrimeraPantalla();
