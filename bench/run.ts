@@ -1,5 +1,6 @@
 // `npm run bench`: each benchmark prints ratios or counts measured within one run.
 import { benchBackendUpload } from './backend_upload';
+import { benchCargaBackend } from './carga_backend';
 import { benchConsanguinidad } from './consanguinidad';
 import { conDemo } from './demo_grande';
 import { benchPlanilla } from './planilla';
@@ -18,6 +19,7 @@ await conDemo(12_500, async (db) => {
 });
 await benchPdf();
 await benchBackendUpload();
+await benchCargaBackend();
 await benchSubidaCompleta();
 await benchDescarga();
 await benchPrimeraPantalla();
