@@ -63,8 +63,9 @@ function aFila(t: TablaDescarga) {
 
 function filaOmitida(t: EtapaDescarga, remota: unknown, { error }: RechazoDeFila): FilaOmitida {
   const tabla = t.tabla.name;
-  if (error instanceof ValorInvalidoError)
+  if (error instanceof ValorInvalidoError) {
     return { tabla, causa: 'ilegible', motivo: error.message };
+  }
   const fila = (remota ?? {}) as Record<string, unknown>;
   const motivo =
     tabla === 'animal' && error.code === 'SQLITE_CONSTRAINT_UNIQUE'

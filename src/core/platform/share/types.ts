@@ -1,10 +1,10 @@
 /** What became of a document handed to the share sheet. */
 export type ResultadoCompartir = 'compartido' | 'descargado' | 'cancelado';
 
-/** The phone's share/print sheet for a document. */
+/** The phone's share/print sheet for a PDF document, or for another file. */
 export interface ShareSheet {
   compartirPdf(bytes: Uint8Array, nombreArchivo: string): Promise<ResultadoCompartir>;
-  /** Any other file (a spreadsheet), with its media type. */
+  /** A file of media type `tipo`, such as a copy of the local database. */
   compartirArchivo(
     bytes: Uint8Array,
     nombreArchivo: string,
