@@ -76,7 +76,13 @@ function porElWorker(): { db: AppDatabase; cerrar: () => void } {
   const { port1, port2 } = new MessageChannel();
   serveRequests(
     port2,
-    new WorkerHost(async () => ({ sqlite3, open: async (f) => new sqlite3.oo1.DB(f) })),
+    // The benchmark opens ":memory:" only: there is no file to copy or remove.
+    new WorkerHost(async () => ({
+      sqlite3,
+      open: async (f) => new sqlite3.oo1.DB(f),
+      copiar: () => Promise.reject(new Error('Sin archivos que copiar en memoria')),
+      borrar: async () => undefined,
+    })),
   );
   const cliente = new WorkerClient(port1, () => undefined);
   port1.start();
