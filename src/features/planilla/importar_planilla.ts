@@ -223,7 +223,10 @@ export async function prepararImportacion(
   // An ear tag twice in the file: none of its rows is taken.
   const filasDeArete = new Map<string, Propuesta[]>();
   for (const p of propuestas) {
-    if (p.arete !== '') filasDeArete.set(p.arete, [...(filasDeArete.get(p.arete) ?? []), p]);
+    if (p.arete === '') continue;
+    const mismas = filasDeArete.get(p.arete);
+    if (mismas) mismas.push(p);
+    else filasDeArete.set(p.arete, [p]);
   }
   for (const [arete, repetidas] of filasDeArete) {
     if (repetidas.length < 2) continue;
@@ -250,7 +253,10 @@ export async function prepararImportacion(
     for (const rol of ['madre', 'padre'] as const) {
       const progenitor = hijo[rol];
       const fila = progenitor && 'fila' in progenitor ? enArchivo.get(progenitor.fila) : undefined;
-      if (fila) hijos.set(fila, [...(hijos.get(fila) ?? []), { hijo, rol }]);
+      if (!fila) continue;
+      const deLaFila = hijos.get(fila);
+      if (deLaFila) deLaFila.push({ hijo, rol });
+      else hijos.set(fila, [{ hijo, rol }]);
     }
   }
   const conFaltas = propuestas.filter((p) => !sinFaltas(p));
