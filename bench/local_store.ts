@@ -76,7 +76,13 @@ function porElWorker(): { db: AppDatabase; cerrar: () => void } {
   const { port1, port2 } = new MessageChannel();
   serveRequests(
     port2,
-    new WorkerHost(async () => ({ sqlite3, open: async (f) => new sqlite3.oo1.DB(f) })),
+    new WorkerHost(async () => ({
+      sqlite3,
+      open: async (f) => new sqlite3.oo1.DB(f),
+      // The measured database lives in memory: there is no file to copy or remove.
+      copiar: async (f) => Promise.reject(new Error(`${f}: sin archivo en memoria`)),
+      borrar: async (f) => Promise.reject(new Error(`${f}: sin archivo en memoria`)),
+    })),
   );
   const cliente = new WorkerClient(port1, () => undefined);
   port1.start();

@@ -3,6 +3,7 @@ import { benchBackendUpload } from './backend_upload';
 import { benchCargaBackend } from './carga_backend';
 import { benchConsanguinidad } from './consanguinidad';
 import { conDemo } from './demo_grande';
+import { benchPlanilla } from './planilla';
 import { benchDescarga } from './descarga';
 import { benchLocalStore } from './local_store';
 import { benchPdf } from './pdf';
@@ -14,6 +15,7 @@ await benchLocalStore();
 await benchRepositorios();
 await conDemo(12_500, async (db) => {
   await benchConsanguinidad(db);
+  await benchPlanilla(db);
 });
 await benchPdf();
 await benchBackendUpload();
