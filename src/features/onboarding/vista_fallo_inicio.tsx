@@ -6,7 +6,10 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { FalloInicio } from './decision_inicio';
 
-function textos(fallo: FalloInicio): { titulo: string; detalle: string } {
+function textos(fallo: Exclude<FalloInicio, { causa: 'baseDanada' }>): {
+  titulo: string;
+  detalle: string;
+} {
   switch (fallo.causa) {
     case 'sinConexion':
       return {
@@ -31,7 +34,7 @@ export function VistaFalloInicio({
   alSalir,
   saliendo,
 }: {
-  fallo: FalloInicio;
+  fallo: Exclude<FalloInicio, { causa: 'baseDanada' }>;
   alReintentar: () => void;
   alSalir: () => void;
   saliendo: boolean;

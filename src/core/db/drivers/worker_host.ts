@@ -19,6 +19,10 @@ import {
 export interface SqlitePlatform {
   readonly sqlite3: Sqlite3Static;
   open(file: string): Promise<Database>;
+  /** The bytes of a file that is not open. */
+  copiar(file: string): Promise<Uint8Array>;
+  /** Removes a file that is not open; a missing one is no failure. */
+  borrar(file: string): Promise<void>;
 }
 
 /** Codes of failures that do not come from SQLite itself (besides `BASE_CERRADA`). */
@@ -46,6 +50,7 @@ export class WorkerHost {
   readonly #loadPlatform: () => Promise<SqlitePlatform>;
   #sqlite3: Sqlite3Static | undefined;
   #db: Database | undefined;
+  #loaded: Promise<SqlitePlatform> | undefined;
   /** The app sends the same few statements over and over: each text is prepared once. */
   readonly #prepared = new Map<string, PreparedStatement>();
 
@@ -73,18 +78,40 @@ export class WorkerHost {
         this.#db?.close();
         this.#db = undefined;
         return null;
+      case 'copiar':
+        return this.#sinAbrir(request.file, (platform) => platform.copiar(request.file));
+      case 'borrar':
+        await this.#sinAbrir(request.file, (platform) => platform.borrar(request.file));
+        return null;
+    }
+  }
+
+  async #platform(): Promise<SqlitePlatform> {
+    try {
+      this.#loaded ??= this.#loadPlatform();
+      const platform = await this.#loaded;
+      this.#sqlite3 = platform.sqlite3;
+      return platform;
+    } catch (error) {
+      this.#loaded = undefined;
+      throw new HostFailure(OPEN_FAILED, messageOf(error));
+    }
+  }
+
+  /** Work on the file itself, which must not be open here. */
+  async #sinAbrir<T>(file: string, work: (platform: SqlitePlatform) => Promise<T>): Promise<T> {
+    if (this.#db) throw new HostFailure(HOST_FAILED, 'La base local está abierta');
+    const platform = await this.#platform();
+    try {
+      return await work(platform);
+    } catch (error) {
+      throw new HostFailure(HOST_FAILED, `${file}: ${messageOf(error)}`);
     }
   }
 
   async #open(file: string): Promise<void> {
     if (this.#db) throw new HostFailure(HOST_FAILED, 'La base local ya está abierta');
-    let platform: SqlitePlatform;
-    try {
-      platform = await this.#loadPlatform();
-    } catch (error) {
-      throw new HostFailure(OPEN_FAILED, messageOf(error));
-    }
-    this.#sqlite3 = platform.sqlite3;
+    const platform = await this.#platform();
     try {
       this.#db = await platform.open(file);
     } catch (error) {

@@ -12,7 +12,11 @@ export type WorkerRequest =
       readonly sql: string;
       readonly parameters: readonly unknown[];
     }
-  | { readonly id: number; readonly type: 'close' };
+  | { readonly id: number; readonly type: 'close' }
+  /** The bytes of a file that is not open, as they are: a copy of a damaged database. */
+  | { readonly id: number; readonly type: 'copiar'; readonly file: string }
+  /** Removes a file that is not open, so that the next opening starts a new one. */
+  | { readonly id: number; readonly type: 'borrar'; readonly file: string };
 
 export type RequestType = WorkerRequest['type'];
 
@@ -42,6 +46,8 @@ export interface ReplyValues {
   readonly open: null;
   readonly execute: ExecuteReply;
   readonly close: null;
+  readonly copiar: Uint8Array;
+  readonly borrar: null;
 }
 
 /** A failure as data: SQLite's extended result code name (or one of ours) and its message. */
