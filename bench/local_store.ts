@@ -2,7 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import Database from 'better-sqlite3';
 import { AppDatabase } from '../src/core/db/app_database';
 import { openNodeDatabase } from '../src/core/db/drivers/node_sqlite';
-import { serveRequests, WorkerHost, type SqlitePlatform } from '../src/core/db/drivers/worker_host';
+import { serveRequests, WorkerHost } from '../src/core/db/drivers/worker_host';
 import { WorkerClient } from '../src/core/db/drivers/worker_sqlite';
 import { createTableSql } from '../src/core/db/schema/table';
 import { animal } from '../src/core/db/tables/animal';
@@ -74,14 +74,16 @@ const sqlite3 = await sqlite3InitModule();
 /** The browser's path in one process: client and worker host joined by a message channel. */
 function porElWorker(): { db: AppDatabase; cerrar: () => void } {
   const { port1, port2 } = new MessageChannel();
-  // Databases in memory; the benchmark never copies or removes a file.
-  const plataforma: SqlitePlatform = {
-    sqlite3,
-    open: async (archivo) => new sqlite3.oo1.DB(archivo),
-    copiar: () => Promise.reject(new Error('sin archivos')),
-    borrar: async () => undefined,
-  };
-  serveRequests(port2, new WorkerHost(async () => plataforma));
+  serveRequests(
+    port2,
+    new WorkerHost(async () => ({
+      sqlite3,
+      open: async (f) => new sqlite3.oo1.DB(f),
+      // The measured database lives in memory: there is no file to copy or remove.
+      copiar: async (f) => Promise.reject(new Error(`${f}: sin archivo en memoria`)),
+      borrar: async (f) => Promise.reject(new Error(`${f}: sin archivo en memoria`)),
+    })),
+  );
   const cliente = new WorkerClient(port1, () => undefined);
   port1.start();
   port2.start();

@@ -247,6 +247,10 @@ export function authRoutes(deps: AuthDeps): Hono {
   app.post('/logout', async (c) => {
     const claims = await claimsOf(c);
     if (claims instanceof Response) return claims;
+    // The token of an ended session ends nothing more (a copy of it must not sign the user out elsewhere).
+    if (!(await sessionAlive(deps.db, claims.session_id, claims.sub))) {
+      return c.body(null, 204, API_VERSION_HEADERS);
+    }
     const scope = c.req.query('scope') ?? 'global';
     if (scope === 'local') await endSessions(deps.db, { sessionId: claims.session_id });
     else if (scope === 'global') await endSessions(deps.db, { userId: claims.sub });

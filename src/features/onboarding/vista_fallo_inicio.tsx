@@ -57,7 +57,7 @@ export function VistaFalloInicio({
       <Typography variant="headlineSmall" component="h1">
         {titulo}
       </Typography>
-      <Typography variant="bodyLarge" color="text.secondary">
+      <Typography variant="bodyLarge" color="textSecondary">
         {detalle}
       </Typography>
       <Button variant="contained" startIcon={<RefreshIcon />} onClick={alReintentar}>
