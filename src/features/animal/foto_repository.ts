@@ -101,6 +101,28 @@ export class FotoRepository {
     return fotos.find((f) => f.esPrincipal) ?? fotos[0];
   }
 
+  /**
+   * The photo each animal shows (its main one, else its newest), for many
+   * animals in one statement: a list's avatars do not ask one by one.
+   */
+  async principales(animalIds: readonly string[]): Promise<Map<string, FotoData>> {
+    const elegidas = new Map<string, FotoData>();
+    if (animalIds.length === 0) return elegidas;
+    const rows = await this.ctx.db.query
+      .selectFrom('foto')
+      .selectAll()
+      .where('animal_id', 'in', [...new Set(animalIds)])
+      .where('eliminado_en', 'is', null)
+      .orderBy('creado_en', 'desc')
+      .execute();
+    for (const row of rows) {
+      const foto = this.ctx.db.foto.decode(row);
+      const actual = elegidas.get(foto.animalId);
+      if (!actual || (foto.esPrincipal && !actual.esPrincipal)) elegidas.set(foto.animalId, foto);
+    }
+    return elegidas;
+  }
+
   /** A signed address of the stored image for an hour, or null (not uploaded, or any failure). */
   async urlFirmada(row: FotoData): Promise<string | null> {
     if (!row.rutaStorage) return null;

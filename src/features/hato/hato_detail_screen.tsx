@@ -1,4 +1,5 @@
 import EditIcon from '@mui/icons-material/Edit';
+import InfoIcon from '@mui/icons-material/Info';
 import PersonIcon from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -10,15 +11,20 @@ import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState } from 'react';
+import type { AppContext } from '../../core/app_context';
 import type { HatoData } from '../../core/db/tables/hato';
-import { useNavegador } from '../../core/navigation/navegador';
+import { useNavegador, type Navegador } from '../../core/navigation/navegador';
+import { AccesoGrande } from '../../core/widgets/acceso_grande';
 import { BarraSuperior } from '../../core/widgets/barra_superior';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { HatoLogo } from '../../core/widgets/hato_logo';
+import { AnimalListScreen, type EntradaMenuTropa } from '../animal';
 import { etiquetaRol } from './textos_tropa';
 import { HatoFormScreen } from './hato_form_screen';
 import { HatoRepository, type Miembro } from './hato_repository';
 import { useMontada } from '../../core/widgets/use_montada';
+import { generarReporteTropa } from './generar_reporte';
+import { nombreArchivoReporte } from './reporte_pdf';
 
 function Fila({ etiqueta, valor }: { etiqueta: string; valor: string | null }) {
   if (!valor) return null;
@@ -32,10 +38,51 @@ function Fila({ etiqueta, valor }: { etiqueta: string; valor: string | null }) {
   );
 }
 
+/** The herd menu of its animal list: its form and this detail page. */
+function menuTropa(contexto: AppContext): EntradaMenuTropa[] {
+  return [
+    {
+      etiqueta: 'Editar tropa',
+      icono: <EditIcon />,
+      async abrir({ push }: Navegador, hato: HatoData) {
+        const guardado = await push<boolean>(<HatoFormScreen hato={hato} />);
+        return guardado === true ? new HatoRepository(contexto).obtenerPorId(hato.id) : undefined;
+      },
+    },
+    {
+      etiqueta: 'Detalles y miembros',
+      icono: <InfoIcon />,
+      async abrir({ push }: Navegador, hato: HatoData) {
+        await push(<HatoDetailScreen hato={hato} />);
+        return undefined;
+      },
+    },
+  ];
+}
+
+/** Opens the animal list of a herd ("Manejo de camélidos"); resolves when it closes. */
+export async function abrirAnimalesDeTropa(
+  { push }: Pick<Navegador, 'push'>,
+  contexto: AppContext,
+  hato: HatoData,
+): Promise<void> {
+  await push(
+    <AnimalListScreen
+      hato={hato}
+      menu={menuTropa(contexto)}
+      reporte={async (animales, tropa) => ({
+        bytes: await generarReporteTropa(contexto, animales, tropa),
+        nombreArchivo: nombreArchivoReporte(tropa),
+      })}
+    />,
+  );
+}
+
 /** A herd's identity: logo, place and state, and who has access to it with which role. */
 export function HatoDetailScreen({ hato: inicial }: { hato: HatoData }) {
   const { contexto } = useEntorno();
-  const { push } = useNavegador();
+  const navegador = useNavegador();
+  const { push } = navegador;
   const montado = useMontada();
   const repo = useMemo(() => new HatoRepository(contexto), [contexto]);
   const [hato, setHato] = useState(inicial);
@@ -83,6 +130,22 @@ export function HatoDetailScreen({ hato: inicial }: { hato: HatoData }) {
         <Fila etiqueta="Municipio" valor={hato.municipio} />
         <Fila etiqueta="Departamento" valor={hato.departamento} />
         <Fila etiqueta="Estado" valor={hato.estado} />
+        <Box sx={{ display: 'flex', gap: 1.5, height: 120, marginTop: 2 }}>
+          <Box sx={{ flex: 1 }}>
+            <AccesoGrande
+              iconoPropio={
+                <Box
+                  component="img"
+                  src="/icons/icono-192.png"
+                  alt=""
+                  sx={{ width: 40, height: 40 }}
+                />
+              }
+              etiqueta="Manejo de camélidos"
+              alTocar={() => void abrirAnimalesDeTropa(navegador, contexto, hato)}
+            />
+          </Box>
+        </Box>
         <Typography variant="titleMedium" component="h2" sx={{ marginTop: 3, marginBottom: 1 }}>
           Usuarios con acceso
         </Typography>
