@@ -121,3 +121,26 @@ export class PantallasAnimal {
     await this.vista.getByRole('button', { name: 'Atrás' }).click();
   }
 }
+
+/**
+ * Runs one statement on the app's own database, in its worker, as if another
+ * part of the app (a download, an event) had written it while a screen is open.
+ */
+export async function escribirEnLaBase(
+  page: Page,
+  sql: string,
+  parametros: readonly unknown[],
+): Promise<void> {
+  const trabajador = page.workers().find((w) => w.url().includes('db.worker'));
+  if (!trabajador) throw new Error('sin el trabajador de la base');
+  await trabajador.evaluate(
+    ([texto, valores]) =>
+      // The same message the app's driver sends; its reply goes to nobody.
+      self.dispatchEvent(
+        new MessageEvent('message', {
+          data: { id: -1, type: 'execute', sql: texto, parameters: valores },
+        }),
+      ),
+    [sql, parametros] as const,
+  );
+}

@@ -142,8 +142,10 @@ function DialogoFoto({
     <Dialog
       open={abierto}
       onClose={() => cerrar()}
-      aria-label={`Foto ${etiquetaAngulo(foto.angulo)} ampliada`}
-      slotProps={{ transition: { onExited: alSalir } }}
+      slotProps={{
+        transition: { onExited: alSalir },
+        paper: { 'aria-label': `Foto ${etiquetaAngulo(foto.angulo)} ampliada` },
+      }}
     >
       {/* Pinch and drag move the picture inside its frame. */}
       <Box sx={{ overflow: 'auto', touchAction: 'pan-x pan-y pinch-zoom', maxHeight: '80vh' }}>

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { AppContext } from '../../core/app_context';
 import { aTextoBackend } from '../../core/backend/fecha_backend';
 import { exigir } from '../../core/backend/resultado';
@@ -91,6 +92,8 @@ export class FotoRepository {
       .where('animal_id', '=', animalId)
       .where('eliminado_en', 'is', null)
       .orderBy('creado_en', 'desc')
+      // Two photos taken within one second: the one stored last is the newer.
+      .orderBy(sql`rowid`, 'desc')
       .execute();
     return rows.map((row) => this.ctx.db.foto.decode(row));
   }
@@ -114,6 +117,8 @@ export class FotoRepository {
       .where('animal_id', 'in', [...new Set(animalIds)])
       .where('eliminado_en', 'is', null)
       .orderBy('creado_en', 'desc')
+      // Two photos taken within one second: the one stored last is the newer.
+      .orderBy(sql`rowid`, 'desc')
       .execute();
     for (const row of rows) {
       const foto = this.ctx.db.foto.decode(row);
