@@ -44,7 +44,7 @@ function valorBackend(t: TablaDescarga, columna: string, guardado: unknown): unk
  * parents first. Memberships are left to the backend, which adds the owner's
  * when a herd arrives; the breeder profile is not part of a download.
  */
-async function subirEnBloque(db: AppDatabase, cliente: SupabaseClient): Promise<number> {
+export async function subirEnBloque(db: AppDatabase, cliente: SupabaseClient): Promise<number> {
   let filas = 0;
   for (const t of TABLAS_DESCARGA) {
     if (t.modo === 'membresia') continue;

@@ -1,6 +1,7 @@
 // `npm run bench`: each benchmark prints ratios or counts measured within one run.
 import { benchBackendUpload } from './backend_upload';
 import { benchDescarga } from './descarga';
+import { benchListaAnimales } from './lista_animales';
 import { benchLocalStore } from './local_store';
 import { benchPdf } from './pdf';
 import { benchPrimeraPantalla } from './primera_pantalla';
@@ -14,3 +15,4 @@ await benchBackendUpload();
 await benchSubidaCompleta();
 await benchDescarga();
 await benchPrimeraPantalla();
+await benchListaAnimales();

@@ -23,7 +23,7 @@ import { etiquetaRol } from './textos_tropa';
 import { HatoFormScreen } from './hato_form_screen';
 import { HatoRepository, type Miembro } from './hato_repository';
 import { useMontada } from '../../core/widgets/use_montada';
-import { generarReporteTropa } from './generar_reporte';
+import { generarReporteTropa } from './reporte_en_segundo_plano';
 import { nombreArchivoReporte } from './reporte_pdf';
 
 function Fila({ etiqueta, valor }: { etiqueta: string; valor: string | null }) {
