@@ -345,3 +345,58 @@ test.describe('a herder and the animals of a herd', () => {
       .toEqual([{ arete: 'L-12/A' }]);
   });
 });
+
+async function capturar(page: Page, nombre: string): Promise<void> {
+  // Lets entrance animations settle, so the picture shows the screen at rest.
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `test-results/animales/${nombre}.png` });
+}
+
+test.describe('screenshots', () => {
+  for (const modo of ['claro', 'oscuro'] as const) {
+    test(`of the animal screens in ${modo}`, async ({ page }) => {
+      const t = new PantallasTropa(page);
+      await registrarCriador(page, url, nuevoEmail(), 'Julia Apaza');
+      if (modo === 'oscuro')
+        await t.vista.getByRole('button', { name: 'Cambiar a modo oscuro' }).click();
+      await crearTropa(t, 'Tropa Ulla Ulla', true);
+      await t.abrirDesdeInicio();
+      await t.tarjeta('Tropa Ulla Ulla').click();
+      const a = new PantallasAnimal(page);
+      await capturar(page, `lista-vacia-${modo}`);
+      await a.nuevo();
+      await capturar(page, `formulario-${modo}`);
+      await a.registrar(
+        {
+          Arete: 'BO-101',
+          'Nombre o apodo (opcional)': 'Killa',
+          "Raza (ej. Q'ara, Th'ampulli)": 'Suri',
+          'Grupo / dueño (opcional)': 'Familia Apaza',
+        },
+        { Sexo: 'Hembra' },
+      );
+      await a.nuevo();
+      await a.registrar({ Arete: 'BO-102', 'Color de fibra': 'Vicuña' }, { Sexo: 'Macho' });
+      await a.desplegar('Killa · BO-101');
+      await a.agregarFoto(
+        a.fila('Killa · BO-101'),
+        'Frente',
+        await imagenDePrueba(page, '#B9770E', 800, 800),
+      );
+      await expect(a.fotos(a.fila('Killa · BO-101'))).toHaveCount(2);
+      await capturar(page, `lista-${modo}`);
+      await a.fila('Killa · BO-101').getByRole('button', { name: 'Agregar foto' }).click();
+      await capturar(page, `angulo-${modo}`);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog', { name: '¿Qué foto es?' })).toBeHidden();
+      await a.abrirFicha('Killa · BO-101');
+      await expect(a.vista.getByRole('progressbar')).toHaveCount(0);
+      await capturar(page, `ficha-${modo}`);
+      await a.boton('Agregar cría').click();
+      await capturar(page, `cria-${modo}`);
+      await a.volver();
+      await a.boton('Eliminar registro').click();
+      await capturar(page, `eliminar-${modo}`);
+    });
+  }
+});

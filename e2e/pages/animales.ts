@@ -84,12 +84,13 @@ export class PantallasAnimal {
     await this.guardar();
   }
 
-  /** Folds a row open and opens the sheet from it. */
+  /** Folds a row open (unless it is) and opens the sheet from it. */
   async abrirFicha(titulo: string): Promise<void> {
-    await this.desplegar(titulo);
-    await this.fila(titulo)
-      .getByRole('button', { name: 'Ampliar datos y ver ficha completa' })
-      .click();
+    const ampliar = this.fila(titulo).getByRole('button', {
+      name: 'Ampliar datos y ver ficha completa',
+    });
+    if (!(await ampliar.isVisible())) await this.desplegar(titulo);
+    await ampliar.click();
   }
 
   /** The value next to a label of the sheet's data rows. */
