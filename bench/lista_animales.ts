@@ -13,7 +13,7 @@ import { exigir } from '../src/core/backend/resultado';
 import { openNodeDatabase } from '../src/core/db/drivers/node_sqlite';
 import { nodeDocumentFiles } from '../src/core/platform/files/node';
 import { filaBackendCriador } from '../src/features/auth/criador_repository';
-import { subirEnBloque } from './descarga';
+import { subirEnBloque } from '../cli/demo/subir_en_bloque';
 
 const CPU_LENTA = 4;
 const EMAIL = 'bench-animales@tolmeco.test';
