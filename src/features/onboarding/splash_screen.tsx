@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState } from 'react';
 import { textoDeError } from '../../core/backend/resultado';
 import type { ProgresoDescarga } from '../../core/sync/descarga_service';
+import { lineasDeOmitidas } from '../../core/sync/filas_omitidas';
 import { useNavegador } from '../../core/navigation/navegador';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { useSnackBar } from '../../core/widgets/snack_bar';
@@ -13,6 +14,7 @@ import { HomeScreen } from '../home/home_screen';
 import { decidirInicio, type DestinoInicio, type FalloInicio } from './decision_inicio';
 import type { RutasSesion } from './rutas_sesion';
 import { useMontada } from '../../core/widgets/use_montada';
+import { VistaBaseDanada } from './vista_base_danada';
 import { VistaDescarga } from './vista_descarga';
 import { VistaFalloInicio } from './vista_fallo_inicio';
 
@@ -67,6 +69,8 @@ export function SplashScreen() {
         case 'inicio':
           if (destino.descarga && !destino.descarga.completa) {
             avisar(`La descarga de tus datos no se completó: ${destino.descarga.motivo}`);
+          } else if (destino.descarga?.omitidas.length) {
+            avisar(lineasDeOmitidas(destino.descarga.omitidas).join(' '));
           }
           return replace(RUTAS.inicio());
         case 'fallo':
@@ -74,6 +78,11 @@ export function SplashScreen() {
       }
     })();
   }, [contexto, usuarioActual, intento, montada, replace, avisar]);
+
+  function reintentar() {
+    setEstado({ fase: 'decidiendo' });
+    setIntento((n) => n + 1);
+  }
 
   async function _salir() {
     setSaliendo(true);
@@ -97,14 +106,14 @@ export function SplashScreen() {
     >
       {estado.fase === 'decidiendo' && <CircularProgress aria-label="Cargando" />}
       {estado.fase === 'descargando' && <VistaDescarga progreso={estado.progreso} />}
-      {estado.fase === 'fallo' && (
+      {estado.fase === 'fallo' && estado.fallo.causa === 'baseDanada' && (
+        <VistaBaseDanada motivo={estado.fallo.motivo} alEmpezarDeNuevo={reintentar} />
+      )}
+      {estado.fase === 'fallo' && estado.fallo.causa !== 'baseDanada' && (
         <VistaFalloInicio
           fallo={estado.fallo}
           saliendo={saliendo}
-          alReintentar={() => {
-            setEstado({ fase: 'decidiendo' });
-            setIntento((n) => n + 1);
-          }}
+          alReintentar={reintentar}
           alSalir={() => void _salir()}
         />
       )}
