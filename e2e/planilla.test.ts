@@ -46,6 +46,7 @@ test('a herder imports his spreadsheet with a bad row, then exports the herd', a
   await t.guardar();
   await t.abrirDesdeInicio();
   await t.tarjeta('Tropa Sajama').click();
+  await t.abrirDetalles();
 
   await t.vista.getByRole('button', { name: 'Planilla' }).click();
   await page.getByRole('menuitem', { name: 'Importar planilla' }).click();
@@ -72,11 +73,13 @@ test('a herder imports his spreadsheet with a bad row, then exports the herd', a
   await expect(page.getByText('Se agregaron 2 animales y se actualizaron 0.')).toBeVisible();
   await expect(t.titulo('Tropa Sajama')).toBeVisible();
 
-  // The herd now counts the two animals.
+  // The herd now counts the two animals (back through its animal list).
+  await t.volver();
   await t.volver();
   await expect(t.tarjeta('Tropa Sajama')).toContainText('2 cabezas');
 
   await t.tarjeta('Tropa Sajama').click();
+  await t.abrirDetalles();
   await t.vista.getByRole('button', { name: 'Planilla' }).click();
   const descarga = page.waitForEvent('download');
   await page.getByRole('menuitem', { name: 'Exportar planilla' }).click();

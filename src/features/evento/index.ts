@@ -7,4 +7,6 @@ export {
   lineaConsanguinidadCria,
   porcentajeConsanguinidad,
 } from './coeficiente_consanguinidad';
+export { obtenerDetalle, obtenerDetallesDeAnimal } from './detalle_evento';
+export type { LineaDetalle } from './detalle_evento';
 export { CicloDePadresError, Pedigri, type Vinculos } from './pedigri';

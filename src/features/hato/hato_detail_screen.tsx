@@ -1,4 +1,5 @@
 import EditIcon from '@mui/icons-material/Edit';
+import InfoIcon from '@mui/icons-material/Info';
 import PersonIcon from '@mui/icons-material/Person';
 import TableChartIcon from '@mui/icons-material/TableChart';
 import Box from '@mui/material/Box';
@@ -13,16 +14,21 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState } from 'react';
+import type { AppContext } from '../../core/app_context';
 import type { HatoData } from '../../core/db/tables/hato';
-import { useNavegador } from '../../core/navigation/navegador';
+import { useNavegador, type Navegador } from '../../core/navigation/navegador';
+import { AccesoGrande } from '../../core/widgets/acceso_grande';
 import { BarraSuperior } from '../../core/widgets/barra_superior';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { HatoLogo } from '../../core/widgets/hato_logo';
+import { AnimalListScreen, type EntradaMenuTropa } from '../animal';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { etiquetaRol } from './textos_tropa';
 import { HatoFormScreen } from './hato_form_screen';
 import { HatoRepository, type Miembro } from './hato_repository';
 import { useMontada } from '../../core/widgets/use_montada';
+import { generarReporteFueraDelHilo } from './reporte_en_worker';
+import { nombreArchivoReporte } from './reporte_pdf';
 
 function Fila({ etiqueta, valor }: { etiqueta: string; valor: string | null }) {
   if (!valor) return null;
@@ -33,6 +39,46 @@ function Fila({ etiqueta, valor }: { etiqueta: string; valor: string | null }) {
       </Typography>
       <Typography sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>{valor}</Typography>
     </Box>
+  );
+}
+
+/** The herd menu of its animal list: its form and this detail page. */
+function menuTropa(contexto: AppContext): EntradaMenuTropa[] {
+  return [
+    {
+      etiqueta: 'Editar tropa',
+      icono: <EditIcon />,
+      async abrir({ push }: Navegador, hato: HatoData) {
+        const guardado = await push<boolean>(<HatoFormScreen hato={hato} />);
+        return guardado === true ? new HatoRepository(contexto).obtenerPorId(hato.id) : undefined;
+      },
+    },
+    {
+      etiqueta: 'Detalles y miembros',
+      icono: <InfoIcon />,
+      async abrir({ push }: Navegador, hato: HatoData) {
+        await push(<HatoDetailScreen hato={hato} />);
+        return undefined;
+      },
+    },
+  ];
+}
+
+/** Opens the animal list of a herd ("Manejo de camélidos"); resolves when it closes. */
+export async function abrirAnimalesDeTropa(
+  { push }: Pick<Navegador, 'push'>,
+  contexto: AppContext,
+  hato: HatoData,
+): Promise<void> {
+  await push(
+    <AnimalListScreen
+      hato={hato}
+      menu={menuTropa(contexto)}
+      reporte={async (animales, tropa) => ({
+        bytes: await generarReporteFueraDelHilo(animales, tropa, contexto.reloj.now()),
+        nombreArchivo: nombreArchivoReporte(tropa),
+      })}
+    />,
   );
 }
 
@@ -139,6 +185,22 @@ export function HatoDetailScreen({ hato: inicial }: { hato: HatoData }) {
         <Fila etiqueta="Municipio" valor={hato.municipio} />
         <Fila etiqueta="Departamento" valor={hato.departamento} />
         <Fila etiqueta="Estado" valor={hato.estado} />
+        <Box sx={{ display: 'flex', gap: 1.5, height: 120, marginTop: 2 }}>
+          <Box sx={{ flex: 1 }}>
+            <AccesoGrande
+              iconoPropio={
+                <Box
+                  component="img"
+                  src="/icons/icono-192.png"
+                  alt=""
+                  sx={{ width: 40, height: 40 }}
+                />
+              }
+              etiqueta="Manejo de camélidos"
+              alTocar={() => void abrirAnimalesDeTropa(navegador, contexto, hato)}
+            />
+          </Box>
+        </Box>
         <Typography variant="titleMedium" component="h2" sx={{ marginTop: 3, marginBottom: 1 }}>
           Usuarios con acceso
         </Typography>
