@@ -24,6 +24,7 @@ import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useCarga, type Carga } from '../../core/widgets/use_carga';
 import { VistaCarga } from '../../core/widgets/vista_carga';
 import { useMontada } from '../../core/widgets/use_montada';
+import { consanguinidadDeAnimal, porcentajeConsanguinidad } from '../evento';
 import { AnimalRepository } from './animal_repository';
 import { EstadisticasAnimalTable } from './estadisticas_animal_table';
 import { FichaPdfBuilder, nombreArchivoFicha } from './ficha_pdf';
@@ -119,6 +120,11 @@ export function AnimalDetailScreen({
     const padre = animal.padreId ? await repo.obtenerPorId(animal.padreId) : undefined;
     return { madre, padre, crias: await repo.listarCrias(id) };
   }, [repo, id, animal.madreId, animal.padreId, vuelta, vueltaFamilia]);
+  // Wright's coefficient from every recorded generation; shown only above 0.
+  const consanguinidad = useCarga(
+    () => consanguinidadDeAnimal(contexto.db, id),
+    [contexto, id, animal.madreId, animal.padreId, vuelta, vueltaFamilia],
+  );
 
   /**
    * After something was recorded on this animal: its row and its herd are read
@@ -195,6 +201,7 @@ export function AnimalDetailScreen({
     ? `${fechaCorta(animal.fechaNacimiento)}${animal.nacimientoEstimado ? ' (estimada)' : ''}`
     : null;
   const fam = familia.carga.estado === 'listo' ? familia.carga.valor : undefined;
+  const f = consanguinidad.carga.estado === 'listo' ? consanguinidad.carga.valor : undefined;
 
   return (
     <>
@@ -267,6 +274,10 @@ export function AnimalDetailScreen({
           <Titulo>Familia</Titulo>
           <Fila etiqueta="Madre" valor={fam?.madre?.arete} />
           <Fila etiqueta="Padre" valor={fam?.padre?.arete} />
+          <Fila
+            etiqueta="Consanguinidad"
+            valor={f !== undefined && f > 0 ? `${porcentajeConsanguinidad(f)} %` : null}
+          />
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
             <Typography color="text.secondary">Crías</Typography>
             <Button startIcon={<AddIcon />} onClick={() => void _agregarCria()}>

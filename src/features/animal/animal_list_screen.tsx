@@ -157,7 +157,10 @@ export function AnimalListScreen({
   async function _abrirMenu(entrada: EntradaMenuTropa) {
     setAnclaMenu(null);
     const cambiado = await entrada.abrir(navegador, hato);
-    if (cambiado && montada()) setHato(cambiado);
+    if (!cambiado || !montada()) return;
+    // What changed the herd (an edit, an import of animals) may have changed its animals.
+    setHato(cambiado);
+    recargar();
   }
 
   async function _registrarEventoLote() {

@@ -2,6 +2,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import InfoIcon from '@mui/icons-material/Info';
 import PersonIcon from '@mui/icons-material/Person';
 import TableChartIcon from '@mui/icons-material/TableChart';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -22,7 +23,6 @@ import { BarraSuperior } from '../../core/widgets/barra_superior';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { HatoLogo } from '../../core/widgets/hato_logo';
 import { AnimalListScreen, type EntradaMenuTropa } from '../animal';
-import { useSnackBar } from '../../core/widgets/snack_bar';
 import { etiquetaRol } from './textos_tropa';
 import { HatoFormScreen } from './hato_form_screen';
 import { HatoRepository, type Miembro } from './hato_repository';
@@ -42,7 +42,28 @@ function Fila({ etiqueta, valor }: { etiqueta: string; valor: string | null }) {
   );
 }
 
-/** The herd menu of its animal list: its form and this detail page. */
+/** The spreadsheet screens load only when asked for. */
+async function exportarPlanillaDeTropa(navegador: Navegador, hato: HatoData): Promise<void> {
+  try {
+    const { exportarPlanilla } = await import('../planilla');
+    await exportarPlanilla(navegador, hato);
+  } catch (error) {
+    console.error('Exportación de planilla', error);
+  }
+}
+
+/** Whether the import wrote animals. */
+async function importarPlanillaDeTropa(navegador: Navegador, hato: HatoData): Promise<boolean> {
+  try {
+    const { ImportarPlanillaScreen } = await import('../planilla');
+    return (await navegador.push<boolean>(<ImportarPlanillaScreen hato={hato} />)) === true;
+  } catch (error) {
+    console.error('Importación de planilla', error);
+    return false;
+  }
+}
+
+/** The herd menu of its animal list: its form, this detail page and the spreadsheets. */
 function menuTropa(contexto: AppContext): EntradaMenuTropa[] {
   return [
     {
@@ -59,6 +80,22 @@ function menuTropa(contexto: AppContext): EntradaMenuTropa[] {
       async abrir({ push }: Navegador, hato: HatoData) {
         await push(<HatoDetailScreen hato={hato} />);
         return undefined;
+      },
+    },
+    {
+      etiqueta: 'Exportar planilla',
+      icono: <TableChartIcon />,
+      async abrir(navegador: Navegador, hato: HatoData) {
+        await exportarPlanillaDeTropa(navegador, hato);
+        return undefined;
+      },
+    },
+    {
+      etiqueta: 'Importar planilla',
+      icono: <UploadFileIcon />,
+      async abrir(navegador: Navegador, hato: HatoData) {
+        const escrito = await importarPlanillaDeTropa(navegador, hato);
+        return escrito ? new HatoRepository(contexto).obtenerPorId(hato.id) : undefined;
       },
     },
   ];
@@ -87,7 +124,6 @@ export function HatoDetailScreen({ hato: inicial }: { hato: HatoData }) {
   const { contexto } = useEntorno();
   const navegador = useNavegador();
   const { push } = navegador;
-  const snack = useSnackBar();
   const montado = useMontada();
   const [menuPlanilla, setMenuPlanilla] = useState<HTMLElement | null>(null);
   const repo = useMemo(() => new HatoRepository(contexto), [contexto]);
@@ -116,30 +152,14 @@ export function HatoDetailScreen({ hato: inicial }: { hato: HatoData }) {
     setCarga((c) => c + 1);
   }
 
-  // The spreadsheet screens load only when asked for.
   async function _exportarPlanilla() {
     setMenuPlanilla(null);
-    try {
-      const { exportarPlanilla } = await import('../planilla');
-      const resultado = await exportarPlanilla(navegador, hato);
-      if (resultado?.ok === false) snack('No se pudo exportar la planilla. Vuelve a intentarlo.');
-      else if (resultado?.compartido === 'descargado')
-        snack(`Planilla guardada: ${resultado.archivo}`);
-    } catch (error) {
-      console.error('Exportación de planilla', error);
-      snack('No se pudo abrir la exportación. Vuelve a intentarlo.');
-    }
+    await exportarPlanillaDeTropa(navegador, hato);
   }
 
   async function _importarPlanilla() {
     setMenuPlanilla(null);
-    try {
-      const { ImportarPlanillaScreen } = await import('../planilla');
-      await push<boolean>(<ImportarPlanillaScreen hato={hato} />);
-    } catch (error) {
-      console.error('Importación de planilla', error);
-      snack('No se pudo abrir la importación. Vuelve a intentarlo.');
-    }
+    await importarPlanillaDeTropa(navegador, hato);
   }
 
   return (
