@@ -20,11 +20,18 @@ const HASTA = new Date(2026, 11, 1, 12);
 
 const msDesde = (inicio: bigint) => Number(process.hrtime.bigint() - inicio) / 1e6;
 
+/** Statements of one read and its best time of three (the machine may be shared). */
 async function medir(sentencias: readonly unknown[], lectura: () => Promise<unknown>) {
-  const desde = sentencias.length;
-  const inicio = process.hrtime.bigint();
-  await lectura();
-  return { sentencias: sentencias.length - desde, ms: msDesde(inicio) };
+  let n = 0;
+  let ms = Infinity;
+  for (let vez = 0; vez < 3; vez++) {
+    const desde = sentencias.length;
+    const inicio = process.hrtime.bigint();
+    await lectura();
+    ms = Math.min(ms, msDesde(inicio));
+    n = sentencias.length - desde;
+  }
+  return { sentencias: n, ms };
 }
 
 /**

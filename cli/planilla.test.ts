@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
 import { openNodeDatabase } from '../src/core/db/drivers/node_sqlite';
+import { danar } from '../src/core/db/testing/archivos_danados';
 import { tempDirPerTest } from '../src/core/db/testing/temp_files';
 import {
   insertarAnimal,
@@ -134,6 +135,20 @@ describe('tolmeco planilla', () => {
     const resultado = await tolmeco('planilla', accion, archivo, hatoId, ruta);
     expect(resultado.code).toBe(1);
     expect(resultado.stderr).toContain(mensaje);
+  });
+
+  it('exports only by reading: a damaged file is refused and left as it was', async () => {
+    const archivo = await baseConTropa();
+    danar(archivo, 'animal', 'celdaPerdida');
+    const bytes = readFileSync(archivo);
+    const salida = join(tempDir(), 'tropa.xlsx');
+
+    const resultado = await tolmeco('planilla', 'exportar', archivo, 'h-1', salida);
+
+    expect(resultado.code).toBe(1);
+    expect(resultado.stderr).toContain('No se pudo completar: el archivo está dañado (');
+    expect(existsSync(salida)).toBe(false);
+    expect(readFileSync(archivo).equals(bytes)).toBe(true);
   });
 
   it('prints its usage for an unknown output format', async () => {

@@ -2,8 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { parseArgs } from 'node:util';
-import { openNodeDatabase } from '../src/core/db/drivers/node_sqlite';
-import { SqliteError } from '../src/core/db/sqlite_executor';
+import type { AppDatabase } from '../src/core/db/app_database';
 import { systemClock } from '../src/core/platform/clock/types';
 import { nuevoId } from '../src/core/platform/ids';
 import { hojasDeTropa } from '../src/features/planilla/exportar_planilla';
@@ -16,6 +15,7 @@ import {
 } from '../src/features/planilla/importar_planilla';
 import { escribirCsv, escribirXlsx, leerPlanilla } from '../src/features/planilla/libro';
 import { PlanillaIlegibleError } from '../src/features/planilla/tabla_leida';
+import { abrirBaseLocal, motivoDeBase } from './base_local';
 
 const USO_EXPORTAR = 'Uso: npm run tolmeco -- planilla exportar ARCHIVO HATO_ID SALIDA.xlsx|.csv';
 const USO_IMPORTAR =
@@ -24,14 +24,19 @@ const USO_IMPORTAR =
 /** A refusal whose message is all the technician needs to read. */
 class Rechazo extends Error {}
 
-type Trabajo = (db: ReturnType<typeof openNodeDatabase>) => Promise<number>;
+type Trabajo = (db: AppDatabase) => Promise<number>;
 
-async function conBase(archivo: string, trabajo: Trabajo): Promise<number> {
+/** Runs `trabajo` over the file, checked on opening; an export only reads it. */
+async function conBase(
+  archivo: string,
+  trabajo: Trabajo,
+  opciones: { soloLectura?: boolean } = {},
+): Promise<number> {
   if (!existsSync(archivo)) {
     console.error(`No existe el archivo ${archivo}.`);
     return 1;
   }
-  const db = openNodeDatabase(archivo);
+  const db = abrirBaseLocal(archivo, opciones);
   try {
     return await trabajo(db);
   } catch (error) {
@@ -41,10 +46,8 @@ async function conBase(archivo: string, trabajo: Trabajo): Promise<number> {
       error instanceof ImportacionRechazadaError
     ) {
       console.error(error.message);
-    } else if (error instanceof SqliteError && error.code === 'SQLITE_NOTADB') {
-      console.error(`${archivo} no es una base de datos SQLite.`);
     } else {
-      console.error(`No se pudo completar: ${error instanceof Error ? error.message : error}`);
+      console.error(`No se pudo completar: ${motivoDeBase(error)}`);
     }
     return 1;
   } finally {
@@ -52,7 +55,7 @@ async function conBase(archivo: string, trabajo: Trabajo): Promise<number> {
   }
 }
 
-async function hatoDe(db: ReturnType<typeof openNodeDatabase>, archivo: string, id: string) {
+async function hatoDe(db: AppDatabase, archivo: string, id: string) {
   const hato = await db.hato.find(id);
   if (!hato) throw new Rechazo(`No hay ninguna tropa con el id "${id}" en ${archivo}.`);
   return hato;
@@ -66,26 +69,30 @@ export async function planillaExportar(args: string[]): Promise<number> {
     console.error(USO_EXPORTAR);
     return 2;
   }
-  return conBase(archivo, async (db) => {
-    await hatoDe(db, archivo, hatoId);
-    const hojas = await hojasDeTropa(db, hatoId);
-    const [animales, ...eventos] = hojas;
-    const filasEventos = eventos.reduce((n, h) => n + h.filas.length, 0);
-    if (formato === '.xlsx') {
-      await writeFile(salida, escribirXlsx(hojas));
-      console.log(
-        `${salida}: ${animales?.filas.length ?? 0} animales y ${filasEventos} eventos en ${hojas.length} hojas`,
-      );
+  return conBase(
+    archivo,
+    async (db) => {
+      await hatoDe(db, archivo, hatoId);
+      const hojas = await hojasDeTropa(db, hatoId);
+      const [animales, ...eventos] = hojas;
+      const filasEventos = eventos.reduce((n, h) => n + h.filas.length, 0);
+      if (formato === '.xlsx') {
+        await writeFile(salida, escribirXlsx(hojas));
+        console.log(
+          `${salida}: ${animales?.filas.length ?? 0} animales y ${filasEventos} eventos en ${hojas.length} hojas`,
+        );
+        return 0;
+      }
+      const base = salida.slice(0, -formato.length);
+      for (const [i, hoja] of hojas.entries()) {
+        const nombre = i === 0 ? salida : `${base}_${hoja.nombre.toLowerCase()}.csv`;
+        await writeFile(nombre, escribirCsv(hoja));
+        console.log(`${nombre}: ${hoja.filas.length} filas (${hoja.nombre})`);
+      }
       return 0;
-    }
-    const base = salida.slice(0, -formato.length);
-    for (const [i, hoja] of hojas.entries()) {
-      const nombre = i === 0 ? salida : `${base}_${hoja.nombre.toLowerCase()}.csv`;
-      await writeFile(nombre, escribirCsv(hoja));
-      console.log(`${nombre}: ${hoja.filas.length} filas (${hoja.nombre})`);
-    }
-    return 0;
-  });
+    },
+    { soloLectura: true },
+  );
 }
 
 function linea(fila: FilaPrevia): string {

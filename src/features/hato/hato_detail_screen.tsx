@@ -27,7 +27,7 @@ import { etiquetaRol } from './textos_tropa';
 import { HatoFormScreen } from './hato_form_screen';
 import { HatoRepository, type Miembro } from './hato_repository';
 import { useMontada } from '../../core/widgets/use_montada';
-import { generarReporteTropa } from './reporte_en_segundo_plano';
+import { generarReporteFueraDelHilo } from './reporte_en_worker';
 import { nombreArchivoReporte } from './reporte_pdf';
 
 function Fila({ etiqueta, valor }: { etiqueta: string; valor: string | null }) {
@@ -75,7 +75,7 @@ export async function abrirAnimalesDeTropa(
       hato={hato}
       menu={menuTropa(contexto)}
       reporte={async (animales, tropa) => ({
-        bytes: await generarReporteTropa(contexto, animales, tropa),
+        bytes: await generarReporteFueraDelHilo(animales, tropa, contexto.reloj.now()),
         nombreArchivo: nombreArchivoReporte(tropa),
       })}
     />,

@@ -4,7 +4,7 @@ import { SqliteError } from '../../core/db/sqlite_executor';
 import type { AnimalData, AnimalInsert } from '../../core/db/tables/animal';
 import type { HatoData } from '../../core/db/tables/hato';
 import type { Clock } from '../../core/platform/clock/types';
-import { CicloDePadresError, Pedigri, type Vinculos } from '../evento';
+import { Pedigri, type Vinculos } from '../evento';
 import {
   COLUMNAS_ANIMALES,
   ETIQUETAS_ESPECIE,
@@ -223,7 +223,10 @@ export async function prepararImportacion(
   // An ear tag twice in the file: none of its rows is taken.
   const filasDeArete = new Map<string, Propuesta[]>();
   for (const p of propuestas) {
-    if (p.arete !== '') filasDeArete.set(p.arete, [...(filasDeArete.get(p.arete) ?? []), p]);
+    if (p.arete === '') continue;
+    const mismas = filasDeArete.get(p.arete);
+    if (mismas) mismas.push(p);
+    else filasDeArete.set(p.arete, [p]);
   }
   for (const [arete, repetidas] of filasDeArete) {
     if (repetidas.length < 2) continue;
@@ -244,31 +247,35 @@ export async function prepararImportacion(
       if (motivo) p.motivos.push(motivo);
     }
   }
-  // A row is left out when its parent's row is, or when it would close a cycle of parents.
+  // A row is left out when its parent's row is, down the generations of the file.
+  const hijos = new Map<Propuesta, { hijo: Propuesta; rol: 'madre' | 'padre' }[]>();
+  for (const hijo of propuestas) {
+    for (const rol of ['madre', 'padre'] as const) {
+      const progenitor = hijo[rol];
+      const fila = progenitor && 'fila' in progenitor ? enArchivo.get(progenitor.fila) : undefined;
+      if (!fila) continue;
+      const deLaFila = hijos.get(fila);
+      if (deLaFila) deLaFila.push({ hijo, rol });
+      else hijos.set(fila, [{ hijo, rol }]);
+    }
+  }
+  const conFaltas = propuestas.filter((p) => !sinFaltas(p));
+  for (let padre = conFaltas.pop(); padre; padre = conFaltas.pop()) {
+    for (const { hijo, rol } of hijos.get(padre) ?? []) {
+      if (!sinFaltas(hijo)) continue;
+      const nombre = rol === 'madre' ? 'la madre' : 'el padre';
+      hijo.motivos.push(
+        `${nombre} "${padre.arete}" está en la fila ${padre.numero}, que tiene errores`,
+      );
+      conFaltas.push(hijo);
+    }
+  }
+  // Then a cycle of parents leaves out the rows in it and below it.
   const todos = await db.query
     .selectFrom('animal')
     .select(['id', 'arete', 'madre_id as madreId', 'padre_id as padreId'])
     .execute();
-  let cambio = true;
-  while (cambio) {
-    cambio = false;
-    for (const p of propuestas.filter(sinFaltas)) {
-      for (const rol of ['madre', 'padre'] as const) {
-        const progenitor = p[rol];
-        const fila =
-          progenitor && 'fila' in progenitor ? enArchivo.get(progenitor.fila) : undefined;
-        if (fila && !sinFaltas(fila)) {
-          const nombre = rol === 'madre' ? 'la madre' : 'el padre';
-          p.motivos.push(
-            `${nombre} "${fila.arete}" está en la fila ${fila.numero}, que tiene errores`,
-          );
-          cambio = true;
-          break;
-        }
-      }
-    }
-    if (!cambio) cambio = marcarCiclos(propuestas.filter(sinFaltas), todos);
-  }
+  marcarCiclos(propuestas.filter(sinFaltas), todos);
 
   const filas = propuestas.map((p): FilaPrevia => ({
     numero: p.numero,
@@ -322,8 +329,8 @@ function resolverProgenitor(
   return null;
 }
 
-/** Marks the rows whose ancestry, once written, would hold a cycle; true when it marked one. */
-function marcarCiclos(validas: readonly Propuesta[], todos: readonly Vinculos[]): boolean {
+/** Marks the rows whose ancestry, once written, would hold a cycle. */
+function marcarCiclos(validas: readonly Propuesta[], todos: readonly Vinculos[]): void {
   const idDe = (p: Propuesta) => p.existente?.id ?? `fila:${p.numero}`;
   const porArete = new Map(validas.map((p) => [p.arete, p]));
   const enlace = (progenitor: Progenitor | undefined, actual: string | null) => {
@@ -345,17 +352,10 @@ function marcarCiclos(validas: readonly Propuesta[], todos: readonly Vinculos[])
     ]),
   );
   const pedigri = new Pedigri([...todos.filter((a) => !propios.has(a.id)), ...propios.values()]);
-  let marco = false;
   for (const p of validas) {
-    try {
-      pedigri.consanguinidad(idDe(p));
-    } catch (error) {
-      if (!(error instanceof CicloDePadresError)) throw error;
-      p.motivos.push(`los padres forman un ciclo (${error.aretes.join(' → ')})`);
-      marco = true;
-    }
+    const ciclo = pedigri.cicloDe(idDe(p));
+    if (ciclo) p.motivos.push(`los padres forman un ciclo (${ciclo.join(' → ')})`);
   }
-  return marco;
 }
 
 /** Why the write was refused, for the screen and the command line. */

@@ -69,9 +69,17 @@ function celdaXlsx(valor: Celda, tipo: TipoCelda): XLSX.CellObject | null {
   return { t: 's', v: valor };
 }
 
+/**
+ * A text a spreadsheet program would run as a formula when it opens a .csv ("=", "+",
+ * "-", "@" first): it is written after an apostrophe, which those programs show as text.
+ */
+const COMO_FORMULA = /^[=+\-@\t\r]/;
+const APOSTROFO_ANTES_DE_FORMULA = /^'(?=[=+\-@\t\r])/;
+
 function celdaCsv(valor: Celda, tipo: TipoCelda): string | number | null {
   if (valor instanceof Date) return fechaCsv(valor, tipo);
   if (typeof valor === 'boolean') return valor ? 'Sí' : 'No';
+  if (typeof valor === 'string' && COMO_FORMULA.test(valor)) return `'${valor}`;
   return valor;
 }
 
@@ -161,7 +169,7 @@ function valorLeido(celda: XLSX.CellObject | undefined): CeldaLeida {
     case 'e':
       return celda.w ?? '#ERROR';
     default: {
-      const texto = String(celda.v).trim();
+      const texto = String(celda.v).trim().replace(APOSTROFO_ANTES_DE_FORMULA, '');
       return texto === '' ? null : texto;
     }
   }

@@ -49,7 +49,7 @@ async function tropaConEventos(db: AppDatabase): Promise<string> {
     id: 'm',
     hatoId,
     arete: 'M-1',
-    apodo: 'Killa',
+    apodo: '=Killa+1',
     raza: 'Huacaya',
     fechaNacimiento: dia(2019, 11, 2),
     nacimientoEstimado: true,
@@ -172,7 +172,7 @@ describe('export', () => {
       ],
       [
         s('M-1'),
-        s('Killa'),
+        s('=Killa+1'),
         s('Alpaca'),
         s('Huacaya'),
         s('Hembra'),
@@ -291,6 +291,8 @@ describe('round trip', () => {
       const bytes = formato === 'xlsx' ? escribirXlsx([conPadre]) : escribirCsv(conPadre);
       const archivo = join(tempDir(), `tropa.${formato}`);
       writeFileSync(archivo, bytes);
+      // A text that a spreadsheet program would run as a formula goes into a .csv as text.
+      if (formato === 'csv') expect(readFileSync(archivo, 'utf8')).toContain(",'=Killa+1,");
 
       const destino = base();
       await insertarCriador(destino, 'otra-criadora', 'Rosa');
