@@ -175,7 +175,14 @@ export async function benchListaAnimales(
       `Lista de camélidos y ficha en Chromium, CPU ×${CPU_LENTA} (datos de demostración):`,
     );
     for (const animales of tamanos) {
-      const f = await medir(app, animales);
+      let f: FigurasListaAnimales;
+      try {
+        f = await medir(app, animales);
+      } catch (error) {
+        // A size the phone cannot take (its download, say) is reported, and the others still run.
+        console.log(`  ${animales} animales: no se pudo medir: ${String(error).split('\n')[0]}`);
+        continue;
+      }
       figuras.push(f);
       console.log(
         `  ${animales} animales (${f.enLaTropa} en la tropa): primeras filas ${f.primerasFilasMs.toFixed(0)} ms, ` +
