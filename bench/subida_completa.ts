@@ -86,9 +86,7 @@ export async function benchSubidaCompleta(tamanos = [2700, 12_500]): Promise<voi
         pedidos++;
       }
       for (const row of muestraEventos) {
-        const header = unaAUna.db.evento.decode(row);
-        const detalle = await eventosRepo._datosSubtabla(header.id, header.tipoEvento);
-        if (detalle) await eventosRepo._sincronizar(header, detalle);
+        await eventosRepo.sincronizar(unaAUna.db.evento.decode(row));
         pedidos += 2;
       }
       const tUnaAUna = segundos(inicio);

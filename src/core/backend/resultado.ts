@@ -10,7 +10,7 @@ export async function exigir<T>(respuesta: PromiseLike<Respuesta<T>>): Promise<T
   return data;
 }
 
-/** The text kept in `ultimoError` for a failure. */
+/** The readable text of a failure, for an error line or the log. */
 export function textoDeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

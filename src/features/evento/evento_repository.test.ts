@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/test_support/backend';
+import type { EventoData } from '../../core/db/tables/evento';
 import { subidasTerminadas } from '../../core/sync/subida_de_fila';
 import { AnimalRepository } from '../animal/animal_repository';
 import { HatoRepository } from '../hato/hato_repository';
@@ -175,10 +176,21 @@ describe('EventoRepository uploads', () => {
     });
     await insertarCabecera(ctx.db, 'peso', { animalId: animal.id, fecha: FECHA });
     await subidasTerminadas(ctx.db);
+    const cabeceras = (await ctx.db.query.selectFrom('evento').selectAll().execute()).map((e) =>
+      ctx.db.evento.decode(e),
+    );
+    const [deSanidad, sinDetalle] = ['sanidad', 'peso'].map((tipo) => {
+      const cabecera = cabeceras.find((e) => e.tipoEvento === tipo);
+      if (!cabecera) throw new Error(`falta el evento de ${tipo}`);
+      return cabecera;
+    }) as [EventoData, EventoData];
 
-    const fallidos = await new EventoRepository(sinRed).sincronizarPendientes();
-    expect(fallidos).toEqual([expect.stringMatching(/^Evento \(sanidad\): .*fetch failed/)]);
-    expect(await new EventoRepository(ctx).sincronizarPendientes()).toEqual([]);
+    expect(await new EventoRepository(sinRed).sincronizar(deSanidad)).toEqual({
+      tipo: 'fallida',
+      error: expect.stringMatching(/fetch failed/),
+    });
+    expect(await new EventoRepository(ctx).sincronizar(deSanidad)).toEqual({ tipo: 'subida' });
+    expect(await new EventoRepository(ctx).sincronizar(sinDetalle)).toEqual({ tipo: 'espera' });
 
     const { data } = await cliente.from('sanidad').select('*');
     expect(data).toEqual([

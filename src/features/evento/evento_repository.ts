@@ -1,70 +1,11 @@
 import type { AppContext } from '../../core/app_context';
-import { aTextoBackend } from '../../core/backend/fecha_backend';
-import { exigir } from '../../core/backend/resultado';
 import type { LocalDb } from '../../core/db/app_database';
-import { camelCase } from '../../core/db/schema/table';
-import type { LocalTable } from '../../core/db/tables';
-import { baja, CAUSAS_BAJA } from '../../core/db/tables/baja';
-import { empadre } from '../../core/db/tables/empadre';
-import { esquila } from '../../core/db/tables/esquila';
-import {
-  evento,
-  TIPOS_EVENTO,
-  type EventoData,
-  type TipoEvento,
-} from '../../core/db/tables/evento';
-import { movimiento } from '../../core/db/tables/movimiento';
-import { parto } from '../../core/db/tables/parto';
-import { peso } from '../../core/db/tables/peso';
-import { sanidad } from '../../core/db/tables/sanidad';
-import { marcarSubidoSiSinCambios, subirEnCola } from '../../core/sync/subida_de_fila';
+import { CAUSAS_BAJA } from '../../core/db/tables/baja';
+import type { EventoData, TipoEvento } from '../../core/db/tables/evento';
+import { subirFila, type ResultadoSubida } from '../../core/sync/subida_de_tabla';
 import { AnimalRepository } from '../animal/animal_repository';
 import { obtenerDetalle, type LineaDetalle } from './detalle_evento';
-
-export const TABLAS_DETALLE: Record<TipoEvento, LocalTable> = {
-  peso,
-  sanidad,
-  esquila,
-  parto,
-  empadre,
-  movimiento,
-  baja,
-};
-
-/** Columns kept only from downloads: the app never writes or uploads them. */
-const NUNCA_SUBIDAS = new Set(['sanidad.principio_activo', 'baja.evidencia_foto_id']);
-
-/** A detail row's upload values, in column order, dates as backend texts. */
-export type DatosDetalle = Record<string, string | number | null>;
-
-export function esTipoEvento(tipo: string): tipo is TipoEvento {
-  return Object.hasOwn(TIPOS_EVENTO, tipo);
-}
-
-/** The upload values of a detail row, from the row or from the values it was written with. */
-export function datosDetalle(tipo: TipoEvento, valores: object): DatosDetalle {
-  const tabla = TABLAS_DETALLE[tipo];
-  const fuente = valores as Record<string, unknown>;
-  const datos: DatosDetalle = {};
-  for (const columna of Object.keys(tabla.columns)) {
-    if (columna === 'evento_id' || NUNCA_SUBIDAS.has(`${tabla.name}.${columna}`)) continue;
-    const valor = fuente[camelCase(columna)] ?? null;
-    datos[columna] =
-      valor instanceof Date ? aTextoBackend(valor) : (valor as string | number | null);
-  }
-  return datos;
-}
-
-/** What the backend's `evento` table receives for a header. */
-export function filaBackendEvento(header: EventoData) {
-  return {
-    id: header.id,
-    animal_id: header.animalId,
-    tipo_evento: header.tipoEvento,
-    fecha_evento: aTextoBackend(header.fechaEvento),
-    registrado_por: header.registradoPor,
-  };
-}
+import { subidaEvento } from './subida_evento';
 
 interface Registro {
   readonly fecha: Date;
@@ -141,8 +82,6 @@ type Efecto = (tx: LocalDb, animalId: string) => Promise<boolean>;
  * animal) are uploaded without waiting.
  */
 export class EventoRepository {
-  ultimoError: string | null = null;
-
   constructor(private readonly ctx: AppContext) {}
 
   registrarPeso({ animalIds, fecha, registradoPor, ...detalle }: DatosPeso): Promise<void> {
@@ -228,46 +167,11 @@ export class EventoRepository {
   }
 
   /**
-   * Uploads every pending event that has its detail row, one after another;
-   * returns an "Evento ({tipo}): {error}" line per failure.
+   * Uploads the header, then its detail row; marks the header uploaded if it did
+   * not change. A header without its detail row waits.
    */
-  async sincronizarPendientes(): Promise<string[]> {
-    const rows = await this.ctx.db.query
-      .selectFrom('evento')
-      .selectAll()
-      .where('sincronizado', '=', 0)
-      .execute();
-    const errores: string[] = [];
-    for (const stored of rows) {
-      const header = this.ctx.db.evento.decode(stored);
-      const detalle = await this._datosSubtabla(header.id, header.tipoEvento);
-      if (!detalle) continue;
-      await this._sincronizar(header, detalle);
-      if (this.ultimoError) errores.push(`Evento (${header.tipoEvento}): ${this.ultimoError}`);
-    }
-    return errores;
-  }
-
-  /** The upload values of an event's detail row; null for an unknown type or a missing row. */
-  async _datosSubtabla(eventoId: string, tipo: string): Promise<DatosDetalle | null> {
-    if (!esTipoEvento(tipo)) return null;
-    const row = await this.ctx.db[tipo].find(eventoId);
-    return row ? datosDetalle(tipo, row) : null;
-  }
-
-  /** Uploads the header, then its detail row; marks the header uploaded if it did not change. */
-  async _sincronizar(header: EventoData, detalle: DatosDetalle): Promise<void> {
-    this.ultimoError = null;
-    this.ultimoError = await subirEnCola(
-      this.ctx.db,
-      [`evento:${header.id}`, `animal:${header.animalId}`],
-      async () => {
-        const { backend } = this.ctx;
-        await exigir(backend.from('evento').upsert(filaBackendEvento(header)));
-        await exigir(backend.from(header.tipoEvento).upsert({ evento_id: header.id, ...detalle }));
-        await marcarSubidoSiSinCambios(this.ctx.db, evento, header);
-      },
-    );
+  sincronizar(header: EventoData): Promise<ResultadoSubida> {
+    return subirFila(this.ctx.db, subidaEvento(this.ctx), header);
   }
 
   async #registrar(
@@ -279,7 +183,7 @@ export class EventoRepository {
   ): Promise<void> {
     for (const animalId of animalIds) {
       const id = this.ctx.nuevoId();
-      const { header, detalle, animalCambiado } = await this.ctx.db.transaction(async (tx) => {
+      const { header, animalCambiado } = await this.ctx.db.transaction(async (tx) => {
         await tx.evento.insert({
           id,
           animalId,
@@ -289,13 +193,9 @@ export class EventoRepository {
         });
         await insertarDetalle(tx, id);
         const cambiado = efecto ? await efecto(tx, animalId) : false;
-        return {
-          header: await tx.evento.find(id),
-          detalle: await tx[tipo].find(id),
-          animalCambiado: cambiado,
-        };
+        return { header: await tx.evento.find(id), animalCambiado: cambiado };
       });
-      if (header && detalle) void this._sincronizar(header, datosDetalle(tipo, detalle));
+      if (header) void this.sincronizar(header);
       if (animalCambiado) void this.#subirAnimal(animalId);
     }
   }

@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { textoDeError } from '../backend/resultado';
 
 /** About this many rows go in one upsert request. */
 export const TAMANO_LOTE = 100;
@@ -31,7 +32,7 @@ export async function upsertLote(
     if (!error) return { tipo: 'guardado' };
     return { tipo: sinRespuesta(status) ? 'sinRespuesta' : 'rechazado', error: error.message };
   } catch (error) {
-    return { tipo: 'sinRespuesta', error: error instanceof Error ? error.message : String(error) };
+    return { tipo: 'sinRespuesta', error: textoDeError(error) };
   }
 }
 
