@@ -1,11 +1,12 @@
 import type { AppContext } from '../../core/app_context';
-import type { LocalDb } from '../../core/db/app_database';
-import { CAUSAS_BAJA } from '../../core/db/tables/baja';
+import type { CompanionOf, InsertOf } from '../../core/db/schema/table';
+import { TableAccessor } from '../../core/db/table_accessor';
 import type { EventoData, TipoEvento } from '../../core/db/tables/evento';
 import { subirFila, type ResultadoSubida } from '../../core/sync/subida_de_tabla';
 import { AnimalRepository } from '../animal/animal_repository';
 import { obtenerDetalle, type LineaDetalle } from './detalle_evento';
 import { subidaEvento } from './subida_evento';
+import { TIPOS, type TablaDetalle } from './tipos_evento';
 
 interface Registro {
   readonly fecha: Date;
@@ -74,7 +75,8 @@ export interface DatosBaja extends EnLote {
   readonly observacion?: string | null;
 }
 
-type Efecto = (tx: LocalDb, animalId: string) => Promise<boolean>;
+/** A detail row's values as recorded; its key is the new header's id. */
+type DetalleNuevo<K extends TipoEvento> = Omit<InsertOf<TablaDetalle<K>>, 'eventoId'>;
 
 /**
  * Records events: for each animal, the header, its detail row and its effect on
@@ -85,80 +87,70 @@ export class EventoRepository {
   constructor(private readonly ctx: AppContext) {}
 
   registrarPeso({ animalIds, fecha, registradoPor, ...detalle }: DatosPeso): Promise<void> {
-    return this.#registrar('peso', animalIds, { fecha, registradoPor }, (tx, eventoId) =>
-      tx.peso.insert({ ...detalle, eventoId }),
-    );
+    return this.registrar('peso', animalIds, { fecha, registradoPor }, detalle);
   }
 
   registrarSanidad({ animalIds, fecha, registradoPor, ...detalle }: DatosSanidad): Promise<void> {
-    return this.#registrar('sanidad', animalIds, { fecha, registradoPor }, (tx, eventoId) =>
-      tx.sanidad.insert({ ...detalle, eventoId }),
-    );
+    return this.registrar('sanidad', animalIds, { fecha, registradoPor }, detalle);
   }
 
   registrarEsquila({ animalIds, fecha, registradoPor, ...detalle }: DatosEsquila): Promise<void> {
-    return this.#registrar('esquila', animalIds, { fecha, registradoPor }, (tx, eventoId) =>
-      tx.esquila.insert({ ...detalle, eventoId }),
-    );
+    return this.registrar('esquila', animalIds, { fecha, registradoPor }, detalle);
   }
 
   registrarParto({ animalId, fecha, registradoPor, ...detalle }: DatosParto): Promise<void> {
-    return this.#registrar('parto', [animalId], { fecha, registradoPor }, (tx, eventoId) =>
-      tx.parto.insert({ ...detalle, eventoId }),
-    );
+    return this.registrar('parto', [animalId], { fecha, registradoPor }, detalle);
   }
 
   registrarEmpadre({ animalId, fecha, registradoPor, ...detalle }: DatosEmpadre): Promise<void> {
-    return this.#registrar('empadre', [animalId], { fecha, registradoPor }, (tx, eventoId) =>
-      tx.empadre.insert({ ...detalle, eventoId }),
-    );
+    return this.registrar('empadre', [animalId], { fecha, registradoPor }, detalle);
   }
 
-  /** A move with a destination also moves the animal to that herd. */
-  registrarMovimiento({
-    animalIds,
-    fecha,
-    registradoPor,
-    ...detalle
-  }: DatosMovimiento): Promise<void> {
-    const destino = detalle.hatoDestinoId;
-    const efecto: Efecto | undefined = destino
-      ? async (tx, animalId) =>
-          (await tx.animal.update(animalId, {
-            hatoId: destino,
-            modificadoEn: this.ctx.reloj.now(),
-            sincronizado: false,
-          })) > 0
-      : undefined;
-    return this.#registrar(
-      'movimiento',
-      animalIds,
-      { fecha, registradoPor },
-      (tx, eventoId) => tx.movimiento.insert({ ...detalle, eventoId }),
-      efecto,
-    );
+  registrarMovimiento({ animalIds, fecha, registradoPor, ...detalle }: DatosMovimiento) {
+    return this.registrar('movimiento', animalIds, { fecha, registradoPor }, detalle);
   }
 
-  /** A removal whose cause maps to a status gives the animal that status; it stays listed. */
   registrarBaja({ animalIds, fecha, registradoPor, ...detalle }: DatosBaja): Promise<void> {
-    const estado = Object.hasOwn(CAUSAS_BAJA, detalle.causa)
-      ? CAUSAS_BAJA[detalle.causa as keyof typeof CAUSAS_BAJA].estadoAnimal
-      : null;
-    const efecto: Efecto | undefined = estado
-      ? async (tx, animalId) =>
+    return this.registrar('baja', animalIds, { fecha, registradoPor }, detalle);
+  }
+
+  /**
+   * One event of this type per animal: its header, its detail row and its effect
+   * on the animal in one local transaction, then their uploads without waiting.
+   */
+  async registrar<K extends TipoEvento>(
+    tipo: K,
+    animalIds: readonly string[],
+    { fecha, registradoPor }: Registro,
+    detalle: DetalleNuevo<K>,
+  ): Promise<void> {
+    const { tabla, efecto } = TIPOS[tipo];
+    // The recorded values are some of the detail row's: its companion without the key.
+    const cambio = efecto(detalle as CompanionOf<TablaDetalle<K>>);
+    for (const animalId of animalIds) {
+      const id = this.ctx.nuevoId();
+      const { header, animalCambiado } = await this.ctx.db.transaction(async (tx) => {
+        await tx.evento.insert({
+          id,
+          animalId,
+          tipoEvento: tipo,
+          fechaEvento: fecha,
+          registradoPor,
+        });
+        const fila = { ...detalle, eventoId: id } as InsertOf<TablaDetalle<K>>;
+        await new TableAccessor(tabla, tx.query).insert(fila);
+        const cambiado =
+          cambio !== null &&
           (await tx.animal.update(animalId, {
-            estado,
+            ...cambio,
             modificadoEn: this.ctx.reloj.now(),
             sincronizado: false,
-          })) > 0
-      : undefined;
-    return this.#registrar(
-      'baja',
-      animalIds,
-      { fecha, registradoPor },
-      (tx, eventoId) => tx.baja.insert({ ...detalle, eventoId }),
-      efecto,
-    );
+          })) > 0;
+        return { header: await tx.evento.find(id), animalCambiado: cambiado };
+      });
+      if (header) void this.sincronizar(header);
+      if (animalCambiado) void this.#subirAnimal(animalId);
+    }
   }
 
   /** Labelled lines of an event's detail, for the animal sheet and its PDF. */
@@ -172,32 +164,6 @@ export class EventoRepository {
    */
   sincronizar(header: EventoData): Promise<ResultadoSubida> {
     return subirFila(this.ctx.db, subidaEvento(this.ctx), header);
-  }
-
-  async #registrar(
-    tipo: TipoEvento,
-    animalIds: readonly string[],
-    { fecha, registradoPor }: Registro,
-    insertarDetalle: (tx: LocalDb, eventoId: string) => Promise<void>,
-    efecto?: Efecto,
-  ): Promise<void> {
-    for (const animalId of animalIds) {
-      const id = this.ctx.nuevoId();
-      const { header, animalCambiado } = await this.ctx.db.transaction(async (tx) => {
-        await tx.evento.insert({
-          id,
-          animalId,
-          tipoEvento: tipo,
-          fechaEvento: fecha,
-          registradoPor,
-        });
-        await insertarDetalle(tx, id);
-        const cambiado = efecto ? await efecto(tx, animalId) : false;
-        return { header: await tx.evento.find(id), animalCambiado: cambiado };
-      });
-      if (header) void this.sincronizar(header);
-      if (animalCambiado) void this.#subirAnimal(animalId);
-    }
   }
 
   /** A status or herd change uploads the whole animal, so other pending changes go up too. */

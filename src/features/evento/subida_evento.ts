@@ -1,6 +1,7 @@
+import type { Kysely } from 'kysely';
 import type { AppContext } from '../../core/app_context';
 import type { LocalDb } from '../../core/db/app_database';
-import { decodeRow } from '../../core/db/schema/table';
+import { decodeRow, type ColumnMap } from '../../core/db/schema/table';
 import { evento, type EventoData, type TipoEvento } from '../../core/db/tables/evento';
 import { filaSubida } from '../../core/sync/fila_subida';
 import { enLotes } from '../../core/sync/lote_backend';
@@ -11,16 +12,40 @@ import {
   type ResultadoSubida,
   type SubidaDeTabla,
 } from '../../core/sync/subida_de_tabla';
-import { esTipoEvento, TABLAS_DETALLE } from './tablas_detalle';
+import { esTipoEvento, TIPOS, TIPOS_EN_ORDEN } from './tipos_evento';
+
+/** The query builder without table typing, for statements built from a table's definition. */
+type AnyDb = Kysely<Record<string, ColumnMap>>;
 
 interface EnvioEvento extends Envio<typeof evento> {
-  readonly tipo: TipoEvento;
+  readonly tipoEvento: TipoEvento;
   /** The detail row as its backend table receives it. */
   readonly detalle: Record<string, unknown>;
 }
 
 /** Pending events are read and sent this many at a time (ten header batches). */
 export const TRAMO_EVENTOS = 1000;
+
+/** The detail rows of these headers of one type, as their backend table receives them, by event id. */
+async function filasDetalle<K extends TipoEvento>(
+  db: LocalDb,
+  tipo: K,
+  headers: readonly EventoData[],
+): Promise<Map<string, Record<string, unknown>>> {
+  const { tabla } = TIPOS[tipo];
+  const rows = await (db.query as unknown as AnyDb)
+    .selectFrom(tipo)
+    .selectAll()
+    .where(
+      'evento_id',
+      'in',
+      headers.map((h) => h.id),
+    )
+    .execute();
+  return new Map(
+    rows.map((row) => [String(row.evento_id), filaSubida(tabla, decodeRow(tabla, row))]),
+  );
+}
 
 /**
  * Each header with its detail row (read per detail table, a hundred ids a
@@ -37,24 +62,14 @@ async function conDetalles(
   }
   const detalles = new Map<string, Record<string, unknown>>();
   for (const [tipo, delTipo] of porTipo) {
-    const tabla = TABLAS_DETALLE[tipo];
     for (const lote of enLotes(delTipo)) {
-      const rows = await db.query
-        .selectFrom(tabla.name as 'peso')
-        .selectAll()
-        .where(
-          'evento_id',
-          'in',
-          lote.map((h) => h.id),
-        )
-        .execute();
-      for (const row of rows) detalles.set(row.evento_id, filaSubida(tabla, decodeRow(tabla, row)));
+      for (const [id, fila] of await filasDetalle(db, tipo, lote)) detalles.set(id, fila);
     }
   }
   return headers.map((row) => {
     const detalle = detalles.get(row.id);
     return detalle && esTipoEvento(row.tipoEvento)
-      ? { row, cambios: {}, tipo: row.tipoEvento, detalle }
+      ? { row, cambios: {}, tipoEvento: row.tipoEvento, detalle }
       : { tipo: 'espera' };
   });
 }
@@ -72,8 +87,8 @@ export function subidaEvento(ctx: AppContext): SubidaDeTabla<typeof evento, Envi
     preparar: (headers) => conDetalles(ctx.db, headers),
     guardar: async (envios) => {
       const fallos = await upsertPorLotes(ctx.backend, evento, envios);
-      for (const tipo of Object.keys(TABLAS_DETALLE) as TipoEvento[]) {
-        const delTipo = envios.filter((e) => e.tipo === tipo && !fallos.has(e));
+      for (const tipo of TIPOS_EN_ORDEN) {
+        const delTipo = envios.filter((e) => e.tipoEvento === tipo && !fallos.has(e));
         await upsertEnLotes(ctx.backend, tipo, delTipo, (e) => e.detalle, fallos, 'evento_id');
       }
       return fallos;
