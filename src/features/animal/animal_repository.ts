@@ -270,6 +270,12 @@ export class AnimalRepository {
     return subirFila(this.ctx.db, subidaAnimal(this.ctx), row);
   }
 
+  /** Uploads the animal with this id as it is stored now; nothing when there is none. */
+  async sincronizarPorId(animalId: string): Promise<ResultadoSubida> {
+    const row = await this.ctx.db.animal.find(animalId);
+    return row ? this.sincronizar(row) : { tipo: 'espera' };
+  }
+
   /** Tells the backend at once that the animal was removed; failures are left to the full upload. */
   async _sincronizarEliminacion(animalId: string): Promise<void> {
     await enviarEliminacion(this.ctx, animalId, this.ctx.reloj.now()).catch(() => undefined);

@@ -12,7 +12,7 @@ import { dibujarImagenCuadrada } from '../../core/pdf/imagen_redondeada';
 import { dibujarMarco, zonaContenido, type Marco } from '../../core/pdf/marco_pagina';
 import { escribirTexto, type EstiloTexto } from '../../core/pdf/texto_pdf';
 import { textoWinAnsi } from '../../core/pdf/texto_winansi';
-import { obtenerDetallesDeAnimal, type LineaDetalle } from '../evento/detalle_evento';
+import { obtenerDetallesDeAnimal, type LineaDetalle } from '../evento';
 import { AnimalRepository, type AnimalEstadisticas } from './animal_repository';
 import { FotoRepository } from './foto_repository';
 

@@ -12,7 +12,7 @@ import { BarraSuperior } from '../../core/widgets/barra_superior';
 import { COLUMNA_PAGINA } from '../../core/widgets/columna_pagina';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { useSnackBar } from '../../core/widgets/snack_bar';
-import type { RutasSesion } from '../onboarding/rutas_sesion';
+import type { RutasSesion } from './rutas_sesion';
 import { useMontada } from '../../core/widgets/use_montada';
 import { guardarCriador, type CamposCriador, type TipoCriador } from './guardar_criador';
 

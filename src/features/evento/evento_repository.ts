@@ -3,7 +3,6 @@ import type { CompanionOf, InsertOf } from '../../core/db/schema/table';
 import { TableAccessor } from '../../core/db/table_accessor';
 import type { EventoData, TipoEvento } from '../../core/db/tables/evento';
 import { subirFila, type ResultadoSubida } from '../../core/sync/subida_de_tabla';
-import { AnimalRepository } from '../animal/animal_repository';
 import { obtenerDetalle, type LineaDetalle } from './detalle_evento';
 import { subidaEvento } from './subida_evento';
 import { TIPOS, type TablaDetalle } from './tipos_evento';
@@ -84,7 +83,14 @@ type DetalleNuevo<K extends TipoEvento> = Omit<InsertOf<TablaDetalle<K>>, 'event
  * animal) are uploaded without waiting.
  */
 export class EventoRepository {
-  constructor(private readonly ctx: AppContext) {}
+  /**
+   * `subirAnimal` uploads an animal an event changed (its status or herd), so
+   * that its other pending changes go up too; events never reach into the animals' code.
+   */
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly subirAnimal: (animalId: string) => Promise<unknown>,
+  ) {}
 
   registrarPeso({ animalIds, fecha, registradoPor, ...detalle }: DatosPeso): Promise<void> {
     return this.registrar('peso', animalIds, { fecha, registradoPor }, detalle);
@@ -149,7 +155,7 @@ export class EventoRepository {
         return { header: await tx.evento.find(id), animalCambiado: cambiado };
       });
       if (header) void this.sincronizar(header);
-      if (animalCambiado) void this.#subirAnimal(animalId);
+      if (animalCambiado) void this.subirAnimal(animalId);
     }
   }
 
@@ -164,12 +170,5 @@ export class EventoRepository {
    */
   sincronizar(header: EventoData): Promise<ResultadoSubida> {
     return subirFila(this.ctx.db, subidaEvento(this.ctx), header);
-  }
-
-  /** A status or herd change uploads the whole animal, so other pending changes go up too. */
-  async #subirAnimal(animalId: string): Promise<void> {
-    const animales = new AnimalRepository(this.ctx);
-    const row = await animales.obtenerPorId(animalId).catch(() => undefined);
-    if (row) await animales.sincronizar(row);
   }
 }

@@ -20,11 +20,3 @@ export const hatoUsuario = table(
 export type HatoUsuarioData = RowOf<typeof hatoUsuario>;
 export type HatoUsuarioCompanion = CompanionOf<typeof hatoUsuario>;
 export type HatoUsuarioInsert = InsertOf<typeof hatoUsuario>;
-
-/** `hato_usuario.rol`; the program itself only writes "propietario". */
-export const ROLES = {
-  propietario: 'Propietario',
-  administrador: 'Administrador',
-  tecnico: 'Técnico',
-  colaborador: 'Colaborador',
-} as const;
