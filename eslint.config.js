@@ -9,7 +9,17 @@ import tseslint from 'typescript-eslint';
  * The features, each importing only features later in this list: the
  * dependency direction, so no two features import each other, even by way of a third.
  */
-const FEATURES = ['onboarding', 'home', 'sync', 'hato', 'calendario', 'animal', 'evento', 'auth'];
+const FEATURES = [
+  'onboarding',
+  'home',
+  'sync',
+  'hato',
+  'planilla',
+  'calendario',
+  'animal',
+  'evento',
+  'auth',
+];
 
 const CORE = {
   target: './src/core',

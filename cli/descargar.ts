@@ -1,11 +1,12 @@
+import { abrirBaseLocal, motivoDeBase } from './base_local';
 import { dirname, resolve } from 'node:path';
 import type { AppContext } from '../src/core/app_context';
 import { textoDeError } from '../src/core/backend/resultado';
-import { openNodeDatabase } from '../src/core/db/drivers/node_sqlite';
 import { systemClock } from '../src/core/platform/clock/types';
 import { nodeDocumentFiles } from '../src/core/platform/files/node';
 import { nuevoId } from '../src/core/platform/ids';
 import { DescargaService, type ResultadoDescarga } from '../src/core/sync/descarga_service';
+import { lineasDeOmitidas } from '../src/core/sync/filas_omitidas';
 import { CriadorRepository } from '../src/features/auth/criador_repository';
 import { iniciarSesion, leerConexion } from './sesion_cli';
 
@@ -22,7 +23,8 @@ function imprimirFilas(resultado: ResultadoDescarga): void {
 /**
  * `descargar FILE`: signs in, brings the breeder profile when FILE has none (as
  * the app does at start), then runs the download into FILE (created or
- * upgraded if needed). Exits 0 only when the download completed.
+ * upgraded if needed). Exits 0 only when the download completed and left no
+ * row out.
  */
 export async function descargar(args: string[]): Promise<number> {
   const conexion = leerConexion(args, USO);
@@ -38,7 +40,7 @@ export async function descargar(args: string[]): Promise<number> {
     console.error(textoDeError(error));
     return 1;
   }
-  const db = openNodeDatabase(archivo);
+  const db = abrirBaseLocal(archivo);
   try {
     const ctx: AppContext = {
       db,
@@ -57,17 +59,18 @@ export async function descargar(args: string[]): Promise<number> {
       }`,
     );
     const resultado = await new DescargaService(ctx).descargarTodo();
+    for (const linea of lineasDeOmitidas(resultado.omitidas)) console.error(`${archivo}: ${linea}`);
     if (resultado.completa) {
       console.log(`${archivo}: descarga completa; filas guardadas por tabla:`);
       imprimirFilas(resultado);
-      return 0;
+      return resultado.omitidas.length === 0 ? 0 : 1;
     }
     console.error(`${archivo}: la descarga se detuvo en "${resultado.tabla}": ${resultado.motivo}`);
     console.log(`${archivo}: filas guardadas antes de detenerse:`);
     imprimirFilas(resultado);
     return 1;
   } catch (error) {
-    console.error(`No se pudo abrir ${archivo}: ${textoDeError(error)}`);
+    console.error(`No se pudo abrir ${archivo}: ${motivoDeBase(error)}`);
     return 1;
   } finally {
     await db.close().catch(() => undefined);

@@ -1,9 +1,11 @@
 // The technicians' command line: one small entry point, one module per subcommand.
+import { consanguinidad } from './consanguinidad';
 import { cuentaCrear } from './cuenta';
 import { dbMigrate } from './db_migrate';
 import { demo } from './demo';
 import { descargar } from './descargar';
 import { pdfFicha, pdfTropa } from './pdf';
+import { planillaExportar, planillaImportar } from './planilla';
 import { subir } from './subir';
 
 type Command = (args: string[]) => Promise<number>;
@@ -16,6 +18,9 @@ const COMMANDS: Record<string, Command> = {
   subir,
   descargar,
   'cuenta crear': cuentaCrear,
+  consanguinidad,
+  'planilla exportar': planillaExportar,
+  'planilla importar': planillaImportar,
 };
 
 const USAGE = `Uso: npm run tolmeco -- <comando>
@@ -34,7 +39,17 @@ Comandos:
   descargar ARCHIVO --url URL --key CLAVE --email CORREO --password CONTRASEÑA
                         descarga los datos de la cuenta en ARCHIVO (creado si no existe)
   cuenta crear --url URL --key CLAVE --email CORREO --password CONTRASEÑA
-                        crea la cuenta en el backend y muestra su id de usuario`;
+                        crea la cuenta en el backend y muestra su id de usuario
+  consanguinidad ARCHIVO ANIMAL_ID
+                        muestra el coeficiente de consanguinidad del animal (todas las generaciones)
+  consanguinidad ARCHIVO HEMBRA_ID MACHO_ID
+                        muestra el de la cría que tendrían la hembra y el macho
+  planilla exportar ARCHIVO HATO_ID SALIDA.xlsx|.csv
+                        escribe la tropa como planilla: animales y una hoja por tipo de evento
+                        (en .csv, un archivo por hoja junto a SALIDA)
+  planilla importar ARCHIVO HATO_ID PLANILLA.xlsx|.csv [--confirmar]
+                        muestra qué animales se agregarían o actualizarían y qué filas tienen
+                        errores; con --confirmar escribe las filas sin error`;
 
 async function main(argv: string[]): Promise<number> {
   // A command is named by its first word, or by its first two ("db migrate").

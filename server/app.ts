@@ -14,7 +14,9 @@ import { migrate } from './db/migrations';
 import { openPgDatabase } from './db/pg_database';
 import { openPgliteDatabase } from './db/pglite_database';
 import { lockDataDir } from './dir_lock';
+import { addressOf } from './http/address';
 import { requireApiKey } from './http/api_key';
+import { boundHeavyRequests, DEFAULT_HEAVY_LIMITS, type HeavyLimits } from './http/heavy_requests';
 import { resolveCaller } from './http/caller';
 import { restRoutes } from './rest/routes';
 import { appRoutes } from './static_app';
@@ -32,6 +34,7 @@ export interface ServerOptions {
   readonly confirmarEmail?: boolean;
   readonly now?: () => number;
   readonly limits?: SignInLimits;
+  readonly heavyLimits?: HeavyLimits;
   readonly migrationsDir?: string;
   /** A built app to serve on the same origin. */
   readonly appDir?: string;
@@ -82,6 +85,11 @@ function buildApp(deps: {
   const callerOf = (c: { req: { header(name: string): string | undefined } }) =>
     resolveCaller(c.req.header('Authorization'), publishableKey, tokens);
   const app = new Hono();
+  // A fault no route foresaw still answers JSON; its detail goes to the log only.
+  app.onError((error, c) => {
+    console.error(error);
+    return c.json({ code: 'internal', message: 'Error interno del servidor' }, 500);
+  });
   for (const prefix of ['/auth/v1/*', '/rest/v1/*', '/storage/v1/*']) {
     app.use(
       prefix,
@@ -94,6 +102,14 @@ function buildApp(deps: {
     );
     app.use(prefix, requireApiKey(publishableKey));
   }
+  const heavy = boundHeavyRequests(options.heavyLimits ?? DEFAULT_HEAVY_LIMITS, async (c) => {
+    const caller = await callerOf(c).catch(() => undefined);
+    return caller?.role === 'authenticated'
+      ? `usuario:${caller.claims.sub}`
+      : `direccion:${addressOf(c)}`;
+  });
+  app.use('/rest/v1/*', heavy);
+  app.use('/storage/v1/object/*', heavy);
   app.route(
     '/auth/v1',
     authRoutes({

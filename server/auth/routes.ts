@@ -1,4 +1,3 @@
-import { getConnInfo } from '@hono/node-server/conninfo';
 import { randomUUID } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
@@ -10,17 +9,21 @@ import {
   findAccountById,
   issueRefreshToken,
   normaliseEmail,
-  sessionExists,
+  sessionAlive,
   spendRefreshToken,
   startSession,
   type Account,
 } from './accounts';
+import { addressOf } from '../http/address';
+import { containsNul, parseJsonBody } from '../http/json_body';
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from './passwords';
-import { RateLimiter, type SignInLimits } from './rate_limit';
+import { RateLimiter, slowDownMs, type SignInLimits } from './rate_limit';
 import { API_VERSION_HEADERS, authError, sessionJson, userJson } from './responses';
 import { InvalidTokenError, type AccessClaims, type TokenService } from './tokens';
 
 export const MIN_PASSWORD_LENGTH = 6;
+/** A spent refresh token still renews, to the same successor, this long (as hosted auth does). */
+export const REFRESH_REUSE_MS = 10_000;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 interface AuthDeps {
@@ -32,21 +35,17 @@ interface AuthDeps {
   readonly confirmarEmail: boolean;
 }
 
-function addressOf(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'desconocida';
-  } catch {
-    return 'desconocida';
+/** The JSON object of the request, or the answer that refuses it. */
+async function bodyOf(c: Context): Promise<Record<string, unknown> | Response> {
+  const body = parseJsonBody(await c.req.arrayBuffer());
+  if (!body.ok) {
+    return authError(c, 400, 'bad_json', 'Could not parse request body as JSON');
   }
-}
-
-async function bodyOf(c: Context): Promise<Record<string, unknown>> {
-  try {
-    const body: unknown = await c.req.json();
-    return typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
-  } catch {
-    return {};
+  if (containsNul(body.value)) {
+    return authError(c, 400, 'validation_failed', 'The request contains a NUL character');
   }
+  const value = body.value;
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
 }
 
 function text(value: unknown): string {
@@ -56,9 +55,13 @@ function text(value: unknown): string {
 /** `/auth/v1`: e-mail and password accounts with rotating refresh tokens. */
 export function authRoutes(deps: AuthDeps): Hono {
   const { limits, now } = deps;
-  const byAddress = new RateLimiter(limits.perAddress, limits.windowMs, now);
-  const byEmail = new RateLimiter(limits.perEmail, limits.windowMs, now);
-  const failuresByEmail = new RateLimiter(limits.failuresPerEmail, limits.windowMs, now);
+  const signUps = new RateLimiter(limits.signUpsPerAddress, limits.windowMs, now);
+  // Only wrong passwords count: a lockout is per e-mail and address, so that a
+  // third party cannot lock the owner out; an e-mail tried from many addresses
+  // is slowed down instead (no limit on it alone would stop nobody but its owner).
+  const failuresByAddress = new RateLimiter(limits.failuresPerAddress, limits.windowMs, now);
+  const failuresByPair = new RateLimiter(limits.failuresPerEmailAndAddress, limits.windowMs, now);
+  const failuresByEmail = new RateLimiter(Infinity, limits.windowMs, now);
   const app = new Hono();
   app.use(
     '*',
@@ -109,10 +112,11 @@ export function authRoutes(deps: AuthDeps): Hono {
   );
 
   app.post('/signup', async (c) => {
-    const addressKey = `registro:${addressOf(c)}`;
-    if (byAddress.exceeded(addressKey)) return tooMany(c);
-    byAddress.record(addressKey);
+    const address = addressOf(c);
+    if (signUps.exceeded(address)) return tooMany(c);
+    signUps.record(address);
     const body = await bodyOf(c);
+    if (body instanceof Response) return body;
     const email = normaliseEmail(text(body.email));
     const password = text(body.password);
     if (!EMAIL.test(email)) {
@@ -172,27 +176,29 @@ export function authRoutes(deps: AuthDeps): Hono {
   app.post('/token', async (c) => {
     const grant = c.req.query('grant_type');
     const body = await bodyOf(c);
+    if (body instanceof Response) return body;
     if (grant === 'password') {
       const email = normaliseEmail(text(body.email));
-      const addressKey = `sesion:${addressOf(c)}`;
-      if (
-        byAddress.exceeded(addressKey) ||
-        byEmail.exceeded(email) ||
-        failuresByEmail.exceeded(email)
-      ) {
-        return tooMany(c);
-      }
-      byAddress.record(addressKey);
-      byEmail.record(email);
+      const address = addressOf(c);
+      const pair = `${email}\n${address}`;
+      if (failuresByAddress.exceeded(address) || failuresByPair.exceeded(pair)) return tooMany(c);
+      const wait = slowDownMs(limits, failuresByEmail.count(email));
+      // Counted as wrong until the password proves right, so that attempts sent all at once count too.
+      const counted = [
+        [failuresByAddress, address, failuresByAddress.record(address)],
+        [failuresByPair, pair, failuresByPair.record(pair)],
+        [failuresByEmail, email, failuresByEmail.record(email)],
+      ] as const;
+      if (wait) await new Promise((resolve) => setTimeout(resolve, wait));
       const account = await findAccountByEmail(deps.db, email);
       const matches = await verifyPassword(
         text(body.password),
         account?.passwordHash ?? UNKNOWN_USER_HASH,
       );
       if (!account || !matches) {
-        failuresByEmail.record(email);
         return authError(c, 400, 'invalid_credentials', 'Invalid login credentials');
       }
+      for (const [limiter, key, at] of counted) limiter.forget(key, at);
       if (!account.confirmedAt)
         return authError(c, 400, 'email_not_confirmed', 'Email not confirmed');
       const session = await deps.db.transaction((tx) => newSession(tx, account));
@@ -202,11 +208,15 @@ export function authRoutes(deps: AuthDeps): Hono {
       const refreshToken = text(body.refresh_token);
       if (!refreshToken) return authError(c, 400, 'validation_failed', 'refresh_token required');
       const result = await deps.db.transaction(async (tx) => {
-        const spent = await spendRefreshToken(tx, refreshToken);
+        const spent = await spendRefreshToken(tx, refreshToken, {
+          successorOf: (token) => deps.tokens.successorOf(token),
+          now,
+          reuseMs: REFRESH_REUSE_MS,
+        });
         if (spent.kind !== 'ok') return { kind: spent.kind };
         const account = await findAccountById(tx, spent.userId);
         if (!account) return { kind: 'unknown' as const };
-        const next = await issueRefreshToken(tx, spent.sessionId, account.id);
+        const next = spent.refreshToken;
         const access = await deps.tokens.signAccess(
           { id: account.id, email: account.email, userMetadata: account.metadata },
           spent.sessionId,
@@ -237,6 +247,10 @@ export function authRoutes(deps: AuthDeps): Hono {
   app.post('/logout', async (c) => {
     const claims = await claimsOf(c);
     if (claims instanceof Response) return claims;
+    // The token of an ended session ends nothing more (a copy of it must not sign the user out elsewhere).
+    if (!(await sessionAlive(deps.db, claims.session_id, claims.sub))) {
+      return c.body(null, 204, API_VERSION_HEADERS);
+    }
     const scope = c.req.query('scope') ?? 'global';
     if (scope === 'local') await endSessions(deps.db, { sessionId: claims.session_id });
     else if (scope === 'global') await endSessions(deps.db, { userId: claims.sub });
@@ -255,7 +269,7 @@ export function authRoutes(deps: AuthDeps): Hono {
   app.get('/user', async (c) => {
     const claims = await claimsOf(c);
     if (claims instanceof Response) return claims;
-    if (!(await sessionExists(deps.db, claims.session_id))) {
+    if (!(await sessionAlive(deps.db, claims.session_id, claims.sub))) {
       return authError(
         c,
         403,

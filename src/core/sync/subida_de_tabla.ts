@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { textoDeError } from '../backend/resultado';
+import { mensajeDeFalla } from '../backend/falla_backend';
 import type { AppDatabase } from '../db/app_database';
 import type { Column } from '../db/schema/column';
 import { camelCase, type CompanionOf, type RowOf } from '../db/schema/table';
@@ -123,7 +123,7 @@ export function porFila<T extends LocalTable, E extends Envio<T>>(
       try {
         preparados.push(await preparar(row));
       } catch (error) {
-        preparados.push({ tipo: 'fallida', error: textoDeError(error) });
+        preparados.push({ tipo: 'fallida', error: mensajeDeFalla(error) });
       }
     }
     return preparados;
@@ -166,7 +166,7 @@ export function subirEnColas<T extends LocalTable, E extends Envio<T>>(
           await subida.despues?.(envio);
           subidos.push(envio);
         } catch (error) {
-          resultados.set(envio.row, { tipo: 'fallida', error: textoDeError(error) });
+          resultados.set(envio.row, { tipo: 'fallida', error: mensajeDeFalla(error) });
         }
       }
       const marcar = async (tx: Parameters<typeof marcarSubidoSiSinCambios>[0]) => {
@@ -179,7 +179,7 @@ export function subirEnColas<T extends LocalTable, E extends Envio<T>>(
       for (const { row } of subidos) resultados.set(row, { tipo: 'subida' });
       return rows.map((row) => ({ row, resultado: resultados.get(row) ?? { tipo: 'espera' } }));
     } catch (error) {
-      const resultado = { tipo: 'fallida', error: textoDeError(error) } as const;
+      const resultado = { tipo: 'fallida', error: mensajeDeFalla(error) } as const;
       return rows.map((row) => ({ row, resultado }));
     }
   });
@@ -202,6 +202,6 @@ export async function subirFila<T extends LocalTable, E extends Envio<T>>(
     const resultado = uno?.resultado ?? { tipo: 'espera' };
     return resultado.tipo === 'rechazada' ? { tipo: 'fallida', error: resultado.error } : resultado;
   } catch (error) {
-    return { tipo: 'fallida', error: textoDeError(error) };
+    return { tipo: 'fallida', error: mensajeDeFalla(error) };
   }
 }

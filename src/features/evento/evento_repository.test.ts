@@ -187,7 +187,7 @@ describe('EventoRepository uploads', () => {
 
     expect(await repositorioDeEventos(sinRed).sincronizar(deSanidad)).toEqual({
       tipo: 'fallida',
-      error: expect.stringMatching(/fetch failed/),
+      error: 'Sin conexión con el servidor.',
     });
     expect(await repositorioDeEventos(ctx).sincronizar(deSanidad)).toEqual({ tipo: 'subida' });
     expect(await repositorioDeEventos(ctx).sincronizar(sinDetalle)).toEqual({ tipo: 'espera' });

@@ -37,7 +37,7 @@ describe('HatoRepository offline', () => {
     expect(membresias).toHaveLength(1);
     expect(await repo.sincronizar(guardado ?? hato)).toEqual({
       tipo: 'fallida',
-      error: expect.stringMatching(/fetch failed/),
+      error: 'Sin conexión con el servidor.',
     });
   });
 

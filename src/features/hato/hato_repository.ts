@@ -2,11 +2,12 @@ import type { AppContext } from '../../core/app_context';
 import { exigir } from '../../core/backend/resultado';
 import { subirImagen } from '../../core/backend/subir_imagen';
 import { copyWith } from '../../core/db/schema/table';
+import { filaSubida } from '../../core/sync/fila_subida';
 import { hato, type HatoData } from '../../core/db/tables/hato';
 import {
   porFila,
   subirFila,
-  upsertPorLotes,
+  upsertEnLotes,
   type Envio,
   type ResultadoSubida,
   type SubidaDeTabla,
@@ -39,9 +40,10 @@ interface EnvioHato extends Envio<typeof hato> {
 }
 
 /**
- * How herds go up: the row, with the logo's storage path when the local logo
- * file is there (else the path it had), then the logo file itself, which the
- * bucket admits only for a herd the backend already has.
+ * How herds go up: the row, then the logo file when the local one is there (the
+ * bucket admits a file only for a herd the backend already has), then the row's
+ * new logo path: the backend names a logo only once its file is up, so no other
+ * phone meets a logo that is not there.
  */
 export function subidaHato(ctx: AppContext): SubidaDeTabla<typeof hato, EnvioHato> {
   return {
@@ -51,10 +53,18 @@ export function subidaHato(ctx: AppContext): SubidaDeTabla<typeof hato, EnvioHat
         row.logoLocal && (await ctx.archivos.exists(row.logoLocal)) ? row.logoLocal : null;
       return { row, logo, cambios: { logoStorage: logo ? `${row.id}/logo.jpg` : row.logoStorage } };
     }),
-    guardar: (envios) => upsertPorLotes(ctx.backend, hato, envios),
-    despues: async ({ logo, cambios }) => {
-      if (logo && cambios.logoStorage)
-        await subirImagen(ctx, BUCKET_LOGOS, cambios.logoStorage, logo);
+    // The row as stored, with the logo path it had.
+    guardar: (envios) =>
+      upsertEnLotes(ctx.backend, hato.name, envios, ({ row }) => filaSubida(hato, row)),
+    despues: async ({ row, logo, cambios }) => {
+      const { logoStorage } = cambios;
+      if (!logo || !logoStorage) return;
+      await subirImagen(ctx, BUCKET_LOGOS, logoStorage, logo);
+      if (logoStorage !== row.logoStorage) {
+        await exigir(
+          ctx.backend.from('hato').update({ logo_storage: logoStorage }).eq('id', row.id),
+        );
+      }
     },
   };
 }

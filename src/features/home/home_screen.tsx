@@ -90,7 +90,9 @@ export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
       if (!especie || !montada()) return;
       await push(<HatoFormScreen especie={especie} />);
     }
+    // Back in view: the herd pages may have left new records waiting to go up.
     recargarEstadisticas();
+    recargarPendientes();
   }
 
   async function _abrirSincronizacion() {

@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState } from 'react';
 import { textoDeError } from '../../core/backend/resultado';
 import type { ProgresoDescarga } from '../../core/sync/descarga_service';
+import { lineasDeOmitidas } from '../../core/sync/filas_omitidas';
 import { useNavegador } from '../../core/navigation/navegador';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { useSnackBar } from '../../core/widgets/snack_bar';
@@ -10,6 +11,7 @@ import { cerrarSesion, CriadorFormScreen, LoginScreen, type RutasSesion } from '
 import { HomeScreen } from '../home';
 import { decidirInicio, type DestinoInicio, type FalloInicio } from './decision_inicio';
 import { useMontada } from '../../core/widgets/use_montada';
+import { VistaBaseDanada } from './vista_base_danada';
 import { VistaDescarga } from './vista_descarga';
 import { VistaFalloInicio } from './vista_fallo_inicio';
 
@@ -64,6 +66,8 @@ export function SplashScreen() {
         case 'inicio':
           if (destino.descarga && !destino.descarga.completa) {
             avisar(`La descarga de tus datos no se completó: ${destino.descarga.motivo}`);
+          } else if (destino.descarga?.omitidas.length) {
+            avisar(lineasDeOmitidas(destino.descarga.omitidas).join(' '));
           }
           return replace(RUTAS.inicio());
         case 'fallo':
@@ -71,6 +75,11 @@ export function SplashScreen() {
       }
     })();
   }, [contexto, usuarioActual, intento, montada, replace, avisar]);
+
+  function reintentar() {
+    setEstado({ fase: 'decidiendo' });
+    setIntento((n) => n + 1);
+  }
 
   async function _salir() {
     setSaliendo(true);
@@ -94,14 +103,14 @@ export function SplashScreen() {
     >
       {estado.fase === 'decidiendo' && <CircularProgress aria-label="Cargando" />}
       {estado.fase === 'descargando' && <VistaDescarga progreso={estado.progreso} />}
-      {estado.fase === 'fallo' && (
+      {estado.fase === 'fallo' && estado.fallo.causa === 'baseDanada' && (
+        <VistaBaseDanada motivo={estado.fallo.motivo} alEmpezarDeNuevo={reintentar} />
+      )}
+      {estado.fase === 'fallo' && estado.fallo.causa !== 'baseDanada' && (
         <VistaFalloInicio
           fallo={estado.fallo}
           saliendo={saliendo}
-          alReintentar={() => {
-            setEstado({ fase: 'decidiendo' });
-            setIntento((n) => n + 1);
-          }}
+          alReintentar={reintentar}
           alSalir={() => void _salir()}
         />
       )}

@@ -5,7 +5,9 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
+import { TEXTOS_DESCARGA } from '../../core/backend/falla_backend';
 import { DescargaService, type ProgresoDescarga } from '../../core/sync/descarga_service';
+import { lineasDeOmitidas } from '../../core/sync/filas_omitidas';
 import { BarraSuperior } from '../../core/widgets/barra_superior';
 import { COLUMNA_PAGINA } from '../../core/widgets/columna_pagina';
 import { useEntorno } from '../../core/widgets/entorno_app';
@@ -20,7 +22,7 @@ import { TarjetaEstadoSync } from './tarjeta_estado_sync';
 
 function Nota({ children }: { children: string }) {
   return (
-    <Typography variant="bodyMedium" color="text.secondary">
+    <Typography variant="bodyMedium" color="textSecondary">
       {children}
     </Typography>
   );
@@ -28,7 +30,7 @@ function Nota({ children }: { children: string }) {
 
 /** What waits to go up and when the last full upload was; upload and download on demand. */
 export function SyncScreen() {
-  const { contexto, preferencias } = useEntorno();
+  const { contexto, preferencias, red } = useEntorno();
   const montada = useMontada();
   const estado = useMemo(() => new SyncService(contexto, preferencias), [contexto, preferencias]);
   const [sincronizando, setSincronizando] = useState(false);
@@ -37,6 +39,7 @@ export function SyncScreen() {
   const [progresoDescarga, setProgresoDescarga] = useState<ProgresoDescarga>();
   const [mensajeSync, setMensajeSync] = useState<string>();
   const [mensajeDescarga, setMensajeDescarga] = useState<string>();
+  const [omitidasDescarga, setOmitidasDescarga] = useState<string[]>([]);
 
   // What is pending and when the last complete run was; read again after each upload or download.
   const resumen = useCarga(
@@ -64,7 +67,8 @@ export function SyncScreen() {
       mensaje = mensajeSubida(antes, despues, errores);
     } catch (error) {
       // The upload reports its failures as lines; this is the local store failing under it.
-      mensaje = `No se pudo sincronizar: ${error instanceof Error ? error.message : String(error)}`;
+      console.error('Tolmeco: la base local falló durante la subida', error);
+      mensaje = 'No se pudo sincronizar: falló la base de datos de este teléfono.';
     }
     if (!montada()) return;
     recargar();
@@ -73,8 +77,14 @@ export function SyncScreen() {
   }
 
   async function _descargarDeLaNube() {
-    setDescargando(true);
     setMensajeDescarga(undefined);
+    setOmitidasDescarga([]);
+    // Known offline: said at once, instead of after the client's retries of each read.
+    if (red.sinRed()) {
+      setMensajeDescarga(`Descarga incompleta: ${TEXTOS_DESCARGA.sinConexion}`);
+      return;
+    }
+    setDescargando(true);
     setProgresoDescarga(undefined);
     const resultado = await new DescargaService(contexto, (p) => {
       if (montada()) setProgresoDescarga(p);
@@ -85,6 +95,7 @@ export function SyncScreen() {
     setMensajeDescarga(
       resultado.completa ? 'Descarga completa.' : `Descarga incompleta: ${resultado.motivo}`,
     );
+    setOmitidasDescarga(lineasDeOmitidas(resultado.omitidas));
   }
 
   return (
@@ -128,6 +139,9 @@ export function SyncScreen() {
         </Button>
         {descargando && <ProgresoDescargaVista progreso={progresoDescarga} />}
         {mensajeDescarga && <Nota>{mensajeDescarga}</Nota>}
+        {omitidasDescarga.map((linea) => (
+          <Nota key={linea}>{linea}</Nota>
+        ))}
         <Nota>
           Trae lo que se registró desde otro celular con la misma cuenta o la misma tropa compartida
           — por ejemplo, después de reinstalar la app.
