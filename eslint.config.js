@@ -5,6 +5,55 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+/**
+ * The features, each importing only features later in this list: the
+ * dependency direction, so no two features import each other, even by way of a third.
+ */
+const FEATURES = [
+  'onboarding',
+  'home',
+  'sync',
+  'hato',
+  'planilla',
+  'calendario',
+  'animal',
+  'evento',
+  'auth',
+];
+
+const CORE = {
+  target: './src/core',
+  from: './src/features',
+  message: 'src/core no importa src/features.',
+};
+
+export const ZONAS = [
+  CORE,
+  ...FEATURES.flatMap((feature, i) => [
+    ...FEATURES.filter((otra) => otra !== feature).map((otra) => ({
+      target: `./src/features/${feature}`,
+      from: `./src/features/${otra}`,
+      except: ['./index.ts'],
+      message: `Otra feature se usa solo por su entrada src/features/${otra}/index.ts.`,
+    })),
+    ...FEATURES.slice(0, i + 1)
+      .filter((otra) => otra !== feature)
+      .map((anterior) => ({
+        target: `./src/features/${feature}`,
+        from: `./src/features/${anterior}`,
+        message: `${feature} no importa ${anterior}: las features se importan en un solo sentido (${FEATURES.join(' -> ')}).`,
+      })),
+  ]),
+  {
+    target: ['./src/app', './src/main.tsx'],
+    from: './src/features',
+    except: FEATURES.map((feature) => `./${feature}/index.ts`),
+    message: 'Una feature se usa solo por su entrada index.ts.',
+  },
+  { target: './src', from: './server', message: 'src no importa server/.' },
+  { target: './server', from: './src', message: 'server/ no importa src/.' },
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', '.tmp'] },
   { linterOptions: { reportUnusedDisableDirectives: 'error' } },
@@ -23,19 +72,16 @@ export default tseslint.config(
       ],
       'import-x/no-cycle': 'error',
       // The shared core must stay independent of the screens built on it.
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
-              target: './src/core',
-              from: './src/features',
-              message: 'src/core no importa src/features.',
-            },
-          ],
-        },
-      ],
+      'import-x/no-restricted-paths': ['error', { zones: [CORE] }],
     },
+  },
+  {
+    // The boundaries between the parts of the program. Tests and their helpers
+    // compose the real parts freely (a feature's test sets up another's rows,
+    // the app's tests start the backend), so these zones hold for program code.
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/features/testing/**', 'server/test_support/**'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: ZONAS }] },
   },
   prettier,
 );

@@ -12,7 +12,8 @@ import { clienteNode } from '../src/core/backend/cliente_node';
 import { exigir } from '../src/core/backend/resultado';
 import { openNodeDatabase } from '../src/core/db/drivers/node_sqlite';
 import { nodeDocumentFiles } from '../src/core/platform/files/node';
-import { filaBackendCriador } from '../src/features/auth/criador_repository';
+import { criador as tablaCriador } from '../src/core/db/tables/criador';
+import { filaSubida } from '../src/core/sync/fila_subida';
 import { subirEnBloque } from '../cli/demo/subir_en_bloque';
 
 const CPU_LENTA = 4;
@@ -97,7 +98,7 @@ async function medir(app: string, animales: number): Promise<FigurasListaAnimale
     });
     const criador = await origen.criador.find(data.user.id);
     if (!criador) throw new Error('La demostración no dejó perfil');
-    await exigir(cliente.from('criador').upsert(filaBackendCriador(criador)));
+    await exigir(cliente.from('criador').upsert(filaSubida(tablaCriador, criador)));
     await subirEnBloque(origen, cliente);
     const { rows: tropas } = await sql<{ nombre: string; n: number }>`
       SELECT h.nombre, count(*) AS n FROM animal a JOIN hato h ON h.id = a.hato_id

@@ -11,7 +11,7 @@ import { nodeDocumentFiles } from '../src/core/platform/files/node';
 import { nuevoId } from '../src/core/platform/ids';
 import { AnimalRepository } from '../src/features/animal/animal_repository';
 import { FichaPdfBuilder } from '../src/features/animal/ficha_pdf';
-import { EventoRepository } from '../src/features/evento/evento_repository';
+import { repositorioDeEventos } from '../src/features/animal/eventos_de_animales';
 import { obtenerDetallesDeAnimal } from '../src/features/evento/detalle_evento';
 import { ReportePdfBuilder } from '../src/features/hato/reporte_pdf';
 
@@ -176,7 +176,7 @@ export async function benchPdf(): Promise<void> {
   );
   const eventos = await animales.listarEventos(animal.id);
   const unaConsulta = await medir(() => obtenerDetallesDeAnimal(db, animal.id));
-  const repositorio = new EventoRepository(ctx);
+  const repositorio = repositorioDeEventos(ctx);
   const porEvento = await medir(async () => {
     for (const evento of eventos) await repositorio.obtenerDetalle(evento.id, evento.tipoEvento);
   });

@@ -11,7 +11,7 @@ import { nodeDocumentFiles } from '../src/core/platform/files/node';
 import { nuevoId } from '../src/core/platform/ids';
 import { memoryPreferences } from '../src/core/platform/preferences/memory';
 import { AnimalRepository } from '../src/features/animal/animal_repository';
-import { EventoRepository } from '../src/features/evento/evento_repository';
+import { repositorioDeEventos } from '../src/features/animal/eventos_de_animales';
 import { SyncService } from '../src/features/sync/sync_service';
 
 /** One row per request is this many rows, enough for a steady rate. */
@@ -68,7 +68,7 @@ export async function benchSubidaCompleta(tamanos = [2700, 12_500]): Promise<voi
       // The same rows again, one request per row, as the repositories' own uploads send them.
       const unaAUna = contexto(join(carpeta, 'copia.sqlite'));
       const animalesRepo = new AnimalRepository(unaAUna);
-      const eventosRepo = new EventoRepository(unaAUna);
+      const eventosRepo = repositorioDeEventos(unaAUna);
       const muestraAnimales = await unaAUna.db.query
         .selectFrom('animal')
         .selectAll()
@@ -86,9 +86,7 @@ export async function benchSubidaCompleta(tamanos = [2700, 12_500]): Promise<voi
         pedidos++;
       }
       for (const row of muestraEventos) {
-        const header = unaAUna.db.evento.decode(row);
-        const detalle = await eventosRepo._datosSubtabla(header.id, header.tipoEvento);
-        if (detalle) await eventosRepo._sincronizar(header, detalle);
+        await eventosRepo.sincronizar(unaAUna.db.evento.decode(row));
         pedidos += 2;
       }
       const tUnaAUna = segundos(inicio);

@@ -10,7 +10,8 @@ import { clienteNode } from '../src/core/backend/cliente_node';
 import { exigir } from '../src/core/backend/resultado';
 import { openNodeDatabase } from '../src/core/db/drivers/node_sqlite';
 import { nodeDocumentFiles } from '../src/core/platform/files/node';
-import { filaBackendCriador } from '../src/features/auth/criador_repository';
+import { criador as tablaCriador } from '../src/core/db/tables/criador';
+import { filaSubida } from '../src/core/sync/fila_subida';
 import { PantallasAnimal } from './pages/animales';
 import { CLAVE, PantallaLogin } from './pages/login';
 import { PantallasTropa } from './pages/tropas';
@@ -41,7 +42,7 @@ test.beforeAll(async () => {
   });
   const criador = await origen.criador.find(data.user.id);
   if (!criador) throw new Error('La demostración no dejó perfil');
-  await exigir(cliente.from('criador').upsert(filaBackendCriador(criador)));
+  await exigir(cliente.from('criador').upsert(filaSubida(tablaCriador, criador)));
   await subirEnBloque(origen, cliente);
   const { rows } = await sql<{ nombre: string; n: number }>`
     SELECT h.nombre, count(*) AS n FROM animal a JOIN hato h ON h.id = a.hato_id

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CLAVE_PUBLICA_LOCAL } from '../src/core/backend/clave_local';
+import { CLAVE_PUBLICA_LOCAL } from '../compartido/clave_local';
 
 export const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
 

@@ -12,7 +12,7 @@ import {
   codigoConsanguinidad,
   evaluarConsanguinidad,
 } from '../../src/features/evento/consanguinidad';
-import { EventoRepository } from '../../src/features/evento/evento_repository';
+import { repositorioDeEventos } from '../../src/features/animal/eventos_de_animales';
 import { HatoRepository } from '../../src/features/hato/hato_repository';
 import { Azar } from './azar';
 
@@ -135,7 +135,7 @@ export async function generarDemo(
   };
   const hatos = new HatoRepository(ctx);
   const animales = new AnimalRepository(ctx);
-  const eventos = new EventoRepository(ctx);
+  const eventos = repositorioDeEventos(ctx);
   const conteo: Record<TipoEvento, number> = {
     peso: 0,
     sanidad: 0,

@@ -1,4 +1,4 @@
-import { ROLES } from '../../src/core/db/tables/hato_usuario';
+import { ROLES } from '../../compartido/roles';
 import { confirmAccount, findAccountByEmail, listAccounts } from '../auth/accounts';
 import type { Database } from '../db/database';
 

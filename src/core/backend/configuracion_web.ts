@@ -1,4 +1,4 @@
-import { CLAVE_PUBLICA_LOCAL } from './clave_local';
+import { CLAVE_PUBLICA_LOCAL } from '../../../compartido/clave_local';
 import type { ConfiguracionBackend } from './cliente_backend';
 
 /**

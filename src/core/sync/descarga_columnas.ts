@@ -1,4 +1,4 @@
-import type { Column, Kind } from '../db/schema/column';
+import { isDownloaded, type Column, type Kind } from '../db/schema/column';
 import type { LocalTable } from '../db/tables';
 import { animal } from '../db/tables/animal';
 import { baja } from '../db/tables/baja';
@@ -40,9 +40,6 @@ export interface TablaDescarga<T extends LocalTable = LocalTable> {
   readonly marcaSincronizado: boolean;
 }
 
-/** Columns that only mean something on this device: never read from the backend, never overwritten. */
-const SOLO_LOCALES = new Set(['hato.logo_local', 'foto.ruta_local']);
-
 /**
  * A literal default ('alpaca', DEFAULT 0) stands in for a null remote value; a
  * column whose default is "now" (creado_en, modificado_en) must come from the
@@ -57,7 +54,8 @@ function porDefecto(c: Column): string | boolean | null {
 
 function tablaDescarga<T extends LocalTable>(tabla: T, modo: ModoDescarga): TablaDescarga<T> {
   const columnas = Object.entries(tabla.columns as Readonly<Record<string, Column>>)
-    .filter(([nombre]) => nombre !== 'sincronizado' && !SOLO_LOCALES.has(`${tabla.name}.${nombre}`))
+    // A column that does not come down is never read and never overwritten.
+    .filter(([, c]) => isDownloaded(c))
     .map(([nombre, c]): ColumnaDescarga => {
       const valor = porDefecto(c);
       return {

@@ -2,7 +2,6 @@ import type { Kysely } from 'kysely';
 import type { AppDatabase, LocalDb } from '../db/app_database';
 import { toColumnMap, type ColumnMap, type CompanionOf, type RowOf } from '../db/schema/table';
 import type { LocalTable } from '../db/tables';
-import { mensajeDeFalla } from '../backend/falla_backend';
 
 type AnyDb = Kysely<Record<string, ColumnMap>>;
 
@@ -58,27 +57,6 @@ export function enColaDeFilas<R>(
     for (const clave of claves) if (colas.get(clave) === cola) colas.delete(clave);
   });
   return actual;
-}
-
-/**
- * Runs one row's upload in that row's queue, and in its parent's (a herd for an
- * animal, an animal for a photo or an event), so that it starts only after the
- * parent's upload ended: the backend accepts a child only once its parent is
- * there. A failure never escapes: it comes back as its plain text (null on success).
- */
-export function subirEnCola(
-  db: AppDatabase,
-  claves: string | readonly string[],
-  subida: () => Promise<void>,
-): Promise<string | null> {
-  return enColaDeFilas(db, typeof claves === 'string' ? [claves] : claves, async () => {
-    try {
-      await subida();
-      return null;
-    } catch (error) {
-      return mensajeDeFalla(error);
-    }
-  });
 }
 
 /** Resolves once every upload started so far has ended (tests, command line before closing). */

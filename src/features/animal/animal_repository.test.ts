@@ -352,9 +352,9 @@ describe('AnimalRepository uploads', () => {
     const repoHato = new HatoRepository(ctx);
     await repoHato.sincronizar((await repoHato.obtenerPorId(hato.id)) ?? hato);
     const repo = new AnimalRepository(ctx);
-    await repo.sincronizar((await repo.obtenerPorId(animal.id)) ?? animal);
-
-    expect(repo.ultimoError).toBeNull();
+    expect(await repo.sincronizar((await repo.obtenerPorId(animal.id)) ?? animal)).toEqual({
+      tipo: 'subida',
+    });
     const { data } = await cliente.from('animal').select('arete, eliminado_en').eq('id', animal.id);
     expect(data).toEqual([
       { arete: '007', eliminado_en: expect.stringMatching(/^2025-03-15T10:00:00/) },

@@ -1,13 +1,19 @@
 import { sql } from 'kysely';
 import type { AppContext } from '../../core/app_context';
-import { aTextoBackend, aTextoBackendONulo } from '../../core/backend/fecha_backend';
+import { aTextoBackend } from '../../core/backend/fecha_backend';
 import { exigir } from '../../core/backend/resultado';
 import { copyWith } from '../../core/db/schema/table';
 import { SqliteError } from '../../core/db/sqlite_executor';
 import { animal, type AnimalData } from '../../core/db/tables/animal';
 import type { HatoData } from '../../core/db/tables/hato';
 import type { EventoData } from '../../core/db/tables/evento';
-import { marcarSubidoSiSinCambios, subirEnCola } from '../../core/sync/subida_de_fila';
+import {
+  subirFila,
+  talCual,
+  upsertPorLotes,
+  type ResultadoSubida,
+  type SubidaDeTabla,
+} from '../../core/sync/subida_de_tabla';
 
 export interface NuevoAnimal {
   readonly hatoId: string;
@@ -74,28 +80,30 @@ export class AreteOcupadoError extends Error {
 
 const DIA_MS = 24 * 60 * 60 * 1000;
 
-/** What the backend's `animal` table receives, in this key order. */
-export function filaBackendAnimal(row: AnimalData) {
+/**
+ * How animals go up, each after its herd: the row, then for a removed animal its
+ * removal (after the upsert, so that it lands even on a row the backend did not have yet).
+ */
+export function subidaAnimal(ctx: AppContext): SubidaDeTabla<typeof animal> {
   return {
-    id: row.id,
-    hato_id: row.hatoId,
-    propietario_id: row.propietarioId,
-    arete: row.arete,
-    apodo: row.apodo,
-    especie: row.especie,
-    raza: row.raza,
-    sexo: row.sexo,
-    fecha_nacimiento: aTextoBackendONulo(row.fechaNacimiento),
-    nacimiento_estimado: row.nacimientoEstimado,
-    fecha_ingreso_tropa: aTextoBackendONulo(row.fechaIngresoTropa),
-    color_fibra: row.colorFibra,
-    origen: row.origen,
-    madre_id: row.madreId,
-    padre_id: row.padreId,
-    grupo: row.grupo,
-    estado: row.estado,
-    estado_salud: row.estadoSalud,
+    tabla: animal,
+    padre: 'hato_id',
+    preparar: talCual,
+    guardar: (envios) => upsertPorLotes(ctx.backend, animal, envios),
+    despues: async ({ row }) => {
+      if (row.eliminadoEn) await enviarEliminacion(ctx, row.id, row.eliminadoEn);
+    },
   };
+}
+
+/** Sends an animal's removal to the backend; its failure is the caller's. */
+async function enviarEliminacion(ctx: AppContext, animalId: string, cuando: Date): Promise<void> {
+  await exigir(
+    ctx.backend
+      .from('animal')
+      .update({ eliminado_en: aTextoBackend(cuando) })
+      .eq('id', animalId),
+  );
 }
 
 function comoAreteOcupado(error: unknown, arete: string): unknown {
@@ -106,8 +114,6 @@ function comoAreteOcupado(error: unknown, arete: string): unknown {
 
 /** The camelids: local first, uploaded without waiting; per-animal histories and figures. */
 export class AnimalRepository {
-  ultimoError: string | null = null;
-
   constructor(private readonly ctx: AppContext) {}
 
   async crear(datos: NuevoAnimal): Promise<AnimalData> {
@@ -359,39 +365,19 @@ export class AnimalRepository {
     return { eventos, historialPeso: pesos, estadisticas };
   }
 
-  /**
-   * Uploads the whole animal. A removed animal also sends its removal (after the
-   * upsert, so that it lands even on a row the backend did not have yet). The row
-   * is marked uploaded only if it did not change meanwhile.
-   */
-  async sincronizar(row: AnimalData): Promise<void> {
-    this.ultimoError = null;
-    this.ultimoError = await subirEnCola(
-      this.ctx.db,
-      [`animal:${row.id}`, `hato:${row.hatoId}`],
-      async () => {
-        const { backend } = this.ctx;
-        // Read again when its turn in the row's queue comes: it sends what is stored now.
-        row = (await this.ctx.db.animal.find(row.id)) ?? row;
-        await exigir(backend.from('animal').upsert(filaBackendAnimal(row)));
-        if (row.eliminadoEn) await this.enviarEliminacion(row.id, row.eliminadoEn);
-        await marcarSubidoSiSinCambios(this.ctx.db, animal, row);
-      },
-    );
+  /** Uploads the whole animal; it is marked uploaded only if it did not change meanwhile. */
+  sincronizar(row: AnimalData): Promise<ResultadoSubida> {
+    return subirFila(this.ctx.db, subidaAnimal(this.ctx), row);
+  }
+
+  /** Uploads the animal with this id as it is stored now; nothing when there is none. */
+  async sincronizarPorId(animalId: string): Promise<ResultadoSubida> {
+    const row = await this.ctx.db.animal.find(animalId);
+    return row ? this.sincronizar(row) : { tipo: 'espera' };
   }
 
   /** Tells the backend at once that the animal was removed; failures are left to the full upload. */
   async _sincronizarEliminacion(animalId: string): Promise<void> {
-    await this.enviarEliminacion(animalId, this.ctx.reloj.now()).catch(() => undefined);
-  }
-
-  /** Sends a removal to the backend; its failure is the caller's. */
-  async enviarEliminacion(animalId: string, cuando: Date): Promise<void> {
-    await exigir(
-      this.ctx.backend
-        .from('animal')
-        .update({ eliminado_en: aTextoBackend(cuando) })
-        .eq('id', animalId),
-    );
+    await enviarEliminacion(this.ctx, animalId, this.ctx.reloj.now()).catch(() => undefined);
   }
 }

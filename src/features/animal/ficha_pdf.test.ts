@@ -26,7 +26,7 @@ import {
   insertarEvento,
   insertarHato,
 } from '../testing/fixtures';
-import { EventoRepository } from '../evento/evento_repository';
+import { repositorioDeEventos } from './eventos_de_animales';
 import { FichaPdfBuilder, nombreArchivoFicha } from './ficha_pdf';
 
 const CABECERA = 'TOLMECO Ficha de camélido';
@@ -349,7 +349,7 @@ describe('FichaPdfBuilder', () => {
     const { resultado, ejecutadas } = await contarSentencias(sentencias, () => generar(e, animal));
     const pdf = await leerPdf(resultado);
 
-    const repositorio = new EventoRepository(e.ctx);
+    const repositorio = repositorioDeEventos(e.ctx);
     const esperadas: string[] = [];
     for (const [dia, tipo, titulo] of [
       [9, 'revision', 'revision'],

@@ -114,8 +114,7 @@ describe('FotoRepository uploads', () => {
       sincronizado: true,
     });
     const descargada = await ctx.db.foto.find('descargada');
-    await repo.sincronizar(descargada ?? foto);
-    expect(repo.ultimoError).toBeNull();
+    expect(await repo.sincronizar(descargada ?? foto)).toEqual({ tipo: 'espera' });
     expect(await ctx.db.foto.find('descargada')).toEqual(descargada);
   });
 });

@@ -2,8 +2,15 @@ import { sql } from 'kysely';
 import type { AppContext } from '../../core/app_context';
 import { aTextoBackend } from '../../core/backend/fecha_backend';
 import { exigir } from '../../core/backend/resultado';
+import { subirImagen } from '../../core/backend/subir_imagen';
 import { foto, type FotoData } from '../../core/db/tables/foto';
-import { marcarSubidoSiSinCambios, subirEnCola } from '../../core/sync/subida_de_fila';
+import {
+  porFila,
+  subirFila,
+  upsertPorLotes,
+  type ResultadoSubida,
+  type SubidaDeTabla,
+} from '../../core/sync/subida_de_tabla';
 
 export const BUCKET_FOTOS = 'fotos-animales';
 const CARPETA_FOTOS = 'fotos';
@@ -13,21 +20,44 @@ export function rutaStorageFoto(row: FotoData): string {
   return `${row.animalId}/${row.id}.jpg`;
 }
 
-/** What the backend's `foto` table receives for a photo whose image is at `ruta`. */
-export function filaBackendFoto(row: FotoData, ruta: string) {
+/**
+ * How photos go up, each after its animal (the bucket admits an image only in
+ * the folder of an animal the backend has): the image, then the row with its
+ * storage path, then a removal. Without its local file a photo does not go up
+ * and stays pending, but its removal is still sent.
+ */
+export function subidaFoto(ctx: AppContext): SubidaDeTabla<typeof foto> {
   return {
-    id: row.id,
-    animal_id: row.animalId,
-    ruta_storage: ruta,
-    angulo: row.angulo,
-    es_principal: row.esPrincipal,
+    tabla: foto,
+    padre: 'animal_id',
+    preparar: porFila(async (row: FotoData) => {
+      if (!row.rutaLocal || !(await ctx.archivos.exists(row.rutaLocal))) {
+        if (row.eliminadoEn) await enviarEliminacion(ctx, row.id, row.eliminadoEn);
+        return { tipo: 'espera' };
+      }
+      const rutaStorage = rutaStorageFoto(row);
+      await subirImagen(ctx, BUCKET_FOTOS, rutaStorage, row.rutaLocal);
+      return { row, cambios: { rutaStorage } };
+    }),
+    guardar: (envios) => upsertPorLotes(ctx.backend, foto, envios),
+    despues: async ({ row }) => {
+      if (row.eliminadoEn) await enviarEliminacion(ctx, row.id, row.eliminadoEn);
+    },
   };
+}
+
+/** Sends a photo's removal to the backend; its failure is the caller's. */
+async function enviarEliminacion(ctx: AppContext, fotoId: string, cuando: Date): Promise<void> {
+  await exigir(
+    ctx.backend
+      .from('foto')
+      .update({ eliminado_en: aTextoBackend(cuando) })
+      .eq('id', fotoId),
+  );
 }
 
 /** An animal's photos: a copy of the image in the app's folder, a row, and their upload. */
 export class FotoRepository {
-  ultimoError: string | null = null;
-
   constructor(private readonly ctx: AppContext) {}
 
   /** Copies the picked image and records it; a new photo is never the main one by itself. */
@@ -141,51 +171,13 @@ export class FotoRepository {
     }
   }
 
-  /**
-   * Uploads the image and the row. Without a local file nothing is uploaded and the
-   * row keeps its flags, except that a removal is still sent. A removed photo sends
-   * its removal after the upsert, so that it lands on a row the backend did not have yet.
-   */
-  async sincronizar(row: FotoData): Promise<void> {
-    this.ultimoError = null;
-    this.ultimoError = await subirEnCola(
-      this.ctx.db,
-      [`foto:${row.id}`, `animal:${row.animalId}`],
-      async () => {
-        const { archivos, backend } = this.ctx;
-        // Read again when its turn in the row's queue comes: it sends what is stored now.
-        row = (await this.ctx.db.foto.find(row.id)) ?? row;
-        if (!row.rutaLocal || !(await archivos.exists(row.rutaLocal))) {
-          if (row.eliminadoEn) await this.enviarEliminacion(row.id, row.eliminadoEn);
-          return;
-        }
-        const ruta = rutaStorageFoto(row);
-        await exigir(
-          backend.storage.from(BUCKET_FOTOS).upload(ruta, await archivos.readBytes(row.rutaLocal), {
-            upsert: true,
-            contentType: 'image/jpeg',
-            cacheControl: '3600',
-          }),
-        );
-        await exigir(backend.from('foto').upsert(filaBackendFoto(row, ruta)));
-        if (row.eliminadoEn) await this.enviarEliminacion(row.id, row.eliminadoEn);
-        await marcarSubidoSiSinCambios(this.ctx.db, foto, row, { rutaStorage: ruta });
-      },
-    );
+  /** Uploads the photo; it is marked uploaded only if it did not change meanwhile. */
+  sincronizar(row: FotoData): Promise<ResultadoSubida> {
+    return subirFila(this.ctx.db, subidaFoto(this.ctx), row);
   }
 
   /** Tells the backend at once that the photo was removed; failures are left to the full upload. */
   async _sincronizarEliminacion(fotoId: string): Promise<void> {
-    await this.enviarEliminacion(fotoId, this.ctx.reloj.now()).catch(() => undefined);
-  }
-
-  /** Sends a removal to the backend; its failure is the caller's. */
-  async enviarEliminacion(fotoId: string, cuando: Date): Promise<void> {
-    await exigir(
-      this.ctx.backend
-        .from('foto')
-        .update({ eliminado_en: aTextoBackend(cuando) })
-        .eq('id', fotoId),
-    );
+    await enviarEliminacion(this.ctx, fotoId, this.ctx.reloj.now()).catch(() => undefined);
   }
 }

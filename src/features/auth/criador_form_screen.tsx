@@ -13,7 +13,7 @@ import { CampoTexto } from '../../core/widgets/campo_texto';
 import { COLUMNA_PAGINA } from '../../core/widgets/columna_pagina';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { useSnackBar } from '../../core/widgets/snack_bar';
-import type { RutasSesion } from '../onboarding/rutas_sesion';
+import type { RutasSesion } from './rutas_sesion';
 import { useMontada } from '../../core/widgets/use_montada';
 import { guardarCriador, type CamposCriador, type TipoCriador } from './guardar_criador';
 

@@ -43,8 +43,11 @@ describe('CriadorRepository', () => {
       const telefono = contextoDePrueba(cliente);
       const repo = new CriadorRepository(telefono);
       await repo.guardarLocal({ id: usuarioId, nombre: 'Rosa Mamani', comunidad: 'Ulla Ulla' });
-      await repo.sincronizar((await repo.obtenerLocal(usuarioId)) ?? ({} as never));
-      expect(repo.ultimoError).toBeNull();
+      expect(await repo.sincronizar((await repo.obtenerLocal(usuarioId)) ?? ({} as never))).toEqual(
+        {
+          tipo: 'subida',
+        },
+      );
       expect(await repo.obtenerLocal(usuarioId)).toMatchObject({ sincronizado: true });
       await cliente.from('criador').update({ tipo: null }).eq('id', usuarioId);
 

@@ -1,7 +1,13 @@
 import type { AppContext } from '../../core/app_context';
-import { exigir, textoDeError } from '../../core/backend/resultado';
+import { textoDeError } from '../../core/backend/resultado';
 import { criador, type CriadorData, type CriadorInsert } from '../../core/db/tables/criador';
-import { marcarSubidoSiSinCambios, subirEnCola } from '../../core/sync/subida_de_fila';
+import {
+  subirFila,
+  talCual,
+  upsertPorLotes,
+  type ResultadoSubida,
+  type SubidaDeTabla,
+} from '../../core/sync/subida_de_tabla';
 
 interface CriadorRemoto {
   readonly id: string;
@@ -21,24 +27,17 @@ export type PerfilEnLaNube =
   | { readonly tipo: 'sinConexion' }
   | { readonly tipo: 'rechazado'; readonly motivo: string };
 
-/** What the backend's `criador` table receives for a profile. */
-export function filaBackendCriador(row: CriadorData) {
+/** How profiles go up: the row as it is. */
+export function subidaCriador(ctx: AppContext): SubidaDeTabla<typeof criador> {
   return {
-    id: row.id,
-    tipo: row.tipo,
-    nombre: row.nombre,
-    documento_identidad: row.documentoIdentidad,
-    celular: row.celular,
-    comunidad: row.comunidad,
-    municipio: row.municipio,
-    departamento: row.departamento,
+    tabla: criador,
+    preparar: talCual,
+    guardar: (envios) => upsertPorLotes(ctx.backend, criador, envios),
   };
 }
 
 /** The signed-in user's breeder profile; its id is the user's id. */
 export class CriadorRepository {
-  ultimoError: string | null = null;
-
   constructor(private readonly ctx: AppContext) {}
 
   obtenerLocal(usuarioId: string): Promise<CriadorData | undefined> {
@@ -50,14 +49,8 @@ export class CriadorRepository {
     return this.ctx.db.criador.insertOrUpdate(valores);
   }
 
-  async sincronizar(row: CriadorData): Promise<void> {
-    this.ultimoError = null;
-    this.ultimoError = await subirEnCola(this.ctx.db, `criador:${row.id}`, async () => {
-      // Read again when its turn in the row's queue comes: it sends what is stored now.
-      row = (await this.ctx.db.criador.find(row.id)) ?? row;
-      await exigir(this.ctx.backend.from('criador').upsert(filaBackendCriador(row)));
-      await marcarSubidoSiSinCambios(this.ctx.db, criador, row);
-    });
+  sincronizar(row: CriadorData): Promise<ResultadoSubida> {
+    return subirFila(this.ctx.db, subidaCriador(this.ctx), row);
   }
 
   /** Fetches the profile from the backend and keeps it; nothing offline, when refused or absent. */

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useState, type FormEvent } from 'react';
 import { useNavegador } from '../../core/navigation/navegador';
 import { useEntorno } from '../../core/widgets/entorno_app';
-import type { RutasSesion } from '../onboarding/rutas_sesion';
+import type { RutasSesion } from './rutas_sesion';
 import { useMontada } from '../../core/widgets/use_montada';
 import { CampoContrasena } from './campo_contrasena';
 import { mensajeAmigable } from './mensaje_amigable';

@@ -1,12 +1,13 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/test_support/backend';
+import type { EventoData } from '../../core/db/tables/evento';
 import { subidasTerminadas } from '../../core/sync/subida_de_fila';
 import { AnimalRepository } from '../animal/animal_repository';
 import { HatoRepository } from '../hato/hato_repository';
 import { contextoDePrueba, usuarioNuevo, type ContextoDePrueba } from '../testing/contexto';
 import { insertarAnimal, insertarCabecera } from '../testing/fixtures';
-import { EventoRepository } from './evento_repository';
+import { repositorioDeEventos } from '../animal/eventos_de_animales';
 
 const FECHA = new Date(2025, 2, 1, 9, 30, 0);
 
@@ -29,7 +30,7 @@ describe('EventoRepository registrations', () => {
   it('weighs a batch: one header and one detail row per animal, each with its own id', async () => {
     const ctx = contextoDePrueba();
     const ids = await tresAnimales(ctx);
-    await new EventoRepository(ctx).registrarPeso({
+    await repositorioDeEventos(ctx).registrarPeso({
       animalIds: ids,
       fecha: FECHA,
       registradoPor: 'u1',
@@ -68,7 +69,7 @@ describe('EventoRepository registrations', () => {
   ])('a removal with cause %s leaves the animal %s and listed', async (causa, estado) => {
     const ctx = contextoDePrueba();
     const [id = ''] = await tresAnimales(ctx);
-    await new EventoRepository(ctx).registrarBaja({
+    await repositorioDeEventos(ctx).registrarBaja({
       animalIds: [id],
       fecha: FECHA,
       registradoPor: 'u1',
@@ -92,7 +93,7 @@ describe('EventoRepository registrations', () => {
   ])('a move %s', async (_, destino, hatoFinal) => {
     const ctx = contextoDePrueba();
     const [id = ''] = await tresAnimales(ctx);
-    await new EventoRepository(ctx).registrarMovimiento({
+    await repositorioDeEventos(ctx).registrarMovimiento({
       animalIds: [id],
       fecha: FECHA,
       registradoPor: 'u1',
@@ -111,7 +112,7 @@ describe('EventoRepository registrations', () => {
       BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`.execute(ctx.db.query);
 
     await expect(
-      new EventoRepository(ctx).registrarBaja({
+      repositorioDeEventos(ctx).registrarBaja({
         animalIds: ids,
         fecha: FECHA,
         registradoPor: 'u1',
@@ -163,7 +164,7 @@ describe('EventoRepository uploads', () => {
   it('retries pending events with exactly the detail keys, skipping a header without detail', async () => {
     const { ctx, cliente, usuarioId, animal } = await animalSubido();
     const sinRed = { ...ctx, backend: contextoDePrueba().backend };
-    await new EventoRepository(sinRed).registrarSanidad({
+    await repositorioDeEventos(sinRed).registrarSanidad({
       animalIds: [animal.id],
       fecha: FECHA,
       registradoPor: usuarioId,
@@ -175,10 +176,21 @@ describe('EventoRepository uploads', () => {
     });
     await insertarCabecera(ctx.db, 'peso', { animalId: animal.id, fecha: FECHA });
     await subidasTerminadas(ctx.db);
+    const cabeceras = (await ctx.db.query.selectFrom('evento').selectAll().execute()).map((e) =>
+      ctx.db.evento.decode(e),
+    );
+    const [deSanidad, sinDetalle] = ['sanidad', 'peso'].map((tipo) => {
+      const cabecera = cabeceras.find((e) => e.tipoEvento === tipo);
+      if (!cabecera) throw new Error(`falta el evento de ${tipo}`);
+      return cabecera;
+    }) as [EventoData, EventoData];
 
-    const fallidos = await new EventoRepository(sinRed).sincronizarPendientes();
-    expect(fallidos).toEqual(['Evento (sanidad): Sin conexión con el servidor.']);
-    expect(await new EventoRepository(ctx).sincronizarPendientes()).toEqual([]);
+    expect(await repositorioDeEventos(sinRed).sincronizar(deSanidad)).toEqual({
+      tipo: 'fallida',
+      error: 'Sin conexión con el servidor.',
+    });
+    expect(await repositorioDeEventos(ctx).sincronizar(deSanidad)).toEqual({ tipo: 'subida' });
+    expect(await repositorioDeEventos(ctx).sincronizar(sinDetalle)).toEqual({ tipo: 'espera' });
 
     const { data } = await cliente.from('sanidad').select('*');
     expect(data).toEqual([
@@ -210,7 +222,7 @@ describe('EventoRepository uploads', () => {
     const { ctx, cliente, usuarioId, animal } = await animalSubido();
     // An offline edit of the nickname is still pending when the removal is recorded online.
     await ctx.db.animal.update(animal.id, { apodo: 'Killa', sincronizado: false });
-    await new EventoRepository(ctx).registrarBaja({
+    await repositorioDeEventos(ctx).registrarBaja({
       animalIds: [animal.id],
       fecha: FECHA,
       registradoPor: usuarioId,

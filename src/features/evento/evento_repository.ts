@@ -1,70 +1,11 @@
 import type { AppContext } from '../../core/app_context';
-import { aTextoBackend } from '../../core/backend/fecha_backend';
-import { exigir } from '../../core/backend/resultado';
-import type { LocalDb } from '../../core/db/app_database';
-import { camelCase } from '../../core/db/schema/table';
-import type { LocalTable } from '../../core/db/tables';
-import { baja, CAUSAS_BAJA } from '../../core/db/tables/baja';
-import { empadre } from '../../core/db/tables/empadre';
-import { esquila } from '../../core/db/tables/esquila';
-import {
-  evento,
-  TIPOS_EVENTO,
-  type EventoData,
-  type TipoEvento,
-} from '../../core/db/tables/evento';
-import { movimiento } from '../../core/db/tables/movimiento';
-import { parto } from '../../core/db/tables/parto';
-import { peso } from '../../core/db/tables/peso';
-import { sanidad } from '../../core/db/tables/sanidad';
-import { marcarSubidoSiSinCambios, subirEnCola } from '../../core/sync/subida_de_fila';
-import { AnimalRepository } from '../animal/animal_repository';
+import type { CompanionOf, InsertOf } from '../../core/db/schema/table';
+import { TableAccessor } from '../../core/db/table_accessor';
+import type { EventoData, TipoEvento } from '../../core/db/tables/evento';
+import { subirFila, type ResultadoSubida } from '../../core/sync/subida_de_tabla';
 import { obtenerDetalle, type LineaDetalle } from './detalle_evento';
-
-export const TABLAS_DETALLE: Record<TipoEvento, LocalTable> = {
-  peso,
-  sanidad,
-  esquila,
-  parto,
-  empadre,
-  movimiento,
-  baja,
-};
-
-/** Columns kept only from downloads: the app never writes or uploads them. */
-const NUNCA_SUBIDAS = new Set(['sanidad.principio_activo', 'baja.evidencia_foto_id']);
-
-/** A detail row's upload values, in column order, dates as backend texts. */
-export type DatosDetalle = Record<string, string | number | null>;
-
-export function esTipoEvento(tipo: string): tipo is TipoEvento {
-  return Object.hasOwn(TIPOS_EVENTO, tipo);
-}
-
-/** The upload values of a detail row, from the row or from the values it was written with. */
-export function datosDetalle(tipo: TipoEvento, valores: object): DatosDetalle {
-  const tabla = TABLAS_DETALLE[tipo];
-  const fuente = valores as Record<string, unknown>;
-  const datos: DatosDetalle = {};
-  for (const columna of Object.keys(tabla.columns)) {
-    if (columna === 'evento_id' || NUNCA_SUBIDAS.has(`${tabla.name}.${columna}`)) continue;
-    const valor = fuente[camelCase(columna)] ?? null;
-    datos[columna] =
-      valor instanceof Date ? aTextoBackend(valor) : (valor as string | number | null);
-  }
-  return datos;
-}
-
-/** What the backend's `evento` table receives for a header. */
-export function filaBackendEvento(header: EventoData) {
-  return {
-    id: header.id,
-    animal_id: header.animalId,
-    tipo_evento: header.tipoEvento,
-    fecha_evento: aTextoBackend(header.fechaEvento),
-    registrado_por: header.registradoPor,
-  };
-}
+import { subidaEvento } from './subida_evento';
+import { TIPOS, type TablaDetalle } from './tipos_evento';
 
 interface Registro {
   readonly fecha: Date;
@@ -133,7 +74,8 @@ export interface DatosBaja extends EnLote {
   readonly observacion?: string | null;
 }
 
-type Efecto = (tx: LocalDb, animalId: string) => Promise<boolean>;
+/** A detail row's values as recorded; its key is the new header's id. */
+type DetalleNuevo<K extends TipoEvento> = Omit<InsertOf<TablaDetalle<K>>, 'eventoId'>;
 
 /**
  * Records events: for each animal, the header, its detail row and its effect on
@@ -141,85 +83,80 @@ type Efecto = (tx: LocalDb, animalId: string) => Promise<boolean>;
  * animal) are uploaded without waiting.
  */
 export class EventoRepository {
-  ultimoError: string | null = null;
-
-  constructor(private readonly ctx: AppContext) {}
+  /**
+   * `subirAnimal` uploads an animal an event changed (its status or herd), so
+   * that its other pending changes go up too; events never reach into the animals' code.
+   */
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly subirAnimal: (animalId: string) => Promise<unknown>,
+  ) {}
 
   registrarPeso({ animalIds, fecha, registradoPor, ...detalle }: DatosPeso): Promise<void> {
-    return this.#registrar('peso', animalIds, { fecha, registradoPor }, (tx, eventoId) =>
-      tx.peso.insert({ ...detalle, eventoId }),
-    );
+    return this.registrar('peso', animalIds, { fecha, registradoPor }, detalle);
   }
 
   registrarSanidad({ animalIds, fecha, registradoPor, ...detalle }: DatosSanidad): Promise<void> {
-    return this.#registrar('sanidad', animalIds, { fecha, registradoPor }, (tx, eventoId) =>
-      tx.sanidad.insert({ ...detalle, eventoId }),
-    );
+    return this.registrar('sanidad', animalIds, { fecha, registradoPor }, detalle);
   }
 
   registrarEsquila({ animalIds, fecha, registradoPor, ...detalle }: DatosEsquila): Promise<void> {
-    return this.#registrar('esquila', animalIds, { fecha, registradoPor }, (tx, eventoId) =>
-      tx.esquila.insert({ ...detalle, eventoId }),
-    );
+    return this.registrar('esquila', animalIds, { fecha, registradoPor }, detalle);
   }
 
   registrarParto({ animalId, fecha, registradoPor, ...detalle }: DatosParto): Promise<void> {
-    return this.#registrar('parto', [animalId], { fecha, registradoPor }, (tx, eventoId) =>
-      tx.parto.insert({ ...detalle, eventoId }),
-    );
+    return this.registrar('parto', [animalId], { fecha, registradoPor }, detalle);
   }
 
   registrarEmpadre({ animalId, fecha, registradoPor, ...detalle }: DatosEmpadre): Promise<void> {
-    return this.#registrar('empadre', [animalId], { fecha, registradoPor }, (tx, eventoId) =>
-      tx.empadre.insert({ ...detalle, eventoId }),
-    );
+    return this.registrar('empadre', [animalId], { fecha, registradoPor }, detalle);
   }
 
-  /** A move with a destination also moves the animal to that herd. */
-  registrarMovimiento({
-    animalIds,
-    fecha,
-    registradoPor,
-    ...detalle
-  }: DatosMovimiento): Promise<void> {
-    const destino = detalle.hatoDestinoId;
-    const efecto: Efecto | undefined = destino
-      ? async (tx, animalId) =>
-          (await tx.animal.update(animalId, {
-            hatoId: destino,
-            modificadoEn: this.ctx.reloj.now(),
-            sincronizado: false,
-          })) > 0
-      : undefined;
-    return this.#registrar(
-      'movimiento',
-      animalIds,
-      { fecha, registradoPor },
-      (tx, eventoId) => tx.movimiento.insert({ ...detalle, eventoId }),
-      efecto,
-    );
+  registrarMovimiento({ animalIds, fecha, registradoPor, ...detalle }: DatosMovimiento) {
+    return this.registrar('movimiento', animalIds, { fecha, registradoPor }, detalle);
   }
 
-  /** A removal whose cause maps to a status gives the animal that status; it stays listed. */
   registrarBaja({ animalIds, fecha, registradoPor, ...detalle }: DatosBaja): Promise<void> {
-    const estado = Object.hasOwn(CAUSAS_BAJA, detalle.causa)
-      ? CAUSAS_BAJA[detalle.causa as keyof typeof CAUSAS_BAJA].estadoAnimal
-      : null;
-    const efecto: Efecto | undefined = estado
-      ? async (tx, animalId) =>
+    return this.registrar('baja', animalIds, { fecha, registradoPor }, detalle);
+  }
+
+  /**
+   * One event of this type per animal: its header, its detail row and its effect
+   * on the animal in one local transaction, then their uploads without waiting.
+   */
+  async registrar<K extends TipoEvento>(
+    tipo: K,
+    animalIds: readonly string[],
+    { fecha, registradoPor }: Registro,
+    detalle: DetalleNuevo<K>,
+  ): Promise<void> {
+    const { tabla, efecto } = TIPOS[tipo];
+    // The recorded values are some of the detail row's: its companion without the key.
+    const cambio = efecto(detalle as CompanionOf<TablaDetalle<K>>);
+    for (const animalId of animalIds) {
+      const id = this.ctx.nuevoId();
+      const { header, animalCambiado } = await this.ctx.db.transaction(async (tx) => {
+        await tx.evento.insert({
+          id,
+          animalId,
+          tipoEvento: tipo,
+          fechaEvento: fecha,
+          registradoPor,
+        });
+        const fila = { ...detalle, eventoId: id } as InsertOf<TablaDetalle<K>>;
+        await new TableAccessor(tabla, tx.query).insert(fila);
+        const cambiado =
+          cambio !== null &&
           (await tx.animal.update(animalId, {
-            estado,
+            ...cambio,
             modificadoEn: this.ctx.reloj.now(),
             sincronizado: false,
-          })) > 0
-      : undefined;
-    return this.#registrar(
-      'baja',
-      animalIds,
-      { fecha, registradoPor },
-      (tx, eventoId) => tx.baja.insert({ ...detalle, eventoId }),
-      efecto,
-    );
+          })) > 0;
+        return { header: await tx.evento.find(id), animalCambiado: cambiado };
+      });
+      if (header) void this.sincronizar(header);
+      if (animalCambiado) void this.subirAnimal(animalId);
+    }
   }
 
   /** Labelled lines of an event's detail, for the animal sheet and its PDF. */
@@ -228,82 +165,10 @@ export class EventoRepository {
   }
 
   /**
-   * Uploads every pending event that has its detail row, one after another;
-   * returns an "Evento ({tipo}): {error}" line per failure.
+   * Uploads the header, then its detail row; marks the header uploaded if it did
+   * not change. A header without its detail row waits.
    */
-  async sincronizarPendientes(): Promise<string[]> {
-    const rows = await this.ctx.db.query
-      .selectFrom('evento')
-      .selectAll()
-      .where('sincronizado', '=', 0)
-      .execute();
-    const errores: string[] = [];
-    for (const stored of rows) {
-      const header = this.ctx.db.evento.decode(stored);
-      const detalle = await this._datosSubtabla(header.id, header.tipoEvento);
-      if (!detalle) continue;
-      await this._sincronizar(header, detalle);
-      if (this.ultimoError) errores.push(`Evento (${header.tipoEvento}): ${this.ultimoError}`);
-    }
-    return errores;
-  }
-
-  /** The upload values of an event's detail row; null for an unknown type or a missing row. */
-  async _datosSubtabla(eventoId: string, tipo: string): Promise<DatosDetalle | null> {
-    if (!esTipoEvento(tipo)) return null;
-    const row = await this.ctx.db[tipo].find(eventoId);
-    return row ? datosDetalle(tipo, row) : null;
-  }
-
-  /** Uploads the header, then its detail row; marks the header uploaded if it did not change. */
-  async _sincronizar(header: EventoData, detalle: DatosDetalle): Promise<void> {
-    this.ultimoError = null;
-    this.ultimoError = await subirEnCola(
-      this.ctx.db,
-      [`evento:${header.id}`, `animal:${header.animalId}`],
-      async () => {
-        const { backend } = this.ctx;
-        await exigir(backend.from('evento').upsert(filaBackendEvento(header)));
-        await exigir(backend.from(header.tipoEvento).upsert({ evento_id: header.id, ...detalle }));
-        await marcarSubidoSiSinCambios(this.ctx.db, evento, header);
-      },
-    );
-  }
-
-  async #registrar(
-    tipo: TipoEvento,
-    animalIds: readonly string[],
-    { fecha, registradoPor }: Registro,
-    insertarDetalle: (tx: LocalDb, eventoId: string) => Promise<void>,
-    efecto?: Efecto,
-  ): Promise<void> {
-    for (const animalId of animalIds) {
-      const id = this.ctx.nuevoId();
-      const { header, detalle, animalCambiado } = await this.ctx.db.transaction(async (tx) => {
-        await tx.evento.insert({
-          id,
-          animalId,
-          tipoEvento: tipo,
-          fechaEvento: fecha,
-          registradoPor,
-        });
-        await insertarDetalle(tx, id);
-        const cambiado = efecto ? await efecto(tx, animalId) : false;
-        return {
-          header: await tx.evento.find(id),
-          detalle: await tx[tipo].find(id),
-          animalCambiado: cambiado,
-        };
-      });
-      if (header && detalle) void this._sincronizar(header, datosDetalle(tipo, detalle));
-      if (animalCambiado) void this.#subirAnimal(animalId);
-    }
-  }
-
-  /** A status or herd change uploads the whole animal, so other pending changes go up too. */
-  async #subirAnimal(animalId: string): Promise<void> {
-    const animales = new AnimalRepository(this.ctx);
-    const row = await animales.obtenerPorId(animalId).catch(() => undefined);
-    if (row) await animales.sincronizar(row);
+  sincronizar(header: EventoData): Promise<ResultadoSubida> {
+    return subirFila(this.ctx.db, subidaEvento(this.ctx), header);
   }
 }

@@ -1,4 +1,4 @@
-// What other features may use of the events feature.
+/** What other features may use of the events. */
 export {
   consanguinidadDeAnimal,
   consanguinidadDeCria,
@@ -9,4 +9,6 @@ export {
 } from './coeficiente_consanguinidad';
 export { obtenerDetalle, obtenerDetallesDeAnimal } from './detalle_evento';
 export type { LineaDetalle } from './detalle_evento';
+export { EventoRepository } from './evento_repository';
 export { CicloDePadresError, Pedigri, type Vinculos } from './pedigri';
+export { subidaEvento, TRAMO_EVENTOS } from './subida_evento';

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import type { HatoData } from '../../core/db/tables/hato';
 import { useNavegador } from '../../core/navigation/navegador';
 import { BarraSuperior } from '../../core/widgets/barra_superior';
@@ -14,7 +14,9 @@ import { abrirAnimalesDeTropa } from './hato_detail_screen';
 import { HatoFormScreen } from './hato_form_screen';
 import { HatoRepository } from './hato_repository';
 import { TarjetaTropa } from './tarjeta_tropa';
+import { useCarga } from '../../core/widgets/use_carga';
 import { useMontada } from '../../core/widgets/use_montada';
+import { VistaCarga } from '../../core/widgets/vista_carga';
 
 interface Lista {
   readonly usuarioId: string;
@@ -28,24 +30,11 @@ export function HatoListScreen() {
   const { push, modal } = navegador;
   const montado = useMontada();
   const repo = useMemo(() => new HatoRepository(contexto), [contexto]);
-  const [lista, setLista] = useState<Lista>();
-
-  // Bumped to read the list again; the list on screen stays until the new one arrives.
-  const [carga, setCarga] = useState(0);
-
-  useEffect(() => {
-    let vigente = true;
-    void (async () => {
-      const usuarioId = (await usuarioActual()) ?? '';
-      const hatos = usuarioId ? await repo.listarPorUsuario(usuarioId) : [];
-      if (vigente) setLista({ usuarioId, hatos });
-    })();
-    return () => {
-      vigente = false;
-    };
-  }, [usuarioActual, repo, carga]);
-
-  const _recargar = () => setCarga((c) => c + 1);
+  // Read again after a change; the list on screen stays until the new one arrives.
+  const { carga, recargar: _recargar } = useCarga(async (): Promise<Lista> => {
+    const usuarioId = (await usuarioActual()) ?? '';
+    return { usuarioId, hatos: usuarioId ? await repo.listarPorUsuario(usuarioId) : [] };
+  }, [usuarioActual, repo]);
 
   async function _nuevoHato() {
     const especie = await elegirEspecieTropa({ modal });
@@ -60,7 +49,14 @@ export function HatoListScreen() {
   }
 
   let cuerpo;
-  if (lista === undefined) {
+  const lista = carga.estado === 'listo' ? carga.valor : undefined;
+  if (carga.estado === 'fallo') {
+    cuerpo = (
+      <VistaCarga carga={carga} recargar={_recargar}>
+        {() => null}
+      </VistaCarga>
+    );
+  } else if (lista === undefined) {
     cuerpo = (
       <Box sx={{ display: 'grid', placeItems: 'center', flexGrow: 1 }}>
         <CircularProgress />

@@ -35,7 +35,10 @@ describe('HatoRepository offline', () => {
     expect(await repo.rolDeUsuario(hato.id, 'u1')).toBe('propietario');
     const membresias = await ctx.db.query.selectFrom('hato_usuario').selectAll().execute();
     expect(membresias).toHaveLength(1);
-    expect(repo.ultimoError).toBe('Sin conexión con el servidor.');
+    expect(await repo.sincronizar(guardado ?? hato)).toEqual({
+      tipo: 'fallida',
+      error: 'Sin conexión con el servidor.',
+    });
   });
 
   it('lists the herds of a user by name in byte order, once per membership', async () => {
@@ -111,7 +114,6 @@ describe('HatoRepository uploads', () => {
     await repo.actualizarLogo(hato, imagen(ctx, 'logo.jpg', 'logo-v1'));
     await subidasTerminadas(ctx.db);
 
-    expect(repo.ultimoError).toBeNull();
     expect(await repo.obtenerPorId(hato.id)).toMatchObject({
       sincronizado: true,
       logoStorage: `${hato.id}/logo.jpg`,
@@ -140,8 +142,7 @@ describe('HatoRepository uploads', () => {
     });
     const editado = await repo.obtenerPorId(hato.id);
     if (!editado) throw new Error('falta la tropa');
-    await repo.sincronizar(editado);
-    expect(repo.ultimoError).toBeNull();
+    expect(await repo.sincronizar(editado)).toEqual({ tipo: 'subida' });
     expect(await repo.obtenerPorId(hato.id)).toMatchObject({
       logoStorage: 'viejo/logo.jpg',
       sincronizado: true,

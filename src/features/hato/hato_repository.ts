@@ -1,8 +1,17 @@
 import type { AppContext } from '../../core/app_context';
 import { exigir } from '../../core/backend/resultado';
+import { subirImagen } from '../../core/backend/subir_imagen';
 import { copyWith } from '../../core/db/schema/table';
+import { filaSubida } from '../../core/sync/fila_subida';
 import { hato, type HatoData } from '../../core/db/tables/hato';
-import { marcarSubidoSiSinCambios, subirEnCola } from '../../core/sync/subida_de_fila';
+import {
+  porFila,
+  subirFila,
+  upsertEnLotes,
+  type Envio,
+  type ResultadoSubida,
+  type SubidaDeTabla,
+} from '../../core/sync/subida_de_tabla';
 import { listarHatosDeUsuario } from './consultas_hato';
 
 export const BUCKET_LOGOS = 'logos-hato';
@@ -25,28 +34,43 @@ export interface Miembro {
   readonly rol: string;
 }
 
-/** What the backend's `hato` table receives for a herd. */
-export function filaBackendHato(row: HatoData, logoStorage: string | null) {
+interface EnvioHato extends Envio<typeof hato> {
+  /** The local logo file that goes up after the row, if it is there. */
+  readonly logo: string | null;
+}
+
+/**
+ * How herds go up: the row, then the logo file when the local one is there (the
+ * bucket admits a file only for a herd the backend already has), then the row's
+ * new logo path: the backend names a logo only once its file is up, so no other
+ * phone meets a logo that is not there.
+ */
+export function subidaHato(ctx: AppContext): SubidaDeTabla<typeof hato, EnvioHato> {
   return {
-    id: row.id,
-    propietario_id: row.propietarioId,
-    nombre: row.nombre,
-    especie: row.especie,
-    comunidad: row.comunidad,
-    municipio: row.municipio,
-    departamento: row.departamento,
-    pais: row.pais,
-    lugar: row.lugar,
-    objetivo: row.objetivo,
-    estado: row.estado,
-    logo_storage: logoStorage,
+    tabla: hato,
+    preparar: porFila(async (row: HatoData) => {
+      const logo =
+        row.logoLocal && (await ctx.archivos.exists(row.logoLocal)) ? row.logoLocal : null;
+      return { row, logo, cambios: { logoStorage: logo ? `${row.id}/logo.jpg` : row.logoStorage } };
+    }),
+    // The row as stored, with the logo path it had.
+    guardar: (envios) =>
+      upsertEnLotes(ctx.backend, hato.name, envios, ({ row }) => filaSubida(hato, row)),
+    despues: async ({ row, logo, cambios }) => {
+      const { logoStorage } = cambios;
+      if (!logo || !logoStorage) return;
+      await subirImagen(ctx, BUCKET_LOGOS, logoStorage, logo);
+      if (logoStorage !== row.logoStorage) {
+        await exigir(
+          ctx.backend.from('hato').update({ logo_storage: logoStorage }).eq('id', row.id),
+        );
+      }
+    },
   };
 }
 
 /** Herds ("tropas") and the owner's membership: local first, uploaded without waiting. */
 export class HatoRepository {
-  ultimoError: string | null = null;
-
   constructor(private readonly ctx: AppContext) {}
 
   async crear(datos: NuevoHato): Promise<HatoData> {
@@ -131,37 +155,11 @@ export class HatoRepository {
   }
 
   /**
-   * Uploads the herd, then its logo when the local file is there: the logo bucket
-   * admits a file only for a herd the backend already has. The row names the new
-   * logo only once the file is up, so no other phone meets a logo that is not there.
-   * The row is marked uploaded only if it did not change meanwhile; failures end in
-   * `ultimoError`.
+   * Uploads the herd, then its logo when the local file is there. The row is
+   * marked uploaded only if it did not change meanwhile.
    */
-  async sincronizar(row: HatoData): Promise<void> {
-    this.ultimoError = null;
-    this.ultimoError = await subirEnCola(this.ctx.db, `hato:${row.id}`, async () => {
-      const { archivos, backend } = this.ctx;
-      // Read again when its turn in the row's queue comes: it sends what is stored now.
-      row = (await this.ctx.db.hato.find(row.id)) ?? row;
-      await exigir(backend.from('hato').upsert(filaBackendHato(row, row.logoStorage)));
-      let logoStorage = row.logoStorage;
-      if (row.logoLocal && (await archivos.exists(row.logoLocal))) {
-        logoStorage = `${row.id}/logo.jpg`;
-        await exigir(
-          backend.storage
-            .from(BUCKET_LOGOS)
-            .upload(logoStorage, await archivos.readBytes(row.logoLocal), {
-              upsert: true,
-              contentType: 'image/jpeg',
-              cacheControl: '3600',
-            }),
-        );
-        if (logoStorage !== row.logoStorage) {
-          await exigir(backend.from('hato').update({ logo_storage: logoStorage }).eq('id', row.id));
-        }
-      }
-      await marcarSubidoSiSinCambios(this.ctx.db, hato, row, { logoStorage });
-    });
+  sincronizar(row: HatoData): Promise<ResultadoSubida> {
+    return subirFila(this.ctx.db, subidaHato(this.ctx), row);
   }
 
   /** A signed address of the herd's logo for an hour, or null (no logo, or any failure). */

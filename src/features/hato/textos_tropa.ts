@@ -1,5 +1,5 @@
 import type { HatoData } from '../../core/db/tables/hato';
-import { ROLES } from '../../core/db/tables/hato_usuario';
+import { ROLES } from '../../../compartido/roles';
 
 /** The label of a stored role; a role this version does not know is shown as stored. */
 export function etiquetaRol(rol: string): string {

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../core/app_context';
-import { CalendarioRepository, type ItemCalendario } from '../calendario/calendario_repository';
-import { listarHatosDeUsuario } from '../hato/consultas_hato';
+import { CalendarioRepository, type ItemCalendario } from '../calendario';
+import { listarHatosDeUsuario } from '../hato';
 
 /** The home screen's counters over all the user's herds, and every calendar item. */
 export interface EstadisticasInicio {

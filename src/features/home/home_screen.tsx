@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { textoDeError } from '../../core/backend/resultado';
 import { useNavegador } from '../../core/navigation/navegador';
 import { BotonModoTema } from '../../core/theme/boton_modo_tema';
@@ -15,16 +15,12 @@ import { useConfirmacion } from '../../core/widgets/confirmacion';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { TropaIcon } from '../../core/widgets/tropa_icon';
-import { cerrarSesion } from '../auth/cerrar_sesion';
-import { CriadorRepository } from '../auth/criador_repository';
-import { elegirEspecieTropa } from '../hato/especie_selector';
-import { HatoFormScreen } from '../hato/hato_form_screen';
-import { HatoListScreen } from '../hato/hato_list_screen';
-import { HatoRepository } from '../hato/hato_repository';
-import type { RutasSesion } from '../onboarding/rutas_sesion';
+import { useCarga } from '../../core/widgets/use_carga';
+import { VistaCarga } from '../../core/widgets/vista_carga';
+import { cerrarSesion, CriadorRepository, type RutasSesion } from '../auth';
+import { elegirEspecieTropa, HatoFormScreen, HatoListScreen, HatoRepository } from '../hato';
 import { useMontada } from '../../core/widgets/use_montada';
-import { SyncScreen } from '../sync/sync_screen';
-import { SyncService } from '../sync/sync_service';
+import { SyncScreen, SyncService } from '../sync';
 import { DashboardRepository, type EstadisticasInicio } from './dashboard_repository';
 import { FilaContadores } from './fila_contadores';
 
@@ -44,55 +40,50 @@ export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
   const confirmar = useConfirmacion();
   const avisar = useSnackBar();
   const montada = useMontada();
-  const [nombre, setNombre] = useState<string | null>(null);
-  const [pendientes, setPendientes] = useState(0);
-  const [estadisticas, setEstadisticas] = useState<EstadisticasInicio | null>(null);
   const saliendo = useRef(false);
   const subidaIniciada = useRef(false);
   const sync = useMemo(() => new SyncService(contexto, preferencias), [contexto, preferencias]);
 
-  // Each load keeps what is shown when it fails; the rest of the screen goes on working.
-  const _cargar = useCallback(async () => {
+  // Each part loads on its own: one that fails leaves the rest of the screen working.
+  const perfil = useCarga(async () => {
     const id = await usuarioActual();
-    if (!id) return;
-    const criador = await new CriadorRepository(contexto).obtenerLocal(id).catch(() => null);
-    if (criador !== null && montada()) setNombre(criador?.nombre ?? null);
-  }, [contexto, usuarioActual, montada]);
-
-  const _cargarPendientes = useCallback(async () => {
-    const n = await sync.contarPendientes().catch(() => null);
-    if (n !== null && montada()) setPendientes(n);
-  }, [sync, montada]);
-
-  const _cargarEstadisticas = useCallback(async () => {
+    return id ? ((await new CriadorRepository(contexto).obtenerLocal(id))?.nombre ?? null) : null;
+  }, [contexto, usuarioActual]);
+  const pendientes = useCarga(() => sync.contarPendientes(), [sync]);
+  const estadisticas = useCarga(async (): Promise<EstadisticasInicio | null> => {
     const id = await usuarioActual();
-    if (!id) return;
-    const obtenidas = await new DashboardRepository(contexto).obtener(id).catch(() => null);
-    if (obtenidas && montada()) setEstadisticas(obtenidas);
-  }, [contexto, usuarioActual, montada]);
+    return id ? new DashboardRepository(contexto).obtener(id) : null;
+  }, [contexto, usuarioActual]);
+  const { recargar: recargarPendientes } = pendientes;
+  const { recargar: recargarEstadisticas } = estadisticas;
 
   useEffect(() => {
-    const subir = !subidaIniciada.current;
+    if (subidaIniciada.current) return;
     subidaIniciada.current = true;
     void (async () => {
-      await Promise.all([_cargar(), _cargarPendientes(), _cargarEstadisticas()]);
-    })();
-    if (!subir) return;
-    void (async () => {
       // A failed upload keeps its rows pending; the screen says nothing of it.
-      await sync.sincronizarTodo().catch(() => undefined);
-      await Promise.all([_cargarPendientes(), _cargarEstadisticas()]);
+      await sync.sincronizarTodo().catch((error: unknown) => {
+        console.error('No se pudo completar la subida en segundo plano', error);
+      });
+      recargarPendientes();
+      recargarEstadisticas();
     })();
-  }, [sync, _cargar, _cargarPendientes, _cargarEstadisticas]);
+  }, [sync, recargarPendientes, recargarEstadisticas]);
 
   async function _abrirTropas() {
     const id = await usuarioActual();
     // A list that cannot be read is left to the herd list, which shows what it can.
-    const hatos = id
-      ? await new HatoRepository(contexto).listarPorUsuario(id).catch(() => null)
-      : null;
+    const mostrarLista = id
+      ? await new HatoRepository(contexto).listarPorUsuario(id).then(
+          (hatos) => hatos.length > 0,
+          (error: unknown) => {
+            console.error('No se pudieron leer las tropas', error);
+            return true;
+          },
+        )
+      : true;
     if (!montada()) return;
-    if (hatos === null || hatos.length > 0) {
+    if (mostrarLista) {
       await push(<HatoListScreen />);
     } else {
       const especie = await elegirEspecieTropa(navegador);
@@ -100,13 +91,13 @@ export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
       await push(<HatoFormScreen especie={especie} />);
     }
     // Back in view: the herd pages may have left new records waiting to go up.
-    void _cargarEstadisticas();
-    void _cargarPendientes();
+    recargarEstadisticas();
+    recargarPendientes();
   }
 
   async function _abrirSincronizacion() {
     await push(<SyncScreen />);
-    void _cargarPendientes();
+    recargarPendientes();
   }
 
   async function _salir() {
@@ -150,9 +141,16 @@ export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
       />
       <Box component="main" sx={COLUMNA_PAGINA}>
         <Typography variant="headlineMedium" component="h2">
-          {nombre ? `Hola, ${nombre}` : 'Inicio'}
+          {perfil.carga.estado === 'listo' && perfil.carga.valor
+            ? `Hola, ${perfil.carga.valor}`
+            : 'Inicio'}
         </Typography>
-        {estadisticas && <FilaContadores estadisticas={estadisticas} />}
+        {estadisticas.carga.estado === 'fallo' && (
+          <VistaCarga {...estadisticas}>{() => null}</VistaCarga>
+        )}
+        {estadisticas.carga.estado === 'listo' && estadisticas.carga.valor && (
+          <FilaContadores estadisticas={estadisticas.carga.valor} />
+        )}
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '16px' }}>
           <Box sx={{ aspectRatio: '1.1' }}>
             <AccesoGrande
@@ -166,7 +164,11 @@ export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
               icono={CloudSyncIcon}
               etiqueta="Sincronización"
               alTocar={() => void _abrirSincronizacion()}
-              insignia={pendientes > 0 ? pendientes : undefined}
+              insignia={
+                pendientes.carga.estado === 'listo' && pendientes.carga.valor > 0
+                  ? pendientes.carga.valor
+                  : undefined
+              }
             />
           </Box>
         </Box>

@@ -7,7 +7,7 @@ import {
   type ProgresoDescarga,
   type ResultadoDescarga,
 } from '../../core/sync/descarga_service';
-import { CriadorRepository } from '../auth/criador_repository';
+import { CriadorRepository } from '../auth';
 
 /** Why the start could not be decided; the user may try again. */
 export type FalloInicio =

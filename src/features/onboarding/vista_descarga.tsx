@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { ProgresoDescarga } from '../../core/sync/descarga_service';
-import { CONTENIDO_TABLA } from '../sync/contenido_descarga';
+import { CONTENIDO_TABLA } from '../sync';
 
 /** The first download's progress: what is being brought from the cloud, and how far it is. */
 export function VistaDescarga({ progreso }: { progreso: ProgresoDescarga | null }) {

@@ -9,7 +9,7 @@ import { memoryPreferences } from '../../core/platform/preferences/memory';
 import { DescargaService } from '../../core/sync/descarga_service';
 import { subidasTerminadas } from '../../core/sync/subida_de_fila';
 import { AnimalRepository } from '../animal/animal_repository';
-import { EventoRepository } from '../evento/evento_repository';
+import { repositorioDeEventos } from '../animal/eventos_de_animales';
 import { openNodeDatabase } from '../../core/db/drivers/node_sqlite';
 import { tempDirPerTest } from '../../core/db/testing/temp_files';
 import { tolmeco } from '../../../cli/testing/ejecutar_cli';
@@ -114,7 +114,7 @@ describe('nothing recorded is lost through a faulty network', () => {
             .filter((row) => Number(row.arete.slice(-1)) % 2 === paridad);
           for (const animal of propios.slice(0, 4)) {
             ctx.reloj.advance(60_000);
-            await new EventoRepository(ctx).registrarPeso({
+            await repositorioDeEventos(ctx).registrarPeso({
               animalIds: [animal.id],
               fecha: ctx.reloj.now(),
               registradoPor: usuarioId,

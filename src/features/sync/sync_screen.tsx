@@ -4,14 +4,16 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { TEXTOS_DESCARGA } from '../../core/backend/falla_backend';
 import { DescargaService, type ProgresoDescarga } from '../../core/sync/descarga_service';
 import { lineasDeOmitidas } from '../../core/sync/filas_omitidas';
 import { BarraSuperior } from '../../core/widgets/barra_superior';
 import { COLUMNA_PAGINA } from '../../core/widgets/columna_pagina';
 import { useEntorno } from '../../core/widgets/entorno_app';
+import { useCarga } from '../../core/widgets/use_carga';
 import { useMontada } from '../../core/widgets/use_montada';
+import { VistaCarga } from '../../core/widgets/vista_carga';
 import { mensajeSubida } from './mensaje_subida';
 import { ProgresoDescargaVista } from './progreso_descarga';
 import { ProgresoSubidaVista } from './progreso_subida';
@@ -31,8 +33,6 @@ export function SyncScreen() {
   const { contexto, preferencias, red } = useEntorno();
   const montada = useMontada();
   const estado = useMemo(() => new SyncService(contexto, preferencias), [contexto, preferencias]);
-  const [pendientes, setPendientes] = useState<number>();
-  const [ultimoSync, setUltimoSync] = useState<Date | null>(null);
   const [sincronizando, setSincronizando] = useState(false);
   const [progreso, setProgreso] = useState<ProgresoSubida>();
   const [descargando, setDescargando] = useState(false);
@@ -41,19 +41,15 @@ export function SyncScreen() {
   const [mensajeDescarga, setMensajeDescarga] = useState<string>();
   const [omitidasDescarga, setOmitidasDescarga] = useState<string[]>([]);
 
-  const _cargarEstado = useCallback(async () => {
-    const n = await estado.contarPendientes();
-    const ultimo = await estado.ultimoSyncExitoso();
-    if (!montada()) return;
-    setPendientes(n);
-    setUltimoSync(ultimo);
-  }, [estado, montada]);
-
-  useEffect(() => {
-    void (async () => {
-      await _cargarEstado();
-    })();
-  }, [_cargarEstado]);
+  // What is pending and when the last complete run was; read again after each upload or download.
+  const resumen = useCarga(
+    async () => ({
+      pendientes: await estado.contarPendientes(),
+      ultimoSync: await estado.ultimoSyncExitoso(),
+    }),
+    [estado],
+  );
+  const { recargar } = resumen;
 
   async function _sincronizarAhora() {
     setSincronizando(true);
@@ -68,10 +64,6 @@ export function SyncScreen() {
       const antes = await servicio.contarPendientes();
       const errores = await servicio.sincronizarTodo();
       const despues = await servicio.contarPendientes();
-      const ultimo = await servicio.ultimoSyncExitoso();
-      if (!montada()) return;
-      setPendientes(despues);
-      setUltimoSync(ultimo);
       mensaje = mensajeSubida(antes, despues, errores);
     } catch (error) {
       // The upload reports its failures as lines; this is the local store failing under it.
@@ -79,6 +71,7 @@ export function SyncScreen() {
       mensaje = 'No se pudo sincronizar: falló la base de datos de este teléfono.';
     }
     if (!montada()) return;
+    recargar();
     setSincronizando(false);
     setMensajeSync(mensaje);
   }
@@ -96,8 +89,8 @@ export function SyncScreen() {
     const resultado = await new DescargaService(contexto, (p) => {
       if (montada()) setProgresoDescarga(p);
     }).descargarTodo();
-    await _cargarEstado().catch(() => undefined);
     if (!montada()) return;
+    recargar();
     setDescargando(false);
     setMensajeDescarga(
       resultado.completa ? 'Descarga completa.' : `Descarga incompleta: ${resultado.motivo}`,
@@ -109,7 +102,16 @@ export function SyncScreen() {
     <>
       <BarraSuperior titulo="Sincronización" />
       <Box component="main" sx={COLUMNA_PAGINA}>
-        <TarjetaEstadoSync pendientes={pendientes} ultimoSync={ultimoSync} />
+        {resumen.carga.estado === 'fallo' ? (
+          <VistaCarga {...resumen}>{() => null}</VistaCarga>
+        ) : (
+          <TarjetaEstadoSync
+            pendientes={
+              resumen.carga.estado === 'listo' ? resumen.carga.valor.pendientes : undefined
+            }
+            ultimoSync={resumen.carga.estado === 'listo' ? resumen.carga.valor.ultimoSync : null}
+          />
+        )}
         <Button
           variant="contained"
           disabled={sincronizando}

@@ -9,8 +9,15 @@ import { subidasTerminadas } from '../../core/sync/subida_de_fila';
 import { FotoRepository } from '../animal/foto_repository';
 import { HatoRepository } from '../hato/hato_repository';
 import { contextoDePrueba, usuarioNuevo, type ContextoDePrueba } from '../testing/contexto';
-import { insertarAnimal } from '../testing/fixtures';
+import { insertarAnimal, insertarCriador, insertarHato } from '../testing/fixtures';
 import { SyncService, ULTIMO_SYNC_EXITOSO } from './sync_service';
+
+async function subirTropa(ctx: ContextoDePrueba, id: string): Promise<void> {
+  const repo = new HatoRepository(ctx);
+  const row = await repo.obtenerPorId(id);
+  if (!row) throw new Error('falta la tropa');
+  expect(await repo.sincronizar(row)).toEqual({ tipo: 'subida' });
+}
 
 /** Counts the requests a client makes, by method and path. */
 function contador() {
@@ -133,6 +140,40 @@ describe('SyncService with the backend', () => {
     expect(pendientes).toBe(1 + 3 + resumen.animales + eventos);
     expect(progreso).toContain(`eventos ${eventos}/${eventos}`);
   });
+
+  it.each([
+    ['alone', (ctx: ContextoDePrueba, id: string) => subirTropa(ctx, id)],
+    [
+      'in the full upload',
+      (ctx: ContextoDePrueba) => new SyncService(ctx, memoryPreferences()).sincronizarTodo(),
+    ],
+  ])(
+    'uploads a new herd %s before its logo, which the bucket admits only for a herd it has',
+    async (_, subir) => {
+      const { ctx, usuarioId, pedidos } = await telefono();
+      const logo = ctx.archivos.join(ctx.archivos.root, 'logo.jpg');
+      await ctx.archivos.writeBytes(logo, new TextEncoder().encode('logo-v1'));
+      await insertarCriador(ctx.db, usuarioId);
+      await ctx.db.criador.update(usuarioId, { sincronizado: true });
+      const id = await insertarHato(ctx.db, {
+        nombre: 'Nueva',
+        propietarioId: usuarioId,
+        logoLocal: logo,
+      });
+
+      await subir(ctx, id);
+      expect(await ctx.db.hato.find(id)).toMatchObject({
+        sincronizado: true,
+        logoStorage: `${id}/logo.jpg`,
+      });
+      expect(pedidos.filter((p) => p.startsWith('POST '))).toEqual([
+        'POST /rest/v1/hato',
+        `POST /storage/v1/object/logos-hato/${id}/logo.jpg`,
+      ]);
+      const guardado = await ctx.backend.storage.from('logos-hato').download(`${id}/logo.jpg`);
+      expect(await guardado.data?.text()).toBe('logo-v1');
+    },
+  );
 
   it('brings a herd with its logo and an animal with its photo, all recorded offline, up whole', async () => {
     const { ctx: enLinea, usuarioId } = await telefono();

@@ -6,18 +6,14 @@
 import { sql } from 'kysely';
 import { AppDatabase, type LocalDb } from '../../core/db/app_database';
 import { nodeSqlite } from '../../core/db/drivers/node_sqlite';
+import type { InsertOf } from '../../core/db/schema/table';
 import type { SqliteExecutor } from '../../core/db/sqlite_executor';
+import { TableAccessor } from '../../core/db/table_accessor';
 import type { AnimalInsert } from '../../core/db/tables/animal';
-import type { BajaInsert } from '../../core/db/tables/baja';
-import type { EmpadreInsert } from '../../core/db/tables/empadre';
-import type { EsquilaInsert } from '../../core/db/tables/esquila';
 import type { TipoEvento } from '../../core/db/tables/evento';
 import type { HatoInsert } from '../../core/db/tables/hato';
-import type { MovimientoInsert } from '../../core/db/tables/movimiento';
-import type { PartoInsert } from '../../core/db/tables/parto';
-import type { PesoInsert } from '../../core/db/tables/peso';
-import type { SanidadInsert } from '../../core/db/tables/sanidad';
 import { nuevoId } from '../../core/platform/ids';
+import { TIPOS, type TablaDetalle } from '../evento/tipos_evento';
 
 export const CRIADOR_ID = 'criador-1';
 
@@ -86,29 +82,7 @@ export async function insertarAnimal(
   return id;
 }
 
-interface DetallePorTipo {
-  peso: PesoInsert;
-  sanidad: SanidadInsert;
-  esquila: EsquilaInsert;
-  parto: PartoInsert;
-  empadre: EmpadreInsert;
-  movimiento: MovimientoInsert;
-  baja: BajaInsert;
-}
-
-type Detalle<T extends TipoEvento> = Omit<DetallePorTipo[T], 'eventoId'>;
-
-const INSERTAR_DETALLE: {
-  [T in TipoEvento]: (db: LocalDb, fila: DetallePorTipo[T]) => Promise<void>;
-} = {
-  peso: (db, fila) => db.peso.insert(fila),
-  sanidad: (db, fila) => db.sanidad.insert(fila),
-  esquila: (db, fila) => db.esquila.insert(fila),
-  parto: (db, fila) => db.parto.insert(fila),
-  empadre: (db, fila) => db.empadre.insert(fila),
-  movimiento: (db, fila) => db.movimiento.insert(fila),
-  baja: (db, fila) => db.baja.insert(fila),
-};
+type Detalle<T extends TipoEvento> = Omit<InsertOf<TablaDetalle<T>>, 'eventoId'>;
 
 export interface Cabecera {
   readonly animalId: string;
@@ -146,7 +120,10 @@ export async function insertarEvento<T extends TipoEvento>(
   detalle: Detalle<T> | null,
 ): Promise<string> {
   const id = await insertarCabecera(db, tipo, cabecera);
-  if (detalle) await INSERTAR_DETALLE[tipo](db, { ...detalle, eventoId: id } as DetallePorTipo[T]);
+  if (detalle) {
+    const fila = { ...detalle, eventoId: id } as InsertOf<TablaDetalle<T>>;
+    await new TableAccessor(TIPOS[tipo].tabla, db.query).insert(fila);
+  }
   return id;
 }
 

@@ -1,7 +1,8 @@
 /**
  * Column definitions of the local store. Each column says its kind of value,
- * whether it may hold NULL, its default and its REFERENCES target; the SQL text,
- * the stored and app types and the codecs are all derived from this.
+ * whether it may hold NULL, its default, its REFERENCES target and which way it
+ * travels to the backend; the SQL text, the stored and app types, the codecs
+ * and the upload and download rows are all derived from this.
  */
 
 /** Kinds of value and how each is stored: yes/no as 0/1, date-times as Unix seconds. */
@@ -17,6 +18,13 @@ export type AppValueOf<K extends Kind> = K extends 'text'
 
 export type StoredValueOf<K extends Kind> = K extends 'text' ? string : number;
 
+/**
+ * Which way a column travels: sent in the row's upload and read by the download
+ * (`both`), only one of the two (`up`, `down`), or neither (`none`: a value that
+ * means something only on this phone, or one the backend stamps and this app never reads).
+ */
+export type Sync = 'both' | 'up' | 'down' | 'none';
+
 export interface Column<
   K extends Kind = Kind,
   N extends boolean = boolean,
@@ -31,12 +39,15 @@ export interface Column<
   readonly references: string | undefined;
   /** Schema version that introduced the column. */
   readonly since: number;
+  readonly sync: Sync;
 }
 
 interface Options {
   readonly nullable?: boolean;
   readonly references?: string;
   readonly since?: number;
+  /** `both` unless said otherwise. */
+  readonly sync?: Sync;
 }
 
 type Built<K extends Kind, O extends Options, D extends boolean> = Column<
@@ -59,8 +70,17 @@ function column<K extends Kind, O extends Options, D extends boolean>(
     defaultSql,
     references: options.references,
     since: options.since ?? 1,
+    sync: options.sync ?? 'both',
   };
 }
+
+/** The same column travelling another way (a shared time stamp that one table never reads). */
+export function travelling<C extends Column>(c: C, sync: Sync): C {
+  return { ...c, sync };
+}
+
+export const isUploaded = (c: Column): boolean => c.sync === 'both' || c.sync === 'up';
+export const isDownloaded = (c: Column): boolean => c.sync === 'both' || c.sync === 'down';
 
 export function text<const O extends Options & { readonly default?: never }>(
   options?: O,

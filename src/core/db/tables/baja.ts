@@ -9,7 +9,8 @@ export const baja = table(
     evento_id: eventoId,
     causa: text(),
     observacion: text({ nullable: true }),
-    evidencia_foto_id: text({ nullable: true, references: 'foto' }),
+    // Kept from downloads only: the app never writes it.
+    evidencia_foto_id: text({ nullable: true, references: 'foto', sync: 'down' }),
   },
   { primaryKey: 'evento_id' },
 );

@@ -1,4 +1,4 @@
-import { text } from '../schema/column';
+import { text, travelling } from '../schema/column';
 import {
   creadoEn,
   dispositivoId,
@@ -19,11 +19,12 @@ export const criador = table(
     comunidad: text({ nullable: true }),
     municipio: text({ nullable: true }),
     departamento: text({ nullable: true }),
-    creado_en: creadoEn,
-    modificado_en: modificadoEn,
-    eliminado_en: eliminadoEn,
+    // A fetched profile keeps its local time stamps: only the profile's own values travel.
+    creado_en: travelling(creadoEn, 'none'),
+    modificado_en: travelling(modificadoEn, 'none'),
+    eliminado_en: travelling(eliminadoEn, 'none'),
     sincronizado,
-    dispositivo_id: dispositivoId,
+    dispositivo_id: travelling(dispositivoId, 'none'),
   },
   { primaryKey: 'id' },
 );

@@ -7,7 +7,7 @@ export const foto = table(
   {
     id: text(),
     animal_id: text({ references: 'animal' }),
-    ruta_local: text({ nullable: true }),
+    ruta_local: text({ nullable: true, sync: 'none' }),
     ruta_storage: text({ nullable: true }),
     angulo: text({ nullable: true, since: 2 }),
     es_principal: bool({ defaultNo: true }),

@@ -21,9 +21,10 @@ export const hato = table(
     pais: text({ nullable: true, since: 5 }),
     lugar: text({ nullable: true, since: 5 }),
     objetivo: text({ nullable: true, since: 5 }),
-    gps_lat: real({ nullable: true }),
-    gps_lng: real({ nullable: true }),
-    logo_local: text({ nullable: true, since: 4 }),
+    // Set elsewhere; this app shows them but never sends them.
+    gps_lat: real({ nullable: true, sync: 'down' }),
+    gps_lng: real({ nullable: true, sync: 'down' }),
+    logo_local: text({ nullable: true, since: 4, sync: 'none' }),
     logo_storage: text({ nullable: true, since: 4 }),
     estado: text({ default: 'activo' }),
     creado_en: creadoEn,

@@ -5,10 +5,11 @@ import { table, type CompanionOf, type InsertOf, type RowOf } from '../schema/ta
 export const hatoUsuario = table(
   'hato_usuario',
   {
-    id: text(),
-    hato_id: text({ references: 'hato' }),
-    usuario_id: text({ references: 'criador' }),
-    rol: text(),
+    // Memberships are made on the backend (the owner's by a trigger): they only come down.
+    id: text({ sync: 'down' }),
+    hato_id: text({ references: 'hato', sync: 'down' }),
+    usuario_id: text({ references: 'criador', sync: 'down' }),
+    rol: text({ sync: 'down' }),
     creado_en: creadoEn,
     eliminado_en: eliminadoEn,
     sincronizado,
@@ -19,11 +20,3 @@ export const hatoUsuario = table(
 export type HatoUsuarioData = RowOf<typeof hatoUsuario>;
 export type HatoUsuarioCompanion = CompanionOf<typeof hatoUsuario>;
 export type HatoUsuarioInsert = InsertOf<typeof hatoUsuario>;
-
-/** `hato_usuario.rol`; the program itself only writes "propietario". */
-export const ROLES = {
-  propietario: 'Propietario',
-  administrador: 'Administrador',
-  tecnico: 'Técnico',
-  colaborador: 'Colaborador',
-} as const;

@@ -8,7 +8,8 @@ export const sanidad = table(
     evento_id: eventoId,
     tipo: text(),
     producto: text({ nullable: true }),
-    principio_activo: text({ nullable: true }),
+    // Kept from downloads only: the app never writes it.
+    principio_activo: text({ nullable: true, sync: 'down' }),
     dosis: real({ nullable: true }),
     unidad: text({ nullable: true }),
     via_administracion: text({ nullable: true }),

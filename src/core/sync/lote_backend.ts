@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { FallaBackend, mensajeDeFalla } from '../../core/backend/falla_backend';
+import { FallaBackend, mensajeDeFalla } from '../backend/falla_backend';
 
 /** About this many rows go in one upsert request. */
 export const TAMANO_LOTE = 100;
