@@ -135,6 +135,12 @@ export interface DatosBaja extends EnLote {
 
 type Efecto = (tx: LocalDb, animalId: string) => Promise<boolean>;
 
+/** What a caller may follow of a registration. */
+export interface OpcionesRegistro {
+  /** Told each animal whose event is stored (its own transaction), in list order. */
+  readonly alGuardar?: (animalId: string) => void;
+}
+
 /**
  * Records events: for each animal, the header, its detail row and its effect on
  * the animal are written in one local transaction; then the event (and a changed
@@ -145,43 +151,81 @@ export class EventoRepository {
 
   constructor(private readonly ctx: AppContext) {}
 
-  registrarPeso({ animalIds, fecha, registradoPor, ...detalle }: DatosPeso): Promise<void> {
-    return this.#registrar('peso', animalIds, { fecha, registradoPor }, (tx, eventoId) =>
-      tx.peso.insert({ ...detalle, eventoId }),
+  registrarPeso(
+    { animalIds, fecha, registradoPor, ...detalle }: DatosPeso,
+    opciones?: OpcionesRegistro,
+  ): Promise<void> {
+    return this.#registrar(
+      'peso',
+      animalIds,
+      { fecha, registradoPor },
+      (tx, eventoId) => tx.peso.insert({ ...detalle, eventoId }),
+      undefined,
+      opciones,
     );
   }
 
-  registrarSanidad({ animalIds, fecha, registradoPor, ...detalle }: DatosSanidad): Promise<void> {
-    return this.#registrar('sanidad', animalIds, { fecha, registradoPor }, (tx, eventoId) =>
-      tx.sanidad.insert({ ...detalle, eventoId }),
+  registrarSanidad(
+    { animalIds, fecha, registradoPor, ...detalle }: DatosSanidad,
+    opciones?: OpcionesRegistro,
+  ): Promise<void> {
+    return this.#registrar(
+      'sanidad',
+      animalIds,
+      { fecha, registradoPor },
+      (tx, eventoId) => tx.sanidad.insert({ ...detalle, eventoId }),
+      undefined,
+      opciones,
     );
   }
 
-  registrarEsquila({ animalIds, fecha, registradoPor, ...detalle }: DatosEsquila): Promise<void> {
-    return this.#registrar('esquila', animalIds, { fecha, registradoPor }, (tx, eventoId) =>
-      tx.esquila.insert({ ...detalle, eventoId }),
+  registrarEsquila(
+    { animalIds, fecha, registradoPor, ...detalle }: DatosEsquila,
+    opciones?: OpcionesRegistro,
+  ): Promise<void> {
+    return this.#registrar(
+      'esquila',
+      animalIds,
+      { fecha, registradoPor },
+      (tx, eventoId) => tx.esquila.insert({ ...detalle, eventoId }),
+      undefined,
+      opciones,
     );
   }
 
-  registrarParto({ animalId, fecha, registradoPor, ...detalle }: DatosParto): Promise<void> {
-    return this.#registrar('parto', [animalId], { fecha, registradoPor }, (tx, eventoId) =>
-      tx.parto.insert({ ...detalle, eventoId }),
+  registrarParto(
+    { animalId, fecha, registradoPor, ...detalle }: DatosParto,
+    opciones?: OpcionesRegistro,
+  ): Promise<void> {
+    return this.#registrar(
+      'parto',
+      [animalId],
+      { fecha, registradoPor },
+      (tx, eventoId) => tx.parto.insert({ ...detalle, eventoId }),
+      undefined,
+      opciones,
     );
   }
 
-  registrarEmpadre({ animalId, fecha, registradoPor, ...detalle }: DatosEmpadre): Promise<void> {
-    return this.#registrar('empadre', [animalId], { fecha, registradoPor }, (tx, eventoId) =>
-      tx.empadre.insert({ ...detalle, eventoId }),
+  registrarEmpadre(
+    { animalId, fecha, registradoPor, ...detalle }: DatosEmpadre,
+    opciones?: OpcionesRegistro,
+  ): Promise<void> {
+    return this.#registrar(
+      'empadre',
+      [animalId],
+      { fecha, registradoPor },
+      (tx, eventoId) => tx.empadre.insert({ ...detalle, eventoId }),
+      undefined,
+      opciones,
     );
   }
 
   /** A move with a destination also moves the animal to that herd. */
-  registrarMovimiento({
-    animalIds,
-    fecha,
-    registradoPor,
-    ...detalle
-  }: DatosMovimiento): Promise<void> {
+  registrarMovimiento(
+    { animalIds, fecha, registradoPor, ...detalle }: DatosMovimiento,
+    opciones?: OpcionesRegistro,
+  ): Promise<void> {
     const destino = detalle.hatoDestinoId;
     const efecto: Efecto | undefined = destino
       ? async (tx, animalId) =>
@@ -197,11 +241,15 @@ export class EventoRepository {
       { fecha, registradoPor },
       (tx, eventoId) => tx.movimiento.insert({ ...detalle, eventoId }),
       efecto,
+      opciones,
     );
   }
 
   /** A removal whose cause maps to a status gives the animal that status; it stays listed. */
-  registrarBaja({ animalIds, fecha, registradoPor, ...detalle }: DatosBaja): Promise<void> {
+  registrarBaja(
+    { animalIds, fecha, registradoPor, ...detalle }: DatosBaja,
+    opciones?: OpcionesRegistro,
+  ): Promise<void> {
     const estado = Object.hasOwn(CAUSAS_BAJA, detalle.causa)
       ? CAUSAS_BAJA[detalle.causa as keyof typeof CAUSAS_BAJA].estadoAnimal
       : null;
@@ -219,6 +267,7 @@ export class EventoRepository {
       { fecha, registradoPor },
       (tx, eventoId) => tx.baja.insert({ ...detalle, eventoId }),
       efecto,
+      opciones,
     );
   }
 
@@ -276,6 +325,7 @@ export class EventoRepository {
     { fecha, registradoPor }: Registro,
     insertarDetalle: (tx: LocalDb, eventoId: string) => Promise<void>,
     efecto?: Efecto,
+    opciones?: OpcionesRegistro,
   ): Promise<void> {
     for (const animalId of animalIds) {
       const id = this.ctx.nuevoId();
@@ -297,6 +347,7 @@ export class EventoRepository {
       });
       if (header && detalle) void this._sincronizar(header, datosDetalle(tipo, detalle));
       if (animalCambiado) void this.#subirAnimal(animalId);
+      opciones?.alGuardar?.(animalId);
     }
   }
 
