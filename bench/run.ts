@@ -1,5 +1,7 @@
 // `npm run bench`: each benchmark prints ratios or counts measured within one run.
 import { benchBackendUpload } from './backend_upload';
+import { benchConsanguinidad } from './consanguinidad';
+import { conDemo } from './demo_grande';
 import { benchDescarga } from './descarga';
 import { benchLocalStore } from './local_store';
 import { benchPdf } from './pdf';
@@ -9,6 +11,9 @@ import { benchSubidaCompleta } from './subida_completa';
 
 await benchLocalStore();
 await benchRepositorios();
+await conDemo(12_500, async (db) => {
+  await benchConsanguinidad(db);
+});
 await benchPdf();
 await benchBackendUpload();
 await benchSubidaCompleta();

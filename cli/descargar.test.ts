@@ -85,7 +85,7 @@ describe('tolmeco descargar', () => {
     }
   });
 
-  it('exits with 1 and the reason when the download stops', async () => {
+  it('brings the rest, and exits with 1 naming the animal it left out', async () => {
     const { usuarioId, hato, cuenta } = await cuentaConTropa();
     const archivo = join(tempDir(), 'con-arete.sqlite');
     const db = openNodeDatabase(archivo);
@@ -102,10 +102,10 @@ describe('tolmeco descargar', () => {
 
     expect(salida.code).toBe(1);
     expect(salida.stderr).toBe(
-      `${archivo}: la descarga se detuvo en "animal": Animal "SU-002": otro animal del mismo dueño ya tiene ese arete en este dispositivo\n`,
+      `${archivo}: 1 fila de animal no se pudo guardar: Animal "SU-002": otro animal del mismo dueño ya tiene ese arete en este dispositivo\n`,
     );
-    expect(salida.stdout).toContain('filas guardadas antes de detenerse:');
-    expect(salida.stdout).toMatch(/^ {2}hato {10}1$/m);
+    expect(salida.stdout).toContain(`${archivo}: descarga completa; filas guardadas por tabla:`);
+    expect(salida.stdout).toMatch(/^ {2}animal {8}2$/m);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { systemClock } from '../src/core/platform/clock/types';
 import { nodeDocumentFiles } from '../src/core/platform/files/node';
 import { nuevoId } from '../src/core/platform/ids';
 import { DescargaService, type ResultadoDescarga } from '../src/core/sync/descarga_service';
+import { lineasDeOmitidas } from '../src/core/sync/filas_omitidas';
 import { CriadorRepository } from '../src/features/auth/criador_repository';
 import { iniciarSesion, leerConexion } from './sesion_cli';
 
@@ -22,7 +23,8 @@ function imprimirFilas(resultado: ResultadoDescarga): void {
 /**
  * `descargar FILE`: signs in, brings the breeder profile when FILE has none (as
  * the app does at start), then runs the download into FILE (created or
- * upgraded if needed). Exits 0 only when the download completed.
+ * upgraded if needed). Exits 0 only when the download completed and left no
+ * row out.
  */
 export async function descargar(args: string[]): Promise<number> {
   const conexion = leerConexion(args, USO);
@@ -57,10 +59,11 @@ export async function descargar(args: string[]): Promise<number> {
       }`,
     );
     const resultado = await new DescargaService(ctx).descargarTodo();
+    for (const linea of lineasDeOmitidas(resultado.omitidas)) console.error(`${archivo}: ${linea}`);
     if (resultado.completa) {
       console.log(`${archivo}: descarga completa; filas guardadas por tabla:`);
       imprimirFilas(resultado);
-      return 0;
+      return resultado.omitidas.length === 0 ? 0 : 1;
     }
     console.error(`${archivo}: la descarga se detuvo en "${resultado.tabla}": ${resultado.motivo}`);
     console.log(`${archivo}: filas guardadas antes de detenerse:`);

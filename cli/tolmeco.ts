@@ -1,4 +1,5 @@
 // The technicians' command line: one small entry point, one module per subcommand.
+import { consanguinidad } from './consanguinidad';
 import { cuentaCrear } from './cuenta';
 import { dbMigrate } from './db_migrate';
 import { demo } from './demo';
@@ -16,6 +17,7 @@ const COMMANDS: Record<string, Command> = {
   subir,
   descargar,
   'cuenta crear': cuentaCrear,
+  consanguinidad,
 };
 
 const USAGE = `Uso: npm run tolmeco -- <comando>
@@ -34,7 +36,11 @@ Comandos:
   descargar ARCHIVO --url URL --key CLAVE --email CORREO --password CONTRASEÑA
                         descarga los datos de la cuenta en ARCHIVO (creado si no existe)
   cuenta crear --url URL --key CLAVE --email CORREO --password CONTRASEÑA
-                        crea la cuenta en el backend y muestra su id de usuario`;
+                        crea la cuenta en el backend y muestra su id de usuario
+  consanguinidad ARCHIVO ANIMAL_ID
+                        muestra el coeficiente de consanguinidad del animal (todas las generaciones)
+  consanguinidad ARCHIVO HEMBRA_ID MACHO_ID
+                        muestra el de la cría que tendrían la hembra y el macho`;
 
 async function main(argv: string[]): Promise<number> {
   // A command is named by its first word, or by its first two ("db migrate").

@@ -55,6 +55,7 @@ async function sinError<R extends { data: unknown; error: { message: string } | 
 }
 
 const deTabla = (tabla: string) => (u: URL) => u.pathname === `/rest/v1/${tabla}`;
+const delBackend = (direccion: string) => /\/(auth|rest|storage)\/v1\//.test(direccion);
 
 /** Holds the app's next upload to a backend table; `soltar` lets it go once it was sent. */
 async function retenerSubida(page: Page, tabla: string): Promise<{ soltar: () => Promise<void> }> {
@@ -107,8 +108,17 @@ test('a herd recorded offline goes up from the sync screen once back online', as
   await expect(sync.estado()).toContainText('1 registros pendientes');
   await expect(sync.estado()).toContainText('Último sync: 07/03/2025 09:05');
   await sync.botonSubir().click();
-  await expect(sync.texto(/^No se pudo sincronizar/)).toBeVisible();
+  await expect(
+    sync.texto('No se pudo sincronizar: Tropa "Tropa del río": Sin conexión con el servidor.'),
+  ).toBeVisible();
   await expect(sync.estado()).toContainText('1 registros pendientes');
+  // The browser knows it is offline: the download says so without asking the server.
+  const pedidos: string[] = [];
+  page.on('request', (pedido) => pedidos.push(pedido.url()));
+  await sync.botonDescargar().click();
+  await expect(sync.texto('Descarga incompleta: Sin conexión con el servidor.')).toBeVisible();
+  await expect(sync.botonDescargar()).toBeEnabled();
+  expect(pedidos.filter(delBackend)).toEqual([]);
 
   // Back online, later; the herd's upload is held to see the progress of its stage.
   await context.setOffline(false);
@@ -134,6 +144,76 @@ test('a herd recorded offline goes up from the sync screen once back online', as
   await t.abrirDesdeInicio();
   await expect(t.tarjeta('Tropa del río')).toBeVisible();
   await expect(t.tarjeta('Tropa del río').getByRole('img', { name: 'Sin subir' })).toHaveCount(0);
+});
+
+test('a herd given a logo offline arrives whole: its row, its logo and the logo path', async ({
+  page,
+  context,
+}) => {
+  const sync = new PantallaSync(page);
+  const t = new PantallasTropa(page);
+  const email = nuevoEmail();
+  await registrarCriador(page, url, email, 'Ana Quispe');
+
+  await context.setOffline(true);
+  await t.abrirDesdeInicio();
+  await t.elegirEspecie('ALPACA');
+  await t.elegirLogo(await imagenDePrueba(page, '#C0392B', 320, 240));
+  await t.llenar({ 'Nombre de la tropa': 'Tropa del salar' });
+  await t.guardar();
+  await sync.abrirDesdeInicio();
+  await sync.botonSubir().click();
+  await expect(sync.texto(/^No se pudo sincronizar/)).toBeVisible();
+
+  await context.setOffline(false);
+  await sync.botonSubir().click();
+  await expect(sync.texto('Todo sincronizado.')).toBeVisible();
+  await expect(sync.texto(/^No se pudo sincronizar/)).toHaveCount(0);
+  await expect(sync.estado()).toContainText('Todo sincronizado');
+
+  const otroTelefono = clienteNode();
+  await sinError(otroTelefono.auth.signInWithPassword({ email, password: CLAVE }));
+  const tropas = await sinError(otroTelefono.from('hato').select('id, nombre, logo_storage'));
+  const id = String(tropas?.[0]?.id);
+  expect(tropas).toEqual([{ id, nombre: 'Tropa del salar', logo_storage: `${id}/logo.jpg` }]);
+  const logo = await sinError(otroTelefono.storage.from('logos-hato').download(`${id}/logo.jpg`));
+  expect(logo?.size).toBeGreaterThan(0);
+});
+
+test('a refused herd says in Spanish why; what the server said goes to the console', async ({
+  page,
+}) => {
+  const sync = new PantallaSync(page);
+  const t = new PantallasTropa(page);
+  await registrarCriador(page, url, nuevoEmail(), 'Ana Quispe');
+  const consola: string[] = [];
+  page.on('console', (mensaje) => consola.push(mensaje.text()));
+  // The backend refuses the herd as its access rules do.
+  await page.route(deTabla('hato'), (route) =>
+    route.fulfill({
+      status: 403,
+      json: {
+        code: '42501',
+        message: 'new row violates row-level security policy for table "hato"',
+        details: null,
+        hint: null,
+      },
+    }),
+  );
+  await t.abrirDesdeInicio();
+  await t.elegirEspecie('LLAMA');
+  await t.llenar({ 'Nombre de la tropa': 'Tropa ajena' });
+  await t.guardar();
+  await sync.abrirDesdeInicio();
+  await sync.botonSubir().click();
+
+  await expect(
+    sync.texto(
+      'No se pudo sincronizar: Tropa "Tropa ajena": El servidor rechazó el cambio: no tienes permiso sobre esta tropa.',
+    ),
+  ).toBeVisible();
+  await expect(sync.texto(/row-level security/)).toHaveCount(0);
+  expect(consola).toContainEqual(expect.stringContaining('row-level security policy'));
 });
 
 test('a herd shared by another user arrives with a download; a failed download says why', async ({
@@ -177,7 +257,9 @@ test('a herd shared by another user arrives with a download; a failed download s
     route.fulfill({ status: 500, json: { message: 'servicio en mantenimiento' } }),
   );
   await sync.botonDescargar().click();
-  await expect(sync.texto(/^Descarga incompleta: .*servicio en mantenimiento/)).toBeVisible();
+  await expect(
+    sync.texto('Descarga incompleta: El servidor no respondió; intenta de nuevo más tarde.'),
+  ).toBeVisible();
   await expect(sync.texto('Descarga completa.')).toHaveCount(0);
   await expect(sync.botonDescargar()).toBeEnabled();
 
@@ -212,6 +294,76 @@ test('a herd shared by another user arrives with a download; a failed download s
   await tarjeta.click();
   await expect(t.titulo('Tropa de Beto')).toBeVisible();
   await expect(t.miembros().filter({ hasText: 'Ana Quispe' })).toContainText('Técnico');
+});
+
+test('a download names the treatment it could not read and brings the rest of the herd', async ({
+  page,
+}) => {
+  const sync = new PantallaSync(page);
+  const t = new PantallasTropa(page);
+  const email = nuevoEmail();
+  await registrarCriador(page, url, email, 'Eva Choque');
+
+  // The same account on another phone records a herd, an animal and two treatments.
+  const otroTelefono = clienteNode();
+  const sesion = await sinError(otroTelefono.auth.signInWithPassword({ email, password: CLAVE }));
+  const usuarioId = sesion.user?.id ?? '';
+  const hatoId = randomUUID();
+  const animalId = randomUUID();
+  const [mala, buena] = [randomUUID(), randomUUID()];
+  await sinError(
+    otroTelefono
+      .from('hato')
+      .insert({ id: hatoId, propietario_id: usuarioId, nombre: 'Tropa Alta' }),
+  );
+  await sinError(
+    otroTelefono.from('animal').insert({
+      id: animalId,
+      hato_id: hatoId,
+      propietario_id: usuarioId,
+      arete: 'AL-7',
+      sexo: 'hembra',
+    }),
+  );
+  await sinError(
+    otroTelefono.from('evento').insert(
+      [mala, buena].map((id) => ({
+        id,
+        animal_id: animalId,
+        tipo_evento: 'sanidad',
+        fecha_evento: '2025-03-01T09:00:00.000',
+        registrado_por: usuarioId,
+      })),
+    ),
+  );
+  await sinError(
+    otroTelefono.from('sanidad').insert([
+      { evento_id: mala, tipo: 'vacunacion', dosis: 2 },
+      { evento_id: buena, tipo: 'vacunacion', dosis: 3 },
+    ]),
+  );
+
+  // The backend answers one treatment with a dose this phone cannot read.
+  await page.route(deTabla('sanidad'), async (route) => {
+    const respuesta = await route.fetch();
+    const filas = (await respuesta.json()) as { evento_id: string }[];
+    await route.fulfill({
+      response: respuesta,
+      json: filas.map((f) => (f.evento_id === mala ? { ...f, dosis: 'NaN' } : f)),
+    });
+  });
+  await sync.abrirDesdeInicio();
+  await sync.botonDescargar().click();
+
+  await expect(sync.texto('Descarga completa.')).toBeVisible();
+  await expect(
+    sync.texto(
+      `1 fila de sanidad no se pudo leer: Fila sanidad "${mala}", columna "dosis": no es un número: "NaN"`,
+    ),
+  ).toBeVisible();
+  await t.volver();
+  await t.abrirDesdeInicio();
+  await expect(t.tarjeta('Tropa Alta')).toBeVisible();
 });
 
 test.describe('screenshots', () => {

@@ -82,6 +82,11 @@ function buildApp(deps: {
   const callerOf = (c: { req: { header(name: string): string | undefined } }) =>
     resolveCaller(c.req.header('Authorization'), publishableKey, tokens);
   const app = new Hono();
+  // A fault no route foresaw still answers JSON; its detail goes to the log only.
+  app.onError((error, c) => {
+    console.error(error);
+    return c.json({ code: 'internal', message: 'Error interno del servidor' }, 500);
+  });
   for (const prefix of ['/auth/v1/*', '/rest/v1/*', '/storage/v1/*']) {
     app.use(
       prefix,

@@ -1,5 +1,6 @@
 import { decodeJwt, decodeProtectedHeader } from 'jose';
 import { afterEach, describe, expect, it } from 'vitest';
+import { REFRESH_REUSE_MS } from './auth/routes';
 import { startTestBackend, type TestBackend } from './test_support/backend';
 
 const PASSWORD = 'clave-segura-1';
@@ -77,7 +78,7 @@ describe('cuentas y sesiones', () => {
     expect(stolen.error?.code).toBe('invalid_credentials');
   });
 
-  it('cada refresh token sirve una vez; reusarlo termina la sesión', async () => {
+  it('cada refresh token sirve una vez; reusarlo pasado el intervalo de reuso termina la sesión', async () => {
     const b = await backend();
     await b.client().auth.signUp({ email: 'ana@tolmeco.test', password: PASSWORD });
     const { refresh_token: first } = await session(b, 'ana@tolmeco.test');
@@ -85,6 +86,7 @@ describe('cuentas y sesiones', () => {
     expect(rotated.status).toBe(200);
     const { refresh_token: second } = (await rotated.json()) as { refresh_token: string };
     expect(second).not.toBe(first);
+    b.clock.ms += REFRESH_REUSE_MS + 1;
     const reused = await post(b, '/token?grant_type=refresh_token', { refresh_token: first });
     expect(reused.status).toBe(400);
     expect(await reused.json()).toMatchObject({ code: 'refresh_token_already_used' });

@@ -11,6 +11,7 @@ import { systemClock } from './core/platform/clock/types';
 import { webDocumentFiles } from './core/platform/files/web';
 import { nuevoId } from './core/platform/ids';
 import { webImagePicker } from './core/platform/image_picker/web';
+import { webRed } from './core/platform/network/web';
 import { webPreferences } from './core/platform/preferences/web';
 import { webSecureStore } from './core/platform/secure_store/web';
 import { webShareSheet } from './core/platform/share/web';
@@ -41,6 +42,7 @@ async function iniciar(raiz: HTMLElement): Promise<void> {
     preferencias: webPreferences,
     imagenes: webImagePicker,
     compartir: webShareSheet(),
+    red: webRed,
   };
   createRoot(raiz).render(
     <StrictMode>

@@ -35,13 +35,4 @@ export class Azar {
     if (elegido === undefined) throw new Error('No hay opciones para elegir');
     return elegido;
   }
-
-  /** A UUID version 4 text made from this sequence. */
-  uuid(): string {
-    const hex = Array.from({ length: 32 }, () => Math.floor(this.siguiente() * 16).toString(16));
-    hex[12] = '4';
-    hex[16] = ((parseInt(hex[16] ?? '0', 16) & 0x3) | 0x8).toString(16);
-    const h = hex.join('');
-    return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-  }
 }

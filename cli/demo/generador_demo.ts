@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { AppContext } from '../../src/core/app_context';
 import type { AppDatabase } from '../../src/core/db/app_database';
 import type { TipoEvento } from '../../src/core/db/tables/evento';
@@ -98,9 +99,25 @@ function pesoEsperado(edadDias: number, especie: 'alpaca' | 'llama'): number {
 }
 
 /**
+ * Row ids in the form of random UUIDs, each from a hash of the seed, the user
+ * and its place in the sequence: the same for one user and seed, different
+ * for another user.
+ */
+function idsDeDemo(semilla: number, usuarioId: string): () => string {
+  let n = 0;
+  return () => {
+    const h = createHash('sha256').update(`${semilla}|${usuarioId}|${n++}`).digest('hex');
+    const variante = ((parseInt(h[16] ?? '0', 16) & 0x3) | 0x8).toString(16);
+    return `${h.slice(0, 8)}-${h.slice(8, 12)}-4${h.slice(13, 16)}-${variante}${h.slice(17, 20)}-${h.slice(20, 32)}`;
+  };
+}
+
+/**
  * Fills a local database through the repositories, offline, with a breeder, three
  * herds, the animals of several generations and years of events of every type.
- * Everything stays pending upload. The same seed and end date give the same data.
+ * Everything stays pending upload. The same seed and end date give the same data;
+ * its ids also depend on the user, so two accounts filled with the same seed
+ * upload rows of their own instead of each other's.
  */
 export async function generarDemo(
   db: AppDatabase,
@@ -114,7 +131,7 @@ export async function generarDemo(
     archivos,
     reloj,
     backend: clienteSinConexion(),
-    nuevoId: () => azar.uuid(),
+    nuevoId: idsDeDemo(opciones.semilla, opciones.usuarioId),
   };
   const hatos = new HatoRepository(ctx);
   const animales = new AnimalRepository(ctx);

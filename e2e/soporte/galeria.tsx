@@ -16,6 +16,7 @@ import { systemClock } from '../../src/core/platform/clock/types';
 import { webDocumentFiles } from '../../src/core/platform/files/web';
 import { nuevoId } from '../../src/core/platform/ids';
 import { borrarImagenesTemporales, webImagePicker } from '../../src/core/platform/image_picker/web';
+import { webRed } from '../../src/core/platform/network/web';
 import { webPreferences } from '../../src/core/platform/preferences/web';
 import { webShareSheet } from '../../src/core/platform/share/web';
 import { BotonModoTema } from '../../src/core/theme/boton_modo_tema';
@@ -217,6 +218,7 @@ async function png(ancho: number, alto: number, transparente = false): Promise<n
 const galeria = {
   imagenes: webImagePicker,
   compartir: webShareSheet(),
+  red: webRed,
   leerImagen,
   png,
   existe: (ruta: string) => webDocumentFiles.exists(ruta),
@@ -256,6 +258,7 @@ createRoot(raiz).render(
       preferencias: webPreferences,
       imagenes: webImagePicker,
       compartir: webShareSheet(),
+      red: webRed,
     }}
     tema={tema}
     inicio={<Galeria logoRemoto={await dataUrl('#A6293B')} fotoRemota={await dataUrl('#33447A')} />}

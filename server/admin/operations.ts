@@ -31,10 +31,20 @@ export async function compartir(
   }
   if (!UUID.test(hatoId)) throw new AdminError(`"${hatoId}" no es el id de una tropa.`);
   return db.transaction(async (tx) => {
-    const herd = (await tx.query('select nombre from public.hato where id = $1', [hatoId])).rows[0];
+    const herd = (
+      await tx.query(
+        'select nombre, propietario_id::text as propietario from public.hato where id = $1',
+        [hatoId],
+      )
+    ).rows[0];
     if (!herd) throw new AdminError(`No existe ninguna tropa con el id ${hatoId}.`);
     const account = await findAccountByEmail(tx, email);
     if (!account) throw new AdminError(`No hay ninguna cuenta con el correo ${email}.`);
+    if (rol === 'propietario' && account.id !== herd.propietario) {
+      throw new AdminError(
+        `Solo quien creó la tropa es su propietario; comparte con ${account.email} como administrador, tecnico o colaborador.`,
+      );
+    }
     await tx.query(
       `insert into public.hato_usuario (id, hato_id, usuario_id, rol) values (gen_random_uuid(), $1, $2, $3)
        on conflict (hato_id, usuario_id) do update set rol = excluded.rol, eliminado_en = null`,

@@ -97,18 +97,13 @@ export async function startSession(sql: Sql, userId: string): Promise<string> {
   return sessionId;
 }
 
-export async function sessionExists(sql: Sql, sessionId: string): Promise<boolean> {
-  const { rows } = await sql.query('select 1 from auth.sessions where id = $1', [sessionId]);
-  return rows.length > 0;
-}
-
-/** A new refresh token of the session; only its hash is stored. */
+/** A refresh token of the session (the first one: random); only its hash is stored. */
 export async function issueRefreshToken(
   sql: Sql,
   sessionId: string,
   userId: string,
+  token = randomBytes(32).toString('base64url'),
 ): Promise<string> {
-  const token = randomBytes(32).toString('base64url');
   await sql.query(
     'insert into auth.refresh_tokens (token_hash, session_id, user_id) values ($1, $2, $3)',
     [hashToken(token), sessionId, userId],
@@ -117,29 +112,82 @@ export async function issueRefreshToken(
 }
 
 export type RefreshOutcome =
-  | { readonly kind: 'ok'; readonly userId: string; readonly sessionId: string }
+  | {
+      readonly kind: 'ok';
+      readonly userId: string;
+      readonly sessionId: string;
+      /** The token that replaces the one presented. */
+      readonly refreshToken: string;
+    }
   | { readonly kind: 'unknown' }
   | { readonly kind: 'reused' };
 
+export interface RefreshRules {
+  /** The token that follows `token`; the same one every time it is asked for. */
+  readonly successorOf: (token: string) => string;
+  readonly now: () => number;
+  /** How long a spent token still renews, to the same successor. */
+  readonly reuseMs: number;
+}
+
+/** A renewal chain longer than this within the reuse interval is not two tabs racing. */
+const MAX_CHAIN = 5;
+
 /**
- * Spends a refresh token: each one works once. Presenting a spent token again
- * means it leaked, so the whole session it belongs to ends.
+ * Spends a refresh token. Two renewals with one token at once (two tabs, a
+ * retried request) both get the same successor while the reuse interval lasts;
+ * a spent token presented later means it leaked, so the whole session ends.
  */
-export async function spendRefreshToken(sql: Sql, token: string): Promise<RefreshOutcome> {
-  const { rows } = await sql.query(
-    'select session_id::text as session_id, user_id::text as user_id, revoked from auth.refresh_tokens where token_hash = $1 for update',
-    [hashToken(token)],
-  );
-  const row = rows[0];
-  if (!row) return { kind: 'unknown' };
-  if (row.revoked) {
-    await endSessions(sql, { sessionId: String(row.session_id) });
-    return { kind: 'reused' };
+export async function spendRefreshToken(
+  sql: Sql,
+  token: string,
+  rules: RefreshRules,
+): Promise<RefreshOutcome> {
+  let current = token;
+  for (let step = 0; step < MAX_CHAIN; step++) {
+    const { rows } = await sql.query(
+      `select session_id::text as session_id, user_id::text as user_id, revoked,
+              extract(epoch from revoked_at) * 1000 as revoked_ms
+         from auth.refresh_tokens where token_hash = $1 for update`,
+      [hashToken(current)],
+    );
+    const row = rows[0];
+    if (!row) return { kind: 'unknown' };
+    const sessionId = String(row.session_id);
+    const successor = rules.successorOf(current);
+    if (!row.revoked) {
+      await sql.query(
+        'update auth.refresh_tokens set revoked = true, revoked_at = to_timestamp($2 / 1000.0) where token_hash = $1',
+        [hashToken(current), rules.now()],
+      );
+      const refreshToken = await issueRefreshToken(sql, sessionId, String(row.user_id), successor);
+      return { kind: 'ok', userId: String(row.user_id), sessionId, refreshToken };
+    }
+    const spentAt = row.revoked_ms === null ? -Infinity : Number(row.revoked_ms);
+    if (rules.now() - spentAt > rules.reuseMs) {
+      await endSessions(sql, { sessionId });
+      return { kind: 'reused' };
+    }
+    const { rows: next } = await sql.query(
+      'select revoked from auth.refresh_tokens where token_hash = $1',
+      [hashToken(successor)],
+    );
+    if (next[0] && !next[0].revoked) {
+      return { kind: 'ok', userId: String(row.user_id), sessionId, refreshToken: successor };
+    }
+    current = successor;
   }
-  await sql.query('update auth.refresh_tokens set revoked = true where token_hash = $1', [
-    hashToken(token),
-  ]);
-  return { kind: 'ok', userId: String(row.user_id), sessionId: String(row.session_id) };
+  return { kind: 'unknown' };
+}
+
+/** Whether the session still exists and its user with it. */
+export async function sessionAlive(sql: Sql, sessionId: string, userId: string): Promise<boolean> {
+  const { rows } = await sql.query(
+    `select 1 from auth.sessions s join auth.users u on u.id = s.user_id
+      where s.id::text = $1 and u.id::text = $2`,
+    [sessionId, userId],
+  );
+  return rows.length > 0;
 }
 
 /** Ends one session, or every session of a user (optionally but one); their refresh tokens go with them. */

@@ -10,17 +10,20 @@ import {
   findAccountById,
   issueRefreshToken,
   normaliseEmail,
-  sessionExists,
+  sessionAlive,
   spendRefreshToken,
   startSession,
   type Account,
 } from './accounts';
+import { containsNul, parseJsonBody } from '../http/json_body';
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from './passwords';
 import { RateLimiter, type SignInLimits } from './rate_limit';
 import { API_VERSION_HEADERS, authError, sessionJson, userJson } from './responses';
 import { InvalidTokenError, type AccessClaims, type TokenService } from './tokens';
 
 export const MIN_PASSWORD_LENGTH = 6;
+/** A spent refresh token still renews, to the same successor, this long (as hosted auth does). */
+export const REFRESH_REUSE_MS = 10_000;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 interface AuthDeps {
@@ -40,13 +43,17 @@ function addressOf(c: Context): string {
   }
 }
 
-async function bodyOf(c: Context): Promise<Record<string, unknown>> {
-  try {
-    const body: unknown = await c.req.json();
-    return typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
-  } catch {
-    return {};
+/** The JSON object of the request, or the answer that refuses it. */
+async function bodyOf(c: Context): Promise<Record<string, unknown> | Response> {
+  const body = parseJsonBody(await c.req.arrayBuffer());
+  if (!body.ok) {
+    return authError(c, 400, 'bad_json', 'Could not parse request body as JSON');
   }
+  if (containsNul(body.value)) {
+    return authError(c, 400, 'validation_failed', 'The request contains a NUL character');
+  }
+  const value = body.value;
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
 }
 
 function text(value: unknown): string {
@@ -113,6 +120,7 @@ export function authRoutes(deps: AuthDeps): Hono {
     if (byAddress.exceeded(addressKey)) return tooMany(c);
     byAddress.record(addressKey);
     const body = await bodyOf(c);
+    if (body instanceof Response) return body;
     const email = normaliseEmail(text(body.email));
     const password = text(body.password);
     if (!EMAIL.test(email)) {
@@ -172,6 +180,7 @@ export function authRoutes(deps: AuthDeps): Hono {
   app.post('/token', async (c) => {
     const grant = c.req.query('grant_type');
     const body = await bodyOf(c);
+    if (body instanceof Response) return body;
     if (grant === 'password') {
       const email = normaliseEmail(text(body.email));
       const addressKey = `sesion:${addressOf(c)}`;
@@ -202,11 +211,15 @@ export function authRoutes(deps: AuthDeps): Hono {
       const refreshToken = text(body.refresh_token);
       if (!refreshToken) return authError(c, 400, 'validation_failed', 'refresh_token required');
       const result = await deps.db.transaction(async (tx) => {
-        const spent = await spendRefreshToken(tx, refreshToken);
+        const spent = await spendRefreshToken(tx, refreshToken, {
+          successorOf: (token) => deps.tokens.successorOf(token),
+          now,
+          reuseMs: REFRESH_REUSE_MS,
+        });
         if (spent.kind !== 'ok') return { kind: spent.kind };
         const account = await findAccountById(tx, spent.userId);
         if (!account) return { kind: 'unknown' as const };
-        const next = await issueRefreshToken(tx, spent.sessionId, account.id);
+        const next = spent.refreshToken;
         const access = await deps.tokens.signAccess(
           { id: account.id, email: account.email, userMetadata: account.metadata },
           spent.sessionId,
@@ -255,7 +268,7 @@ export function authRoutes(deps: AuthDeps): Hono {
   app.get('/user', async (c) => {
     const claims = await claimsOf(c);
     if (claims instanceof Response) return claims;
-    if (!(await sessionExists(deps.db, claims.session_id))) {
+    if (!(await sessionAlive(deps.db, claims.session_id, claims.sub))) {
       return authError(
         c,
         403,

@@ -31,6 +31,7 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 export class TokenService {
   private readonly accessKey: Uint8Array;
   private readonly storageKey: Uint8Array;
+  private readonly refreshKey: Buffer;
 
   constructor(
     secret: string,
@@ -38,6 +39,16 @@ export class TokenService {
   ) {
     this.accessKey = new TextEncoder().encode(secret);
     this.storageKey = createHmac('sha256', secret).update('almacenamiento').digest();
+    this.refreshKey = createHmac('sha256', secret).update('renovacion').digest();
+  }
+
+  /**
+   * The refresh token that follows `token`: derived from it with the server's
+   * key, so that a renewal repeated within the reuse interval hands out the
+   * same one without the server keeping any token in clear.
+   */
+  successorOf(token: string): string {
+    return createHmac('sha256', this.refreshKey).update(token).digest('base64url');
   }
 
   private seconds(): number {

@@ -1,10 +1,13 @@
+import { sessionAlive } from '../auth/accounts';
+import { InvalidTokenError } from '../auth/tokens';
 import type { Caller } from '../http/caller';
 import type { Database, Sql } from './database';
 
 /**
  * One transaction as the caller's role with the caller's claims, so that the
  * database's own policies decide what it may see and write. Both settings are
- * local to the transaction and end with it.
+ * local to the transaction and end with it. A signed-in caller's session must
+ * still exist: a token outlives neither its sign-out nor its user.
  */
 export function asCaller<T>(
   db: Database,
@@ -13,6 +16,11 @@ export function asCaller<T>(
 ): Promise<T> {
   const claims = caller.role === 'anon' ? { role: 'anon' } : caller.claims;
   return db.transaction(async (tx) => {
+    if (caller.role === 'authenticated') {
+      if (!(await sessionAlive(tx, caller.claims.session_id, caller.claims.sub))) {
+        throw new InvalidTokenError('La sesión de este token terminó');
+      }
+    }
     await tx.query(
       "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
       [caller.role, JSON.stringify(claims)],

@@ -4,6 +4,8 @@ export interface TableInfo {
   readonly name: string;
   /** Column names in table order. */
   readonly columns: readonly string[];
+  /** Each column's SQL type as PostgreSQL names it (`boolean`, `timestamp without time zone`, ...). */
+  readonly types: ReadonlyMap<string, string>;
   readonly primaryKey: readonly string[];
 }
 
@@ -19,7 +21,8 @@ export class Catalog {
 
   static async load(sql: Sql): Promise<Catalog> {
     const columns = await sql.query(
-      `select c.relname as tabla, a.attname as columna
+      `select c.relname as tabla, a.attname as columna,
+              pg_catalog.format_type(a.atttypid, a.atttypmod) as tipo
          from pg_catalog.pg_class c
          join pg_catalog.pg_namespace n on n.oid = c.relnamespace
          join pg_catalog.pg_attribute a on a.attrelid = c.oid
@@ -36,11 +39,19 @@ export class Catalog {
         order by c.relname, array_position(i.indkey::int2[], a.attnum)`,
     );
     const buckets = await sql.query('select id from storage.buckets');
-    const byTable = new Map<string, { columns: string[]; primaryKey: string[] }>();
+    const byTable = new Map<
+      string,
+      { columns: string[]; types: Map<string, string>; primaryKey: string[] }
+    >();
     for (const row of columns.rows) {
       const name = String(row.tabla);
-      const entry = byTable.get(name) ?? { columns: [], primaryKey: [] };
+      const entry = byTable.get(name) ?? {
+        columns: [],
+        types: new Map<string, string>(),
+        primaryKey: [],
+      };
       entry.columns.push(String(row.columna));
+      entry.types.set(String(row.columna), String(row.tipo));
       byTable.set(name, entry);
     }
     for (const row of keys.rows)

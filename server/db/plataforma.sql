@@ -56,6 +56,8 @@ create table if not exists auth.refresh_tokens (
   created_at timestamptz not null default now()
 );
 create index if not exists refresh_tokens_session_idx on auth.refresh_tokens (session_id);
+-- When a token was spent: within a few seconds it still renews, to the same successor.
+alter table auth.refresh_tokens add column if not exists revoked_at timestamptz null;
 
 create schema if not exists storage;
 grant usage on schema storage to anon, authenticated;

@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import type { Catalog, TableInfo } from '../db/catalog';
+import { parseJsonBody } from '../http/json_body';
 import { RestError } from '../http/rest_error';
 import { parseColumnList } from './query_params';
 
@@ -46,13 +47,16 @@ export function checkProfile(c: Context): void {
   }
 }
 
+const BODY_PROBLEMS = {
+  utf8: 'El cuerpo de la solicitud no es UTF-8 válido',
+  json: 'Empty or invalid json',
+  depth: 'El JSON está anidado más de lo admitido',
+} as const;
+
 export async function jsonBodyOf(c: Context): Promise<unknown> {
-  const text = await c.req.text();
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new RestError(400, 'PGRST102', 'Empty or invalid json');
-  }
+  const body = parseJsonBody(await c.req.arrayBuffer());
+  if (!body.ok) throw new RestError(400, 'PGRST102', BODY_PROBLEMS[body.problem]);
+  return body.value;
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

@@ -37,12 +37,17 @@ const COMPARISON = {
   ilike: 'ilike',
 } as const;
 
-function filterSql(filter: Filter, params: Params): string {
+function filterSql(table: TableInfo, filter: Filter, params: Params): string {
   const col = column(filter.column);
+  // Sent as text and converted by the database, so that a value the column
+  // cannot hold is the same 22P02 error on every engine (the embedded one
+  // would otherwise fail while encoding the parameter).
+  const typed = (value: string) =>
+    `cast(${params.add(value)}::text as ${table.types.get(filter.column) ?? 'text'})`;
   let sql: string;
   if (filter.operator === 'in') {
     const values = filter.value as readonly string[];
-    sql = values.length ? `${col} in (${values.map((v) => params.add(v)).join(', ')})` : 'false';
+    sql = values.length ? `${col} in (${values.map(typed).join(', ')})` : 'false';
   } else if (filter.operator === 'is') {
     const operand = {
       null: 'null',
@@ -56,15 +61,17 @@ function filterSql(filter: Filter, params: Params): string {
     const value = filter.value as string;
     const bound =
       filter.operator === 'like' || filter.operator === 'ilike'
-        ? value.replaceAll('*', '%')
-        : value;
-    sql = `${col} ${COMPARISON[filter.operator]} ${params.add(bound)}`;
+        ? params.add(value.replaceAll('*', '%'))
+        : typed(value);
+    sql = `${col} ${COMPARISON[filter.operator]} ${bound}`;
   }
   return filter.negated ? `not (${sql})` : sql;
 }
 
-function whereSql(filters: readonly Filter[], params: Params): string {
-  return filters.length ? ` where ${filters.map((f) => filterSql(f, params)).join(' and ')}` : '';
+function whereSql(table: TableInfo, filters: readonly Filter[], params: Params): string {
+  return filters.length
+    ? ` where ${filters.map((f) => filterSql(table, f, params)).join(' and ')}`
+    : '';
 }
 
 function orderSql(order: readonly OrderTerm[]): string {
@@ -97,7 +104,7 @@ export function selectStatement(
 ): Statement {
   const params = new Params();
   let inner = `select ${columnList(q.columns)} from ${target(table)} as ${TARGET}`;
-  inner += whereSql(q.filters, params) + orderSql(q.order);
+  inner += whereSql(table, q.filters, params) + orderSql(q.order);
   if (q.window.limit !== undefined) inner += ` limit ${params.add(q.window.limit)}`;
   if (q.window.offset) inner += ` offset ${params.add(q.window.offset)}`;
   return { text: jsonBody(`(${inner}) as _r`, stripNulls), params: params.values };
@@ -105,7 +112,7 @@ export function selectStatement(
 
 export function countStatement(table: TableInfo, filters: readonly Filter[]): Statement {
   const params = new Params();
-  const text = `select count(*)::integer as total from ${target(table)} as ${TARGET}${whereSql(filters, params)}`;
+  const text = `select count(*)::integer as total from ${target(table)} as ${TARGET}${whereSql(table, filters, params)}`;
   return { text, params: params.values };
 }
 
@@ -164,14 +171,14 @@ export function updateStatement(
     .join(', ');
   const write =
     `update ${target(table)} as ${TARGET} set ${sets} ` +
-    `from json_populate_record(null::${target(table)}, ${body}::json) as _b${whereSql(plan.filters, params)}`;
+    `from json_populate_record(null::${target(table)}, ${body}::json) as _b${whereSql(table, plan.filters, params)}`;
   return { text: representation(write, plan.returning, plan.stripNulls), params: params.values };
 }
 
 export function deleteStatement(table: TableInfo, filters: readonly Filter[]): Statement {
   const params = new Params();
   return {
-    text: `delete from ${target(table)} as ${TARGET}${whereSql(filters, params)}`,
+    text: `delete from ${target(table)} as ${TARGET}${whereSql(table, filters, params)}`,
     params: params.values,
   };
 }

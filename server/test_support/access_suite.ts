@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe } from 'vitest';
+import { describeAuthorshipRules } from './access_authorship';
 import { buildAccessFixture, type AccessFixture } from './access_fixture';
 import { describeHerdRules } from './access_herds';
 import { describeStorageRules } from './access_storage';
@@ -35,6 +36,7 @@ export function describeAccessRules(
 
     describeTableRules(current);
     describeHerdRules(current);
+    describeAuthorshipRules(current);
     describeTokenRules(current, TEST_JWT_SECRET);
     describeStorageRules(current);
   });

@@ -9,6 +9,9 @@ import { join } from 'node:path';
 import ws from 'ws';
 import { createServer, type ServerOptions } from '../app';
 import { DATA_FILES } from '../data_dir';
+import type { Database } from '../db/database';
+import { openPgDatabase } from '../db/pg_database';
+import { openPgliteDatabase } from '../db/pglite_database';
 
 type Transport = NonNullable<NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']>;
 /** ws's constructor accepts more than the client's declared type (URL objects, options). */
@@ -29,6 +32,11 @@ export interface TestBackend {
   client(options?: { accessToken?: string; apiKey?: string; pkce?: boolean }): SupabaseClient;
   /** Shares a herd through the admin endpoint, as `npm run admin -- compartir` does. */
   compartir(hatoId: string, email: string, rol: string): Promise<Response>;
+  /**
+   * Stops the server, hands `work` its database directly (as the superuser),
+   * then starts it again at the same address.
+   */
+  withServerStopped(work: (db: Database) => Promise<void>): Promise<void>;
   /** Stops the server and keeps its data directory. */
   stopServer(): Promise<void>;
   /** Stops the server and removes its data directory. */
@@ -40,7 +48,7 @@ export async function startTestBackend(
 ): Promise<TestBackend> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tolmeco-backend-'));
   const clock = new TestClock();
-  const server = await createServer({ ...options, dataDir, now: clock.now });
+  let server = await createServer({ ...options, dataDir, now: clock.now });
   const url = await server.listen();
   let stopped: Promise<void> | undefined;
   const stopServer = () => (stopped ??= server.close());
@@ -69,6 +77,20 @@ export async function startTestBackend(
         headers: { Authorization: `Bearer ${serviceKey}`, 'Content-Type': 'application/json' },
         body: JSON.stringify({ hatoId, email, rol }),
       });
+    },
+    async withServerStopped(work) {
+      await stopServer();
+      const db = options.databaseUrl
+        ? await openPgDatabase(options.databaseUrl)
+        : await openPgliteDatabase(join(dataDir, DATA_FILES.pglite));
+      try {
+        await work(db);
+      } finally {
+        await db.close();
+      }
+      server = await createServer({ ...options, dataDir, now: clock.now });
+      await server.listen(Number(new URL(url).port));
+      stopped = undefined;
     },
     stopServer,
     async close() {

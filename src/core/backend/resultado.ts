@@ -1,16 +1,26 @@
+import { FallaBackend } from './falla_backend';
+
 interface Respuesta<T> {
   readonly data: T;
-  readonly error: { readonly message: string } | null;
+  readonly error: {
+    readonly message: string;
+    readonly code?: string;
+    readonly status?: number;
+  } | null;
+  readonly status?: number;
 }
 
-/** The data of a backend answer, or its failure thrown as an `Error` with the backend's text. */
+/**
+ * The data of a backend answer, or its failure thrown as a `FallaBackend` with the
+ * backend's text, the HTTP status and the error code.
+ */
 export async function exigir<T>(respuesta: PromiseLike<Respuesta<T>>): Promise<T> {
-  const { data, error } = await respuesta;
-  if (error) throw new Error(error.message);
+  const { data, error, status } = await respuesta;
+  if (error) throw new FallaBackend(error.message, status ?? error.status, error.code);
   return data;
 }
 
-/** The text kept in `ultimoError` for a failure. */
+/** The text of a failure as it came (local failures, the command line). */
 export function textoDeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

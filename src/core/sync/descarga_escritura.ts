@@ -67,8 +67,9 @@ export type FilaDePagina =
   | { readonly valores: readonly unknown[] }
   | { readonly invalida: ValorInvalidoError; readonly remota: Record<string, unknown> };
 
-export interface FalloDeEscritura {
-  /** Position in the page of the row that ended the download. */
+/** A row of the page that was not written, and why. */
+export interface RechazoDeFila {
+  /** Position of the row in the page. */
   readonly indice: number;
   readonly error: SqliteError | ValorInvalidoError;
 }
@@ -76,7 +77,8 @@ export interface FalloDeEscritura {
 export interface EscrituraDePagina {
   /** Rows inserted or updated (rows kept because of local work are not counted). */
   readonly escritas: number;
-  readonly fallo: FalloDeEscritura | null;
+  /** Rows left out, in page order: bad values, or a write the local database refused. */
+  readonly rechazadas: readonly RechazoDeFila[];
 }
 
 const esRestriccion = (error: unknown): error is SqliteError =>
@@ -109,43 +111,50 @@ async function seOmite(tx: LocalDb, t: TablaDescarga, remota: Record<string, unk
 }
 
 /**
- * Merges the valid rows of `filas`, all in one statement while nothing is
- * refused; on a constraint refusal (an ear tag held by another local animal)
- * they are merged again one by one to find the refused row.
+ * Merges the valid rows of `filas`, in statements of many rows while nothing is
+ * refused. A refused statement changes nothing (SQLite undoes just that
+ * statement), so on a constraint refusal (an ear tag held by another local
+ * animal) the rows are merged one by one up to the refused one, which is left
+ * out, and the rows after it go back to whole statements.
  */
 async function fusionarTramo(
   tx: LocalDb,
   t: TablaDescarga,
   filas: readonly (readonly unknown[])[],
-): Promise<{ escritas: number; rechazada: { indice: number; error: SqliteError } | null }> {
+): Promise<{ escritas: number; rechazadas: { indice: number; error: SqliteError }[] }> {
   const porSentencia = Math.max(1, Math.floor(MAX_PARAMETROS / t.columnas.length));
   let escritas = 0;
-  for (let desde = 0; desde < filas.length; desde += porSentencia) {
+  const rechazadas: { indice: number; error: SqliteError }[] = [];
+  let desde = 0;
+  while (desde < filas.length) {
     const tramo = filas.slice(desde, desde + porSentencia);
     try {
       escritas += await fusion(tx, t, tramo);
+      desde += tramo.length;
       continue;
     } catch (error) {
       if (!esRestriccion(error)) throw error;
     }
-    for (const [i, fila] of tramo.entries()) {
+    for (const fila of tramo) {
+      const indice = desde++;
       try {
         escritas += await fusion(tx, t, [fila]);
       } catch (error) {
         if (!esRestriccion(error)) throw error;
-        return { escritas, rechazada: { indice: desde + i, error } };
+        rechazadas.push({ indice, error });
+        break;
       }
     }
   }
-  return { escritas, rechazada: null };
+  return { escritas, rechazadas };
 }
 
 /**
  * Merges one page in one transaction, with the same outcome as writing each
- * row on its own in page order: the rows before the first one that ends the
- * download (a refused write, or bad values where the guard would not skip the
- * row) stay written, and nothing after it is written. Other failures throw and
- * roll the page back.
+ * row on its own in page order: a row with bad values (where the guard would
+ * not skip it anyway) or a write the local database refuses is left out and
+ * reported, and every other row is written. Other failures throw and roll the
+ * page back.
  */
 export function escribirPagina(
   db: AppDatabase,
@@ -154,8 +163,9 @@ export function escribirPagina(
 ): Promise<EscrituraDePagina> {
   return db.transaction(async (tx) => {
     let escritas = 0;
+    const rechazadas: RechazoDeFila[] = [];
     let validas: (readonly unknown[])[] = [];
-    // Runs of valid rows are merged together; each refused row is judged on its own.
+    // Runs of valid rows are merged together; each row with bad values is judged on its own.
     for (let i = 0; i <= filas.length; i++) {
       const fila = filas[i];
       if (fila && 'valores' in fila) {
@@ -164,15 +174,13 @@ export function escribirPagina(
       }
       const tramo = await fusionarTramo(tx, t, validas);
       escritas += tramo.escritas;
-      if (tramo.rechazada) {
-        const { indice, error } = tramo.rechazada;
-        return { escritas, fallo: { indice: i - validas.length + indice, error } };
-      }
+      const inicio = i - validas.length;
+      rechazadas.push(...tramo.rechazadas.map((r) => ({ ...r, indice: inicio + r.indice })));
       validas = [];
       if (fila && !(await seOmite(tx, t, fila.remota))) {
-        return { escritas, fallo: { indice: i, error: fila.invalida } };
+        rechazadas.push({ indice: i, error: fila.invalida });
       }
     }
-    return { escritas, fallo: null };
+    return { escritas, rechazadas };
   });
 }

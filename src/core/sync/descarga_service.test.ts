@@ -5,6 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer } from '../../../server/app';
+import { DATA_FILES } from '../../../server/data_dir';
+import { openPgliteDatabase } from '../../../server/db/pglite_database';
 import { startTestBackend, type TestBackend } from '../../../server/test_support/backend';
 import type { AppContext } from '../app_context';
 import { clienteNode, clienteSinConexion } from '../backend/cliente_node';
@@ -17,6 +20,7 @@ import { nuevoId } from '../platform/ids';
 import { TABLAS_DESCARGA, type TablaDescargada } from './descarga_columnas';
 import { DescargaService, type FilasDescargadas } from './descarga_service';
 import { valoresDeFila } from './descarga_valores';
+import { lineasDeOmitidas } from './filas_omitidas';
 
 let servidor: TestBackend;
 beforeAll(async () => {
@@ -217,6 +221,7 @@ describe('DescargaService.descargarTodo', () => {
 
     expect(resultado).toEqual({
       completa: true,
+      omitidas: [],
       filas: filas({
         hato: 1,
         hato_usuario: 1,
@@ -338,6 +343,7 @@ describe('DescargaService.descargarTodo', () => {
 
     expect(resultado).toEqual({
       completa: true,
+      omitidas: [],
       filas: filas({
         hato: 1,
         hato_usuario: 1,
@@ -370,7 +376,7 @@ describe('DescargaService.descargarTodo', () => {
 
       const resultado = await new DescargaService(ctx).descargarTodo();
 
-      expect(resultado).toEqual({ completa: true, filas: filas({}) });
+      expect(resultado).toEqual({ completa: true, filas: filas({}), omitidas: [] });
       expect(await ctx.db.hato.find(hato.id)).toMatchObject({
         nombre: 'Cambiada aquí',
         sincronizado: false,
@@ -421,7 +427,7 @@ describe('DescargaService.descargarTodo', () => {
 
       const resultado = await new DescargaService(ctx).descargarTodo();
 
-      expect(resultado).toEqual({ completa: true, filas: filas({ hato: 1 }) });
+      expect(resultado).toEqual({ completa: true, filas: filas({ hato: 1 }), omitidas: [] });
       expect(await contenido(ctx.db, 'hato_usuario')).toEqual([
         expect.objectContaining({ id: 'membresia-local', rol: 'tecnico', sincronizado: 0 }),
       ]);
@@ -475,15 +481,16 @@ describe('DescargaService.descargarTodo', () => {
       expect(resultado).toEqual({
         completa: false,
         tabla: 'hato',
-        motivo: expect.stringMatching(/^No se pudo leer "hato" del servidor: .*fetch failed/),
+        motivo: 'Sin conexión con el servidor.',
         filas: filas({}),
+        omitidas: [],
       });
     });
 
     it.each([
-      ['ends the download there, before the other detail tables', false, false],
-      ['is skipped like any row whose event is pending here', true, true],
-    ])('a weighing without weight %s', async (_caso, cabeceraPendiente, completa) => {
+      ['is left out and reported, and the other detail tables come down', false],
+      ['is skipped like any row whose event is pending here', true],
+    ])('a weighing without weight %s', async (_caso, cabeceraPendiente) => {
       const { cliente, usuarioId } = await cuentaNueva(
         fetchQueCambia('peso', (fila) => ({ ...fila, peso_kg: null })),
       );
@@ -511,23 +518,95 @@ describe('DescargaService.descargarTodo', () => {
 
       const resultado = await new DescargaService(ctx).descargarTodo();
 
-      expect(resultado).toEqual(
-        completa
-          ? {
-              completa,
-              filas: filas({ hato: 1, hato_usuario: 1, animal: 1, evento: 1, sanidad: 1 }),
-            }
-          : {
-              completa,
-              tabla: 'peso',
-              motivo: `Fila peso "${pesaje.id}", columna "peso_kg": falta el valor`,
-              filas: filas({ hato: 1, hato_usuario: 1, animal: 1, evento: 2 }),
-            },
-      );
+      expect(resultado).toEqual({
+        completa: true,
+        filas: filas({
+          hato: 1,
+          hato_usuario: 1,
+          animal: 1,
+          evento: cabeceraPendiente ? 1 : 2,
+          sanidad: 1,
+        }),
+        omitidas: cabeceraPendiente
+          ? []
+          : [
+              {
+                tabla: 'peso',
+                causa: 'ilegible',
+                motivo: `Fila peso "${pesaje.id}", columna "peso_kg": falta el valor`,
+              },
+            ],
+      });
       expect(await contenido(ctx.db, 'peso')).toEqual([]);
     });
 
-    it('names the animal whose ear tag a local animal holds, and downloads nothing after it', async () => {
+    it('leaves out a treatment whose dose the backend holds as NaN, and brings every later table', async () => {
+      const backend = await startTestBackend();
+      const alta = clienteNode({ url: backend.url, clavePublica: backend.publishableKey });
+      const credenciales = {
+        email: `nan-${randomUUID().slice(0, 8)}@tolmeco.test`,
+        password: 'clave-segura-1',
+      };
+      const { data } = await alta.auth.signUp(credenciales);
+      const usuarioId = data.user?.id ?? '';
+      const hato = hatoRemoto(usuarioId, 'Sullka');
+      await subirEnBloque(alta, 'hato', [hato]);
+      const [animal] = animalesRemotos(hato.id, usuarioId, 1);
+      await subirEnBloque(alta, 'animal', animal ? [animal] : []);
+      const tipos = ['sanidad', 'sanidad', 'esquila', 'baja'] as const;
+      const eventos = tipos.map((tipo) => eventoRemoto(tipo, animal?.id, usuarioId));
+      await subirEnBloque(alta, 'evento', eventos);
+      const [envenenada, sana, esquila, baja] = eventos.map((e) => e.id);
+      await subirEnBloque(alta, 'sanidad', [
+        { evento_id: envenenada, tipo: 'vacunacion', dosis: 2 },
+        { evento_id: sana, tipo: 'vacunacion', dosis: 3 },
+      ]);
+      await subirEnBloque(alta, 'esquila', [{ evento_id: esquila, peso_vellon_kg: 3.2 }]);
+      await subirEnBloque(alta, 'baja', [{ evento_id: baja, causa: 'venta' }]);
+      // Straight into the backend's database, as a backend without the finite-number rule
+      // (an older schema) would hold it.
+      await backend.stopServer();
+      const base = await openPgliteDatabase(join(backend.dataDir, DATA_FILES.pglite));
+      await base.query('alter table public.sanidad drop constraint sanidad_dosis_finito');
+      await base.query(`update public.sanidad set dosis = 'NaN' where evento_id = $1`, [
+        envenenada,
+      ]);
+      await base.close();
+      const servidorDeNuevo = await createServer({ dataDir: backend.dataDir });
+      try {
+        const url = await servidorDeNuevo.listen();
+        const cliente = clienteNode({ url, clavePublica: servidorDeNuevo.publishableKey });
+        await cliente.auth.signInWithPassword(credenciales);
+        const ctx = dispositivo(cliente);
+
+        const resultado = await new DescargaService(ctx).descargarTodo();
+
+        expect(resultado).toEqual({
+          completa: true,
+          filas: filas({
+            hato: 1,
+            hato_usuario: 1,
+            animal: 1,
+            evento: 4,
+            sanidad: 1,
+            esquila: 1,
+            baja: 1,
+          }),
+          omitidas: [expect.objectContaining({ tabla: 'sanidad', causa: 'ilegible' })],
+        });
+        expect(lineasDeOmitidas(resultado.omitidas)).toEqual([
+          `1 fila de sanidad no se pudo leer: Fila sanidad "${envenenada}", columna "dosis": no es un número: "NaN"`,
+        ]);
+        expect(await contenido(ctx.db, 'sanidad')).toEqual([
+          expect.objectContaining({ evento_id: sana, dosis: 3 }),
+        ]);
+      } finally {
+        await servidorDeNuevo.close();
+        await backend.close();
+      }
+    });
+
+    it('leaves out the animal whose ear tag a local animal holds, and brings the rest', async () => {
       const { cliente, usuarioId } = await cuentaNueva();
       const hato = hatoRemoto(usuarioId, 'Sullka');
       await subirEnBloque(cliente, 'hato', [hato]);
@@ -549,15 +628,22 @@ describe('DescargaService.descargarTodo', () => {
       const resultado = await new DescargaService(ctx).descargarTodo();
 
       expect(resultado).toEqual({
-        completa: false,
-        tabla: 'animal',
-        motivo: `Animal "${tomado?.arete}": otro animal del mismo dueño ya tiene ese arete en este dispositivo`,
-        filas: filas({ hato: 1, hato_usuario: 1, animal: 3 }),
+        completa: true,
+        filas: filas({ hato: 1, hato_usuario: 1, animal: 4, evento: 1, peso: 1 }),
+        omitidas: [
+          {
+            tabla: 'animal',
+            causa: 'rechazada',
+            motivo: `Animal "${tomado?.arete}": otro animal del mismo dueño ya tiene ese arete en este dispositivo`,
+          },
+        ],
       });
       expect((await contenido(ctx.db, 'animal')).map((a) => a.id)).toEqual(
-        [...animales.slice(0, 3).map((a) => a.id), 'registrado-aqui'].sort(),
+        [...animales.filter((a) => a !== tomado).map((a) => a.id), 'registrado-aqui'].sort(),
       );
-      expect(await contenido(ctx.db, 'evento')).toEqual([]);
+      expect(lineasDeOmitidas(resultado.omitidas)).toEqual([
+        `1 fila de animal no se pudo guardar: Animal "${tomado?.arete}": otro animal del mismo dueño ya tiene ese arete en este dispositivo`,
+      ]);
     });
   });
 });
@@ -604,7 +690,7 @@ async function descargaFilaPorFila(db: AppDatabase, cliente: SupabaseClient): Pr
         if (t.marcaSincronizado) valores.push(1);
         await db.query.executeQuery(CompiledQuery.raw(texto, valores));
       } catch {
-        return;
+        // A row that cannot be read or stored is left out; the others still go in.
       }
     }
   }
@@ -640,7 +726,8 @@ describe('the paged, guarded writes', () => {
     await subirEnBloque(cliente, 'esquila', [{ evento_id: e3.id, peso_vellon_kg: 3.2 }]);
 
     const sembrar = async (db: AppDatabase) => {
-      const dueno = { propietarioId: usuarioId };
+      // Fixed stamps: both devices must hold the same rows even when seeding crosses a second.
+      const dueno = { propietarioId: usuarioId, creadoEn: ANTES, modificadoEn: ANTES };
       await db.hato.insert({ id: h1.id, ...dueno, nombre: 'Local 1' });
       await db.hato.insert({
         id: h2.id,
@@ -683,40 +770,41 @@ describe('the paged, guarded writes', () => {
   }
 
   it.each([
-    ['with nothing refused', false, true, 10, 'frente'],
-    ['when an ear tag held on the device stops it', true, false, 3, 'otra'],
-  ])(
-    'give the rows one statement per row gives, %s',
-    async (_caso, tagRepetido, completa, periodoRetiro, angulo) => {
-      const { cliente, sembrar, pendiente } = await escenario(tagRepetido);
-      const paginada = dispositivo(cliente);
-      const porFila = dispositivo(cliente);
-      await sembrar(paginada.db);
-      await sembrar(porFila.db);
+    ['with nothing refused', false, 0],
+    ['when an ear tag held on the device leaves an animal out', true, 1],
+  ])('give the rows one statement per row gives, %s', async (_caso, tagRepetido, omitidas) => {
+    const { cliente, sembrar, pendiente } = await escenario(tagRepetido);
+    const paginada = dispositivo(cliente);
+    const porFila = dispositivo(cliente);
+    await sembrar(paginada.db);
+    await sembrar(porFila.db);
 
-      const resultado = await new DescargaService(paginada).descargarTodo();
-      await descargaFilaPorFila(porFila.db, cliente);
+    const resultado = await new DescargaService(paginada).descargarTodo();
+    await descargaFilaPorFila(porFila.db, cliente);
 
-      expect(resultado.completa).toBe(completa);
-      for (const { tabla } of TABLAS_DESCARGA) {
-        const nombre: TablaDescargada = tabla.name;
-        expect(await contenido(paginada.db, nombre), nombre).toEqual(
-          await contenido(porFila.db, nombre),
-        );
-      }
-      expect(await paginada.db.hato.find(pendiente)).toMatchObject({
-        nombre: 'Local 1',
-        sincronizado: false,
-      });
-      expect(await contenido(paginada.db, 'peso')).toEqual([
-        expect.objectContaining({ peso_kg: 40 }),
-      ]);
-      expect(await contenido(paginada.db, 'sanidad')).toEqual([
-        expect.objectContaining({ periodo_retiro_dias: periodoRetiro }),
-      ]);
-      expect(await contenido(paginada.db, 'foto')).toEqual([
-        expect.objectContaining({ ruta_local: '/docs/fotos/f.jpg', angulo, sincronizado: 1 }),
-      ]);
-    },
-  );
+    expect(resultado).toMatchObject({ completa: true, omitidas: { length: omitidas } });
+    for (const { tabla } of TABLAS_DESCARGA) {
+      const nombre: TablaDescargada = tabla.name;
+      expect(await contenido(paginada.db, nombre), nombre).toEqual(
+        await contenido(porFila.db, nombre),
+      );
+    }
+    expect(await paginada.db.hato.find(pendiente)).toMatchObject({
+      nombre: 'Local 1',
+      sincronizado: false,
+    });
+    expect(await contenido(paginada.db, 'peso')).toEqual([
+      expect.objectContaining({ peso_kg: 40 }),
+    ]);
+    expect(await contenido(paginada.db, 'sanidad')).toEqual([
+      expect.objectContaining({ periodo_retiro_dias: 10 }),
+    ]);
+    expect(await contenido(paginada.db, 'foto')).toEqual([
+      expect.objectContaining({
+        ruta_local: '/docs/fotos/f.jpg',
+        angulo: 'frente',
+        sincronizado: 1,
+      }),
+    ]);
+  });
 });

@@ -1,4 +1,5 @@
 import type { AppContext } from '../app_context';
+import { mensajeDeFalla, TEXTOS_DESCARGA } from '../backend/falla_backend';
 import { exigir, textoDeError } from '../backend/resultado';
 import {
   TABLAS_DESCARGA,
@@ -6,8 +7,9 @@ import {
   type TablaDescarga,
   type TablaDescargada,
 } from './descarga_columnas';
-import { escribirPagina, type FalloDeEscritura, type FilaDePagina } from './descarga_escritura';
+import { escribirPagina, type FilaDePagina, type RechazoDeFila } from './descarga_escritura';
 import { ValorInvalidoError, valoresDeFila } from './descarga_valores';
+import type { FilaOmitida } from './filas_omitidas';
 
 /** The backend answers at most this many rows per request, and says nothing of the rest. */
 export const TAMANO_PAGINA = 1000;
@@ -15,15 +17,24 @@ export const TAMANO_PAGINA = 1000;
 /** Rows inserted or updated per table; rows kept because of local work are not counted. */
 export type FilasDescargadas = Record<TablaDescargada, number>;
 
-/** How a download ended. A failed one names the table it stopped at; earlier rows stay written. */
+/**
+ * How a download ended. A complete one read every table, though it may have
+ * left out rows it could not read or store (`omitidas`); a failed one names
+ * the table it stopped at, and earlier rows stay written.
+ */
 export type ResultadoDescarga =
-  | { readonly completa: true; readonly filas: FilasDescargadas }
+  | {
+      readonly completa: true;
+      readonly filas: FilasDescargadas;
+      readonly omitidas: readonly FilaOmitida[];
+    }
   | {
       readonly completa: false;
       readonly tabla: TablaDescargada;
       /** What went wrong, for the person using the app. */
       readonly motivo: string;
       readonly filas: FilasDescargadas;
+      readonly omitidas: readonly FilaOmitida[];
     };
 
 /** The table whose reading starts, and how many of the download's tables came before it. */
@@ -50,13 +61,16 @@ function aFila(t: TablaDescarga) {
   };
 }
 
-function motivoDeFallo(t: TablaDescarga, remota: unknown, { error }: FalloDeEscritura): string {
-  if (error instanceof ValorInvalidoError) return error.message;
+function filaOmitida(t: EtapaDescarga, remota: unknown, { error }: RechazoDeFila): FilaOmitida {
+  const tabla = t.tabla.name;
+  if (error instanceof ValorInvalidoError)
+    return { tabla, causa: 'ilegible', motivo: error.message };
   const fila = (remota ?? {}) as Record<string, unknown>;
-  if (t.tabla.name === 'animal' && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
-    return `Animal "${String(fila.arete)}": otro animal del mismo dueño ya tiene ese arete en este dispositivo`;
-  }
-  return `Fila ${t.tabla.name} "${String(fila[t.clave])}": la base local la rechazó (${error.message})`;
+  const motivo =
+    tabla === 'animal' && error.code === 'SQLITE_CONSTRAINT_UNIQUE'
+      ? `Animal "${String(fila.arete)}": otro animal del mismo dueño ya tiene ese arete en este dispositivo`
+      : `Fila ${tabla} "${String(fila[t.clave])}": la base local la rechazó (${error.message})`;
+  return { tabla, causa: 'rechazada', motivo };
 }
 
 /**
@@ -64,7 +78,9 @@ function motivoDeFallo(t: TablaDescarga, remota: unknown, { error }: FalloDeEscr
  * memberships, animals, photo records, events, then the detail rows per type.
  * Each table is read in pages ordered by its key; each page is written in one
  * transaction, where a row with local work not yet uploaded is kept as it is at
- * that moment. Every written row is marked uploaded. Never throws: the result
+ * that moment. Every written row is marked uploaded. A row that cannot be read
+ * or stored is left out and reported, and the download goes on: one bad row
+ * must not keep the rest of the herd from the device. Never throws: the result
  * says whether the download completed, or where and why it stopped.
  */
 export class DescargaService {
@@ -75,32 +91,39 @@ export class DescargaService {
 
   async descargarTodo(): Promise<ResultadoDescarga> {
     const filas = filasEnCero();
+    const omitidas: FilaOmitida[] = [];
     for (const [hechas, t] of TABLAS_DESCARGA.entries()) {
       this.onProgreso({ tabla: t.tabla.name, hechas, total: TABLAS_DESCARGA.length });
       let motivo: string | null;
       try {
-        motivo = await this.#descargarTabla(t, filas);
+        motivo = await this.#descargarTabla(t, filas, omitidas);
       } catch (error) {
-        motivo = `No se pudo guardar "${t.tabla.name}" en la base local: ${textoDeError(error)}`;
+        console.error(`Tolmeco: la base local no guardó "${t.tabla.name}"`, error);
+        motivo = 'No se pudieron guardar los datos en este teléfono.';
       }
-      if (motivo !== null) return { completa: false, tabla: t.tabla.name, motivo, filas };
+      if (motivo !== null) return { completa: false, tabla: t.tabla.name, motivo, filas, omitidas };
     }
-    return { completa: true, filas };
+    return { completa: true, filas, omitidas };
   }
 
-  /** Merges every remote row of one table; returns why it stopped, or null when all went in. */
-  async #descargarTabla(t: EtapaDescarga, filas: FilasDescargadas): Promise<string | null> {
+  /** Merges every remote row of one table; returns why it stopped, or null when it read them all. */
+  async #descargarTabla(
+    t: EtapaDescarga,
+    filas: FilasDescargadas,
+    omitidas: FilaOmitida[],
+  ): Promise<string | null> {
     let despuesDe: string | null = null;
     for (;;) {
       let pagina: unknown[];
       try {
         pagina = await this.#leerPagina(t, despuesDe);
       } catch (error) {
-        return `No se pudo leer "${t.tabla.name}" del servidor: ${textoDeError(error)}`;
+        console.warn(`Tolmeco: no se pudo leer "${t.tabla.name}" del servidor`);
+        return mensajeDeFalla(error, TEXTOS_DESCARGA);
       }
-      const { escritas, fallo } = await escribirPagina(this.ctx.db, t, pagina.map(aFila(t)));
+      const { escritas, rechazadas } = await escribirPagina(this.ctx.db, t, pagina.map(aFila(t)));
       filas[t.tabla.name] += escritas;
-      if (fallo) return motivoDeFallo(t, pagina[fallo.indice], fallo);
+      omitidas.push(...rechazadas.map((r) => filaOmitida(t, pagina[r.indice], r)));
       if (pagina.length < TAMANO_PAGINA) return null;
       despuesDe = String((pagina[pagina.length - 1] as Record<string, unknown>)[t.clave]);
     }

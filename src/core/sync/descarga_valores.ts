@@ -2,7 +2,7 @@ import { desdeTextoBackend } from '../backend/fecha_backend';
 import { encodeValue } from '../db/schema/column';
 import type { ColumnaDescarga, TablaDescarga } from './descarga_columnas';
 
-/** A remote value this device cannot store; ends the download. */
+/** A remote value this device cannot store; its row is left out of the download. */
 export class ValorInvalidoError extends Error {
   constructor(mensaje: string) {
     super(mensaje);

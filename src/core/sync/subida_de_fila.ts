@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { AppDatabase, LocalDb } from '../db/app_database';
 import { toColumnMap, type ColumnMap, type CompanionOf, type RowOf } from '../db/schema/table';
 import type { LocalTable } from '../db/tables';
-import { textoDeError } from '../backend/resultado';
+import { mensajeDeFalla } from '../backend/falla_backend';
 
 type AnyDb = Kysely<Record<string, ColumnMap>>;
 
@@ -64,7 +64,7 @@ export function enColaDeFilas<R>(
  * Runs one row's upload in that row's queue, and in its parent's (a herd for an
  * animal, an animal for a photo or an event), so that it starts only after the
  * parent's upload ended: the backend accepts a child only once its parent is
- * there. A failure never escapes: it comes back as its text (null on success).
+ * there. A failure never escapes: it comes back as its plain text (null on success).
  */
 export function subirEnCola(
   db: AppDatabase,
@@ -76,7 +76,7 @@ export function subirEnCola(
       await subida();
       return null;
     } catch (error) {
-      return textoDeError(error);
+      return mensajeDeFalla(error);
     }
   });
 }

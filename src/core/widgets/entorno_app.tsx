@@ -1,6 +1,7 @@
 import { createContext, use, type ReactNode } from 'react';
 import type { AppContext } from '../app_context';
 import type { ImagePicker } from '../platform/image_picker/types';
+import type { Red } from '../platform/network/types';
 import type { Preferences } from '../platform/preferences/types';
 import type { ShareSheet } from '../platform/share/types';
 
@@ -15,6 +16,7 @@ export interface EntornoApp {
   readonly preferencias: Preferences;
   readonly imagenes: ImagePicker;
   readonly compartir: ShareSheet;
+  readonly red: Red;
 }
 
 const ContextoEntorno = createContext<EntornoApp | null>(null);

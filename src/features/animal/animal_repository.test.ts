@@ -210,6 +210,63 @@ describe('AnimalRepository statistics', () => {
   });
 });
 
+describe('AnimalRepository sheet in one pass', () => {
+  const momento = new Date(2025, 4, 2, 8, 0);
+
+  it('gives the events, weights and figures the separate reads give, ties and odd rows included', async () => {
+    const { db, sentencias } = baseRegistrada();
+    const ctx = { ...contextoDePrueba(), db };
+    const animalId = await insertarAnimal(db, { hatoId: 'h1', arete: '1' });
+    await insertarAnimal(db, { hatoId: 'h1', arete: '2', madreId: animalId });
+    // Weighings of one moment stored z, a, m (their keys in another order).
+    for (const [id, kg] of [
+      ['z', 40],
+      ['a', 41],
+      ['m', 39],
+    ] as const) {
+      await insertarEvento(db, 'peso', { id, animalId, fecha: momento }, { pesoKg: kg });
+    }
+    // Fleece weights whose sum depends on the order they are added in.
+    for (const [id, kg] of [
+      ['q', 0.3],
+      ['b', 0.2],
+      ['p', 0.1],
+    ] as const) {
+      await insertarEvento(db, 'esquila', { id, animalId, fecha: momento }, { pesoVellonKg: kg });
+    }
+    await insertarEvento(db, 'sanidad', { animalId, fecha: momento }, { tipo: 'vacunacion' });
+    await insertarEvento(db, 'peso', { animalId, fecha: momento }, null);
+    await insertarEvento(
+      db,
+      'peso',
+      { animalId, fecha: momento, eliminadoEn: momento },
+      { pesoKg: 9 },
+    );
+    // A fleece row under a header of another type counts, as the fleece figures always did.
+    const otro = await insertarEvento(db, 'movimiento', { animalId, fecha: momento }, null);
+    await db.esquila.insert({ eventoId: otro, pesoVellonKg: 1.5, micras: 20 });
+
+    const repo = new AnimalRepository(ctx);
+    const { resultado: ficha, ejecutadas } = await contarSentencias(sentencias, () =>
+      repo.obtenerFicha(animalId),
+    );
+    expect(ficha.eventos).toEqual(await repo.listarEventos(animalId));
+    expect(ficha.eventos.map((e) => e.id).slice(0, 3)).toEqual(['z', 'a', 'm']);
+    expect(ficha.historialPeso).toEqual(await repo.historialPeso(animalId));
+    expect(ficha.historialPeso.map((p) => p.kg)).toEqual([40, 41, 39]);
+    expect(ficha.estadisticas).toMatchObject({
+      pesajes: 3,
+      esquilas: 4,
+      fibraTotalKg: 0.3 + 0.2 + 0.1 + 1.5,
+      micronajePromedio: 20,
+      eventosSanidad: 1,
+      ultimaSanidad: momento,
+      crias: 1,
+    });
+    expect(ejecutadas).toHaveLength(2);
+  });
+});
+
 describe('AnimalRepository uploads', () => {
   let backend: TestBackend;
   beforeAll(async () => {

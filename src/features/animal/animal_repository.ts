@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { AppContext } from '../../core/app_context';
 import { aTextoBackend, aTextoBackendONulo } from '../../core/backend/fecha_backend';
 import { exigir } from '../../core/backend/resultado';
@@ -45,6 +46,13 @@ export interface AnimalEstadisticas {
   readonly eventosSanidad: number;
   readonly ultimaSanidad: Date | null;
   readonly crias: number;
+}
+
+/** The animal sheet's reads of the events: its list, its weight history and its figures. */
+export interface FichaAnimal {
+  readonly eventos: EventoData[];
+  readonly historialPeso: PuntoHistorial[];
+  readonly estadisticas: AnimalEstadisticas;
 }
 
 /** The ear tag is taken by another animal of the same owner (a removed one counts too). */
@@ -169,7 +177,7 @@ export class AnimalRepository {
     return rows.map((row) => this.ctx.db.animal.decode(row));
   }
 
-  /** Events not removed, newest first. */
+  /** Events not removed, newest first; those of one moment in their stored order. */
   async listarEventos(animalId: string): Promise<EventoData[]> {
     const rows = await this.ctx.db.query
       .selectFrom('evento')
@@ -177,11 +185,12 @@ export class AnimalRepository {
       .where('animal_id', '=', animalId)
       .where('eliminado_en', 'is', null)
       .orderBy('fecha_evento', 'desc')
+      .orderBy(sql`rowid`)
       .execute();
     return rows.map((row) => this.ctx.db.evento.decode(row));
   }
 
-  /** Weighings with their detail row, oldest first (one query). */
+  /** Weighings with their detail row, oldest first, those of one moment in their stored order. */
   async historialPeso(animalId: string): Promise<PuntoHistorial[]> {
     const rows = await this.ctx.db.query
       .selectFrom('evento')
@@ -191,6 +200,7 @@ export class AnimalRepository {
       .where('evento.tipo_evento', '=', 'peso')
       .where('evento.eliminado_en', 'is', null)
       .orderBy('evento.fecha_evento')
+      .orderBy(sql`evento.rowid`)
       .execute();
     return rows.map((row) => ({ fecha: new Date(row.fecha * 1000), kg: row.kg }));
   }
@@ -210,28 +220,54 @@ export class AnimalRepository {
   }
 
   async obtenerEstadisticas(animalId: string): Promise<AnimalEstadisticas> {
+    return (await this.obtenerFicha(animalId)).estadisticas;
+  }
+
+  /**
+   * What the animal's sheet shows of its events, in one pass over the events (the
+   * table has no index on the animal, so each statement on it reads it whole) and
+   * one count of offspring. Each part equals what its own method gives.
+   */
+  async obtenerFicha(animalId: string): Promise<FichaAnimal> {
     const { query } = this.ctx.db;
-    const pesos = await this.historialPeso(animalId);
-    const fibra = await query
-      .selectFrom('esquila')
-      .innerJoin('evento', 'evento.id', 'esquila.evento_id')
-      .select(['esquila.peso_vellon_kg as kg', 'esquila.micras as micras'])
+    const filas = await query
+      .selectFrom('evento')
+      .leftJoin('peso', (j) =>
+        j.onRef('peso.evento_id', '=', 'evento.id').on('evento.tipo_evento', '=', 'peso'),
+      )
+      .leftJoin('esquila', 'esquila.evento_id', 'evento.id')
+      .selectAll('evento')
+      .select([
+        sql<number>`evento.rowid`.as('orden'),
+        'peso.evento_id as con_peso',
+        'peso.peso_kg',
+        'esquila.evento_id as con_esquila',
+        'esquila.peso_vellon_kg',
+        'esquila.micras',
+      ])
       .where('evento.animal_id', '=', animalId)
       .where('evento.eliminado_en', 'is', null)
+      .orderBy('evento.fecha_evento', 'desc')
+      .orderBy(sql`evento.rowid`)
       .execute();
-    const sanidad = await query
-      .selectFrom('evento')
-      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('fecha_evento').as('ultima')])
-      .where('animal_id', '=', animalId)
-      .where('tipo_evento', '=', 'sanidad')
-      .where('eliminado_en', 'is', null)
-      .executeTakeFirst();
     const crias = await query
       .selectFrom('animal')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where((eb) => eb.or([eb('madre_id', '=', animalId), eb('padre_id', '=', animalId)]))
       .where('eliminado_en', 'is', null)
       .executeTakeFirst();
+
+    const eventos = filas.map((fila) => this.ctx.db.evento.decode(fila));
+    // Oldest first, and sums in the events' stored order, as the separate reads give them.
+    const pesajes = filas
+      .filter((f) => f.con_peso !== null && f.peso_kg !== null)
+      .sort((a, b) => a.fecha_evento - b.fecha_evento || a.orden - b.orden);
+    const pesos = pesajes.map((f) => ({
+      fecha: new Date(f.fecha_evento * 1000),
+      kg: f.peso_kg ?? 0,
+    }));
+    const fibra = filas.filter((f) => f.con_esquila !== null).sort((a, b) => a.orden - b.orden);
+    const sanidad = filas.filter((f) => f.tipo_evento === 'sanidad');
 
     const primero = pesos[0];
     const ultimo = pesos[pesos.length - 1];
@@ -243,20 +279,24 @@ export class AnimalRepository {
       if (dias >= 1) gananciaDiaria = (gananciaTotal * 1000) / dias;
     }
     const micras = fibra.map((f) => f.micras).filter((m): m is number => m !== null);
-    const ultimaSanidad = sanidad?.ultima;
-    return {
+    const ultimaSanidad = sanidad.reduce<number | null>(
+      (ultima, f) => (ultima === null || f.fecha_evento > ultima ? f.fecha_evento : ultima),
+      null,
+    );
+    const estadisticas: AnimalEstadisticas = {
       pesoInicial: primero?.kg ?? null,
       pesoActual: ultimo?.kg ?? null,
       gananciaTotal,
       gananciaDiaria,
       pesajes: pesos.length,
       esquilas: fibra.length,
-      fibraTotalKg: fibra.reduce((total, f) => total + (f.kg ?? 0), 0.0),
+      fibraTotalKg: fibra.reduce((total, f) => total + (f.peso_vellon_kg ?? 0), 0.0),
       micronajePromedio: micras.length ? micras.reduce((a, b) => a + b, 0) / micras.length : null,
-      eventosSanidad: Number(sanidad?.n ?? 0),
-      ultimaSanidad: ultimaSanidad == null ? null : new Date(Number(ultimaSanidad) * 1000),
+      eventosSanidad: sanidad.length,
+      ultimaSanidad: ultimaSanidad === null ? null : new Date(ultimaSanidad * 1000),
       crias: Number(crias?.n ?? 0),
     };
+    return { eventos, historialPeso: pesos, estadisticas };
   }
 
   /**

@@ -149,15 +149,15 @@ export class FichaPdfBuilder {
   }
 
   /**
-   * Reads in order: events, main photo, mother, father, statistics, the photo's
-   * file, then the details of all events at once (one query, whatever their number).
+   * Reads in order: events with their figures (one pass), main photo, mother,
+   * father, the photo's file, then the details of all events at once (one query,
+   * whatever their number).
    */
   async #reunir(animal: AnimalData): Promise<DatosFicha> {
-    const eventos = await this.#animales.listarEventos(animal.id);
+    const { eventos, estadisticas } = await this.#animales.obtenerFicha(animal.id);
     const principal = await this.#fotos.principal(animal.id);
     const madre = animal.madreId ? await this.#animales.obtenerPorId(animal.madreId) : undefined;
     const padre = animal.padreId ? await this.#animales.obtenerPorId(animal.padreId) : undefined;
-    const estadisticas = await this.#animales.obtenerEstadisticas(animal.id);
     const foto = await this.#leerFoto(principal?.rutaLocal ?? null);
     const detalles = await obtenerDetallesDeAnimal(this.ctx.db, animal.id);
     return { eventos, madre, padre, estadisticas, foto, detalles };

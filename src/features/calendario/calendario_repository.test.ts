@@ -8,6 +8,7 @@ import {
   contarSentencias,
   insertarAnimal,
   insertarAnimalesEnMasa,
+  insertarCabecera,
   insertarCriador,
   insertarEsquilasEnMasa,
   insertarEvento,
@@ -149,6 +150,31 @@ describe('births, boosters and withdrawals', () => {
     expect(resumen(await calendario().obtenerProximas(hatoId))).toEqual([
       { tipo: 'retiro', arete: 'A-1', fecha: AHORA, titulo: 'Fin de período de retiro' },
       { tipo: 'sanidad', arete: 'A-1', fecha: proxima, titulo: 'Refuerzo: Vacunación' },
+    ]);
+  });
+
+  it('keeps the events’ stored order among items of a kind due at the same moment', async () => {
+    const id = await animalEsquilado({ arete: 'A-1' });
+    const proxima = haceDias(-20);
+    // Headers stored z, a, m; their detail rows stored in another order, keys in a third.
+    for (const eventoId of ['z', 'a', 'm']) {
+      await insertarCabecera(db, 'sanidad', { id: eventoId, animalId: id, fecha: haceDias(1) });
+    }
+    for (const [eventoId, tipo] of [
+      ['m', 'otro'],
+      ['z', 'vacunacion'],
+      ['a', 'medicacion'],
+    ] as const) {
+      await db.sanidad.insert({ eventoId, tipo, fechaProxima: proxima, periodoRetiroDias: 21 });
+    }
+    const items = await calendario().obtenerProximas(hatoId);
+    expect(items.map((i) => i.titulo)).toEqual([
+      'Refuerzo: Vacunación',
+      'Refuerzo: Medicación',
+      'Refuerzo: Otro',
+      'Fin de período de retiro',
+      'Fin de período de retiro',
+      'Fin de período de retiro',
     ]);
   });
 

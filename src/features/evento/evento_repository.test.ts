@@ -177,7 +177,7 @@ describe('EventoRepository uploads', () => {
     await subidasTerminadas(ctx.db);
 
     const fallidos = await new EventoRepository(sinRed).sincronizarPendientes();
-    expect(fallidos).toEqual([expect.stringMatching(/^Evento \(sanidad\): .*fetch failed/)]);
+    expect(fallidos).toEqual(['Evento (sanidad): Sin conexión con el servidor.']);
     expect(await new EventoRepository(ctx).sincronizarPendientes()).toEqual([]);
 
     const { data } = await cliente.from('sanidad').select('*');

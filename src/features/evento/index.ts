@@ -1,4 +1,13 @@
-// What other features may use of the events.
-export { EventoTipoScreen } from './evento_tipo_screen';
+// What other features may use of the events feature.
+export {
+  consanguinidadDeAnimal,
+  consanguinidadDeCria,
+  EXPLICACION_CONSANGUINIDAD,
+  leerPedigri,
+  lineaConsanguinidadCria,
+  porcentajeConsanguinidad,
+} from './coeficiente_consanguinidad';
 export { EventoFormScreen } from './evento_form_screen';
 export { EventoRepository } from './evento_repository';
+export { EventoTipoScreen } from './evento_tipo_screen';
+export { CicloDePadresError, Pedigri, type Vinculos } from './pedigri';

@@ -35,7 +35,7 @@ describe('HatoRepository offline', () => {
     expect(await repo.rolDeUsuario(hato.id, 'u1')).toBe('propietario');
     const membresias = await ctx.db.query.selectFrom('hato_usuario').selectAll().execute();
     expect(membresias).toHaveLength(1);
-    expect(repo.ultimoError).toMatch(/fetch failed/);
+    expect(repo.ultimoError).toBe('Sin conexión con el servidor.');
   });
 
   it('lists the herds of a user by name in byte order, once per membership', async () => {

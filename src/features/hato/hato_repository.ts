@@ -131,8 +131,11 @@ export class HatoRepository {
   }
 
   /**
-   * Uploads the herd (its logo first, when the local file is there). The row is
-   * marked uploaded only if it did not change meanwhile; failures end in `ultimoError`.
+   * Uploads the herd, then its logo when the local file is there: the logo bucket
+   * admits a file only for a herd the backend already has. The row names the new
+   * logo only once the file is up, so no other phone meets a logo that is not there.
+   * The row is marked uploaded only if it did not change meanwhile; failures end in
+   * `ultimoError`.
    */
   async sincronizar(row: HatoData): Promise<void> {
     this.ultimoError = null;
@@ -140,6 +143,7 @@ export class HatoRepository {
       const { archivos, backend } = this.ctx;
       // Read again when its turn in the row's queue comes: it sends what is stored now.
       row = (await this.ctx.db.hato.find(row.id)) ?? row;
+      await exigir(backend.from('hato').upsert(filaBackendHato(row, row.logoStorage)));
       let logoStorage = row.logoStorage;
       if (row.logoLocal && (await archivos.exists(row.logoLocal))) {
         logoStorage = `${row.id}/logo.jpg`;
@@ -152,8 +156,10 @@ export class HatoRepository {
               cacheControl: '3600',
             }),
         );
+        if (logoStorage !== row.logoStorage) {
+          await exigir(backend.from('hato').update({ logo_storage: logoStorage }).eq('id', row.id));
+        }
       }
-      await exigir(backend.from('hato').upsert(filaBackendHato(row, logoStorage)));
       await marcarSubidoSiSinCambios(this.ctx.db, hato, row, { logoStorage });
     });
   }

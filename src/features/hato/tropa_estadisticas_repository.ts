@@ -30,11 +30,28 @@ function _ordenarPorClave(mapa: ReadonlyMap<string, number>): [string, number][]
   return [...mapa].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
+/** Groups of a count, each with the stored position of its first row. */
+interface Grupo {
+  readonly n: number;
+  readonly primero: number;
+}
+
+/** Counts per code, codes in the order they were first met in stored order. */
+function porOrdenDeAparicion<G extends Grupo>(grupos: readonly G[], codigo: (g: G) => string) {
+  const mapa = new Map<string, number>();
+  for (const g of [...grupos].sort((a, b) => a.primero - b.primero)) {
+    sumar(mapa, codigo(g), Number(g.n));
+  }
+  return mapa;
+}
+
 /**
  * Head counts, events and fibre of one herd, recomputed on every call, in at most
- * three queries. Animals and events are read in their stored order, so each map
- * lists its codes in the order they were first met; the herd's animals are picked
- * by a subquery, never by a list of ids, so any herd size fits in one statement.
+ * three queries. Counts are grouped in the statements, each group with the stored
+ * position of its first row, so each map lists its codes in the order they were
+ * first met; the herd's animals are picked by a subquery, never by a list of ids,
+ * so any herd size fits in one statement. Fleece weights come row by row and are
+ * added in the order of their event ids.
  */
 export class TropaEstadisticasRepository {
   constructor(private readonly ctx: Pick<AppContext, 'db'>) {}
@@ -49,40 +66,50 @@ export class TropaEstadisticasRepository {
 
     const animales = await q
       .selectFrom('animal')
-      .select(['especie', 'sexo'])
+      .select([
+        'especie',
+        'sexo',
+        (eb) => eb.fn.countAll<number>().as('n'),
+        sql<number>`min(rowid)`.as('primero'),
+      ])
       .where('hato_id', '=', hatoId)
       .where('eliminado_en', 'is', null)
-      .orderBy(sql`rowid`)
+      .groupBy(['especie', 'sexo'])
       .execute();
-    const porEspecie = new Map<string, number>();
-    const porSexo = new Map<string, number>();
-    for (const a of animales) {
-      sumar(porEspecie, a.especie, 1);
-      sumar(porSexo, a.sexo, 1);
-    }
+    const totalAnimales = animales.reduce((total, g) => total + Number(g.n), 0);
+    const porEspecie = porOrdenDeAparicion(animales, (g) => g.especie);
+    const porSexo = porOrdenDeAparicion(animales, (g) => g.sexo);
 
+    // Births are grouped by their stored date-time, turned into local months here.
+    const fechaParto = sql<number | null>`case when tipo_evento = 'parto' then fecha_evento end`;
     const eventos =
-      animales.length === 0
+      totalAnimales === 0
         ? []
         : await q
             .selectFrom('evento')
-            .select(['tipo_evento', 'fecha_evento'])
+            .select([
+              'tipo_evento',
+              fechaParto.as('fecha_parto'),
+              (eb) => eb.fn.countAll<number>().as('n'),
+              sql<number>`min(rowid)`.as('primero'),
+            ])
             .where('animal_id', 'in', deLaTropa)
             .where('eliminado_en', 'is', null)
-            .orderBy(sql`rowid`)
+            .groupBy(['tipo_evento', fechaParto])
             .execute();
-    const eventosPorTipo = new Map<string, number>();
+    const eventosPorTipo = porOrdenDeAparicion(eventos, (g) => g.tipo_evento);
     const nacimientos = new Map<string, number>();
-    for (const e of eventos) {
-      sumar(eventosPorTipo, e.tipo_evento, 1);
-      if (e.tipo_evento === 'parto') sumar(nacimientos, claveMes(e.fecha_evento), 1);
+    for (const g of eventos) {
+      if (g.fecha_parto !== null) sumar(nacimientos, claveMes(g.fecha_parto), Number(g.n));
     }
 
     const esquilas = eventosPorTipo.has('esquila')
       ? await q
           .selectFrom('esquila')
-          .innerJoin('evento', 'evento.id', 'esquila.evento_id')
+          .crossJoin('evento')
           .select(['esquila.peso_vellon_kg', 'evento.fecha_evento'])
+          .where('esquila.peso_vellon_kg', 'is not', null)
+          .whereRef('evento.id', '=', 'esquila.evento_id')
           .where('evento.tipo_evento', '=', 'esquila')
           .where('evento.eliminado_en', 'is', null)
           .where('evento.animal_id', 'in', deLaTropa)
@@ -93,12 +120,13 @@ export class TropaEstadisticasRepository {
     let fibraTotalKg = 0.0;
     const fibraPorMes = new Map<string, number>();
     for (const s of esquilas) {
-      fibraTotalKg += s.peso_vellon_kg ?? 0;
-      if (s.peso_vellon_kg !== null) sumar(fibraPorMes, claveMes(s.fecha_evento), s.peso_vellon_kg);
+      if (s.peso_vellon_kg === null) continue;
+      fibraTotalKg += s.peso_vellon_kg;
+      sumar(fibraPorMes, claveMes(s.fecha_evento), s.peso_vellon_kg);
     }
 
     return {
-      totalAnimales: animales.length,
+      totalAnimales,
       porEspecie,
       porSexo,
       eventosPorTipo,

@@ -150,15 +150,17 @@ describe('DashboardRepository.obtener', () => {
     ]);
   });
 
-  it('runs a fixed number of queries per herd, one count for all herds, whatever their size', async () => {
+  it('runs the same statements whatever the number and size of the herds', async () => {
     const cuenta = async () =>
       (await contarSentencias(sentencias, () => inicio())).ejecutadas.length;
     const norte = await insertarHato(db, { nombre: 'Norte' });
-    const sur = await insertarHato(db, { nombre: 'Sur' });
     await insertarAnimalesEnMasa(db, norte, 3, 'n');
-    expect(await cuenta()).toBe(2 + 2 * 4);
+    const unaTropa = await cuenta();
+    const sur = await insertarHato(db, { nombre: 'Sur' });
     await insertarAnimalesEnMasa(db, sur, 400, 's');
-    expect(await cuenta()).toBe(2 + 2 * 4);
+    await insertarHato(db, { nombre: 'Vacía' });
+    expect(unaTropa).toBe(2 + 4);
+    expect(await cuenta()).toBe(unaTropa);
   });
 
   it('handles a herd with more animals than a statement can bind', async () => {

@@ -18,7 +18,9 @@ export class DashboardRepository {
 
   /**
    * Counters and calendar items of the user's herds, herd by herd in name order.
-   * Each herd's items come sorted by date; the whole list is not re-sorted.
+   * Each herd's items come sorted by date; the whole list is not re-sorted. The
+   * calendar of every herd is read at once, so the statements do not grow with
+   * the number of herds.
    */
   async obtener(usuarioId: string): Promise<EstadisticasInicio> {
     const hatos = await listarHatosDeUsuario(this.ctx.db, usuarioId);
@@ -26,7 +28,12 @@ export class DashboardRepository {
     const limite = ahora + 30 * DIA_MS;
     const activos =
       hatos.length === 0 ? new Map<string, number>() : await this.#activosPorHato(usuarioId);
-    const calendario = new CalendarioRepository(this.ctx);
+    const calendario =
+      hatos.length === 0
+        ? new Map<string, ItemCalendario[]>()
+        : await new CalendarioRepository(this.ctx).obtenerPorTropa((eb) =>
+            eb('animal.hato_id', 'in', this.#hatosDe(usuarioId)),
+          );
 
     let animalesActivos = 0;
     let vencidas = 0;
@@ -34,7 +41,7 @@ export class DashboardRepository {
     const items: ItemCalendario[] = [];
     for (const hato of hatos) {
       animalesActivos += activos.get(hato.id) ?? 0;
-      for (const item of await calendario.obtenerProximas(hato.id)) {
+      for (const item of calendario.get(hato.id) ?? []) {
         items.push(item);
         const fecha = item.fecha.getTime();
         if (fecha < ahora) vencidas++;
@@ -42,6 +49,17 @@ export class DashboardRepository {
       }
     }
     return { animalesActivos, tropas: hatos.length, vencidas, proximas, items };
+  }
+
+  /** Ids of the user's live herds with a live membership, as a subquery. */
+  #hatosDe(usuarioId: string) {
+    return this.ctx.db.query
+      .selectFrom('hato_usuario')
+      .innerJoin('hato', 'hato.id', 'hato_usuario.hato_id')
+      .select('hato_usuario.hato_id')
+      .where('hato_usuario.usuario_id', '=', usuarioId)
+      .where('hato_usuario.eliminado_en', 'is', null)
+      .where('hato.eliminado_en', 'is', null);
   }
 
   /**
@@ -55,15 +73,7 @@ export class DashboardRepository {
       .select(['hato_id', (eb) => eb.fn.countAll<number>().as('activos')])
       .where('estado', '=', 'activo')
       .where('eliminado_en', 'is', null)
-      .where('hato_id', 'in', (eb) =>
-        eb
-          .selectFrom('hato_usuario')
-          .innerJoin('hato', 'hato.id', 'hato_usuario.hato_id')
-          .select('hato_usuario.hato_id')
-          .where('hato_usuario.usuario_id', '=', usuarioId)
-          .where('hato_usuario.eliminado_en', 'is', null)
-          .where('hato.eliminado_en', 'is', null),
-      )
+      .where('hato_id', 'in', this.#hatosDe(usuarioId))
       .groupBy('hato_id')
       .execute();
     return new Map(filas.map((f) => [f.hato_id, Number(f.activos)]));

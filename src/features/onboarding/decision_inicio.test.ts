@@ -140,7 +140,7 @@ describe('decidirInicio', () => {
       descarga: expect.objectContaining({
         completa: false,
         tabla: 'animal',
-        motivo: expect.stringContaining('"animal"'),
+        motivo: 'Sin conexión con el servidor.',
       }),
     });
     expect(await telefono.db.hato.find(hatoId)).toBeDefined();

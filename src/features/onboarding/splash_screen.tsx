@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState } from 'react';
 import { textoDeError } from '../../core/backend/resultado';
 import type { ProgresoDescarga } from '../../core/sync/descarga_service';
+import { lineasDeOmitidas } from '../../core/sync/filas_omitidas';
 import { useNavegador } from '../../core/navigation/navegador';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { useSnackBar } from '../../core/widgets/snack_bar';
@@ -67,6 +68,8 @@ export function SplashScreen() {
         case 'inicio':
           if (destino.descarga && !destino.descarga.completa) {
             avisar(`La descarga de tus datos no se completó: ${destino.descarga.motivo}`);
+          } else if (destino.descarga?.omitidas.length) {
+            avisar(lineasDeOmitidas(destino.descarga.omitidas).join(' '));
           }
           return replace(RUTAS.inicio());
         case 'fallo':

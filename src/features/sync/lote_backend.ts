@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { FallaBackend, mensajeDeFalla } from '../../core/backend/falla_backend';
 
 /** About this many rows go in one upsert request. */
 export const TAMANO_LOTE = 100;
@@ -29,9 +30,10 @@ export async function upsertLote(
       .from(tabla)
       .upsert([...filas], onConflict ? { onConflict } : {});
     if (!error) return { tipo: 'guardado' };
-    return { tipo: sinRespuesta(status) ? 'sinRespuesta' : 'rechazado', error: error.message };
+    const texto = mensajeDeFalla(new FallaBackend(error.message, status, error.code));
+    return { tipo: sinRespuesta(status) ? 'sinRespuesta' : 'rechazado', error: texto };
   } catch (error) {
-    return { tipo: 'sinRespuesta', error: error instanceof Error ? error.message : String(error) };
+    return { tipo: 'sinRespuesta', error: mensajeDeFalla(error) };
   }
 }
 

@@ -14,8 +14,11 @@ describe('the message after an upload', () => {
       'rows are left and the upload reported errors: the first one',
       2,
       2,
-      ['Tropa "Sajama": Failed to fetch', 'Animal "A-1": Failed to fetch'],
-      'No se pudo sincronizar: Tropa "Sajama": Failed to fetch',
+      [
+        'Tropa "Sajama": Sin conexión con el servidor.',
+        'Animal "A-1": Sin conexión con el servidor.',
+      ],
+      'No se pudo sincronizar: Tropa "Sajama": Sin conexión con el servidor.',
     ],
     ['part of the queue went up', 5, 2, [], 'Se sincronizó parte de la cola. Quedan 2 pendientes.'],
     [

@@ -5,7 +5,9 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { TEXTOS_DESCARGA } from '../../core/backend/falla_backend';
 import { DescargaService, type ProgresoDescarga } from '../../core/sync/descarga_service';
+import { lineasDeOmitidas } from '../../core/sync/filas_omitidas';
 import { BarraSuperior } from '../../core/widgets/barra_superior';
 import { COLUMNA_PAGINA } from '../../core/widgets/columna_pagina';
 import { useEntorno } from '../../core/widgets/entorno_app';
@@ -26,7 +28,7 @@ function Nota({ children }: { children: string }) {
 
 /** What waits to go up and when the last full upload was; upload and download on demand. */
 export function SyncScreen() {
-  const { contexto, preferencias } = useEntorno();
+  const { contexto, preferencias, red } = useEntorno();
   const montada = useMontada();
   const estado = useMemo(() => new SyncService(contexto, preferencias), [contexto, preferencias]);
   const [pendientes, setPendientes] = useState<number>();
@@ -37,6 +39,7 @@ export function SyncScreen() {
   const [progresoDescarga, setProgresoDescarga] = useState<ProgresoDescarga>();
   const [mensajeSync, setMensajeSync] = useState<string>();
   const [mensajeDescarga, setMensajeDescarga] = useState<string>();
+  const [omitidasDescarga, setOmitidasDescarga] = useState<string[]>([]);
 
   const _cargarEstado = useCallback(async () => {
     const n = await estado.contarPendientes();
@@ -72,7 +75,8 @@ export function SyncScreen() {
       mensaje = mensajeSubida(antes, despues, errores);
     } catch (error) {
       // The upload reports its failures as lines; this is the local store failing under it.
-      mensaje = `No se pudo sincronizar: ${error instanceof Error ? error.message : String(error)}`;
+      console.error('Tolmeco: la base local falló durante la subida', error);
+      mensaje = 'No se pudo sincronizar: falló la base de datos de este teléfono.';
     }
     if (!montada()) return;
     setSincronizando(false);
@@ -80,8 +84,14 @@ export function SyncScreen() {
   }
 
   async function _descargarDeLaNube() {
-    setDescargando(true);
     setMensajeDescarga(undefined);
+    setOmitidasDescarga([]);
+    // Known offline: said at once, instead of after the client's retries of each read.
+    if (red.sinRed()) {
+      setMensajeDescarga(`Descarga incompleta: ${TEXTOS_DESCARGA.sinConexion}`);
+      return;
+    }
+    setDescargando(true);
     setProgresoDescarga(undefined);
     const resultado = await new DescargaService(contexto, (p) => {
       if (montada()) setProgresoDescarga(p);
@@ -92,6 +102,7 @@ export function SyncScreen() {
     setMensajeDescarga(
       resultado.completa ? 'Descarga completa.' : `Descarga incompleta: ${resultado.motivo}`,
     );
+    setOmitidasDescarga(lineasDeOmitidas(resultado.omitidas));
   }
 
   return (
@@ -126,6 +137,9 @@ export function SyncScreen() {
         </Button>
         {descargando && <ProgresoDescargaVista progreso={progresoDescarga} />}
         {mensajeDescarga && <Nota>{mensajeDescarga}</Nota>}
+        {omitidasDescarga.map((linea) => (
+          <Nota key={linea}>{linea}</Nota>
+        ))}
         <Nota>
           Trae lo que se registró desde otro celular con la misma cuenta o la misma tropa compartida
           — por ejemplo, después de reinstalar la app.

@@ -1,9 +1,12 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generarDemo } from '../../../cli/demo/generador_demo';
 import { startTestBackend, type TestBackend } from '../../../server/test_support/backend';
 import { clienteNode } from '../../core/backend/cliente_node';
 import { memoryPreferences } from '../../core/platform/preferences/memory';
 import { subidasTerminadas } from '../../core/sync/subida_de_fila';
+import { FotoRepository } from '../animal/foto_repository';
 import { HatoRepository } from '../hato/hato_repository';
 import { contextoDePrueba, usuarioNuevo, type ContextoDePrueba } from '../testing/contexto';
 import { insertarAnimal } from '../testing/fixtures';
@@ -33,7 +36,7 @@ describe('SyncService offline', () => {
     const sync = new SyncService(ctx, preferencias);
 
     const errores = await sync.sincronizarTodo();
-    expect(errores).toEqual([expect.stringMatching(/^Tropa "Vicuñitas": .*fetch failed/)]);
+    expect(errores).toEqual(['Tropa "Vicuñitas": Sin conexión con el servidor.']);
     expect(await sync.contarPendientes()).toBe(1);
     expect(await sync.ultimoSyncExitoso()).toEqual(new Date(2025, 0, 1, 8, 0, 0));
   });
@@ -129,6 +132,51 @@ describe('SyncService with the backend', () => {
     expect(count).toBe(eventos);
     expect(pendientes).toBe(1 + 3 + resumen.animales + eventos);
     expect(progreso).toContain(`eventos ${eventos}/${eventos}`);
+  });
+
+  it('brings a herd with its logo and an animal with its photo, all recorded offline, up whole', async () => {
+    const { ctx: enLinea, usuarioId } = await telefono();
+    // The same phone, first without signal: its writes stay pending.
+    const ctx = { ...enLinea, backend: contextoDePrueba().backend };
+    const imagen = (nombre: string, contenido: string) => {
+      const ruta = join(ctx.archivos.root, nombre);
+      writeFileSync(ruta, contenido);
+      return ruta;
+    };
+    const hatos = new HatoRepository(ctx);
+    const hato = await hatos.crear({
+      nombre: 'Vicuñitas',
+      especie: 'alpaca',
+      propietarioId: usuarioId,
+    });
+    await hatos.actualizarLogo(hato, imagen('logo.jpg', 'logo-1'));
+    const animalId = await insertarAnimal(ctx.db, {
+      hatoId: hato.id,
+      arete: 'A-1',
+      propietarioId: usuarioId,
+    });
+    const foto = await new FotoRepository(ctx).agregar(
+      'perfil',
+      animalId,
+      imagen('foto.jpg', 'foto-1'),
+    );
+    await subidasTerminadas(ctx.db);
+
+    const sync = new SyncService(enLinea, memoryPreferences());
+    expect(await sync.sincronizarTodo()).toEqual([]);
+    expect(await sync.contarPendientes()).toBe(0);
+    const { backend: nube } = enLinea;
+    const { data: filas } = await nube.from('hato').select('id, logo_storage');
+    expect(filas).toEqual([{ id: hato.id, logo_storage: `${hato.id}/logo.jpg` }]);
+    const logo = await nube.storage.from('logos-hato').download(`${hato.id}/logo.jpg`);
+    expect(await logo.data?.text()).toBe('logo-1');
+    const { data: fotos } = await nube.from('foto').select('id, ruta_storage');
+    expect(fotos).toEqual([{ id: foto.id, ruta_storage: `${animalId}/${foto.id}.jpg` }]);
+    const imagenSubida = await nube.storage
+      .from('fotos-animales')
+      .download(`${animalId}/${foto.id}.jpg`);
+    expect(await imagenSubida.data?.text()).toBe('foto-1');
+    expect(await ctx.db.hato.find(hato.id)).toMatchObject({ logoStorage: `${hato.id}/logo.jpg` });
   });
 
   it('retries a refused batch row by row, so only the row at fault gets its line', async () => {

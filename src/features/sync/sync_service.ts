@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import type { AppContext } from '../../core/app_context';
 import { aTextoBackend, desdeTextoBackend } from '../../core/backend/fecha_backend';
-import { textoDeError } from '../../core/backend/resultado';
+import { mensajeDeFalla } from '../../core/backend/falla_backend';
+import { exigir } from '../../core/backend/resultado';
 import { decodeRow, type CompanionOf, type RowOf } from '../../core/db/schema/table';
 import type { LocalTable } from '../../core/db/tables';
 import { animal, type AnimalData } from '../../core/db/tables/animal';
@@ -27,7 +28,7 @@ import {
   TABLAS_DETALLE,
   type DatosDetalle,
 } from '../evento/evento_repository';
-import { BUCKET_LOGOS, filaBackendHato, HatoRepository } from '../hato/hato_repository';
+import { filaBackendHato, HatoRepository } from '../hato/hato_repository';
 import { enLotes, upsertLote, type ResultadoLote } from './lote_backend';
 
 export const ULTIMO_SYNC_EXITOSO = 'ultimo_sync_exitoso';
@@ -56,7 +57,7 @@ interface Etapa<T extends TablaSubida> {
   readonly etapa: EtapaSubida;
   readonly tabla: T;
   readonly linea: (row: RowOf<T>, error: string) => string;
-  /** Rows that only their repository can upload (a photo without its file): sent one by one. */
+  /** Rows that only their repository can upload (a photo without its file, a herd with its logo): sent one by one. */
   readonly aParte?: (row: RowOf<T>) => Promise<boolean>;
   /** Work before the batch (an image upload); gives what to write on the row once it is up. */
   readonly preparar?: (row: RowOf<T>) => Promise<CompanionOf<T>>;
@@ -107,14 +108,13 @@ export class SyncService {
       return repo.ultimoError;
     };
     const subirImagen = async (bucket: string, ruta: string, archivo: string) => {
-      const { error } = await backend.storage
-        .from(bucket)
-        .upload(ruta, await archivos.readBytes(archivo), {
+      await exigir(
+        backend.storage.from(bucket).upload(ruta, await archivos.readBytes(archivo), {
           upsert: true,
           contentType: 'image/jpeg',
           cacheControl: '3600',
-        });
-      if (error) throw new Error(error.message);
+        }),
+      );
     };
     const existe = async (ruta: string | null) => ruta !== null && (await archivos.exists(ruta));
 
@@ -129,13 +129,9 @@ export class SyncService {
       etapa: 'tropas',
       tabla: hato,
       linea: (row, error) => `Tropa "${row.nombre}": ${error}`,
-      preparar: async (row: HatoData) => {
-        if (!(await existe(row.logoLocal))) return { logoStorage: row.logoStorage };
-        const logoStorage = `${row.id}/logo.jpg`;
-        await subirImagen(BUCKET_LOGOS, logoStorage, row.logoLocal ?? '');
-        return { logoStorage };
-      },
-      fila: ({ row, cambios }) => filaBackendHato(row, cambios.logoStorage ?? null),
+      // A herd with a logo to send goes up on its own: its row, then the file.
+      aParte: (row: HatoData) => existe(row.logoLocal),
+      fila: ({ row }) => filaBackendHato(row, row.logoStorage),
       subirUna: (row) => subirUna(hatos, hatos.sincronizar(row)),
     });
     await this.#etapa(errores, {
@@ -193,7 +189,7 @@ export class SyncService {
           try {
             enviados.push({ row, cambios: (await etapa.preparar?.(row)) ?? {} });
           } catch (error) {
-            errores.push(etapa.linea(row, textoDeError(error)));
+            errores.push(etapa.linea(row, mensajeDeFalla(error)));
           }
         }
         const resultado = await upsertLote(backend, tabla.name, enviados.map(etapa.fila));
@@ -204,7 +200,7 @@ export class SyncService {
               await etapa.despues?.(envio.row);
               subidos.push(envio);
             } catch (error) {
-              errores.push(etapa.linea(envio.row, textoDeError(error)));
+              errores.push(etapa.linea(envio.row, mensajeDeFalla(error)));
             }
           }
           // One transaction for the batch's marks: one write to the file instead of a hundred.
