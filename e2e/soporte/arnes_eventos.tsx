@@ -20,6 +20,7 @@ import { systemClock } from '../../src/core/platform/clock/types';
 import { webDocumentFiles } from '../../src/core/platform/files/web';
 import { nuevoId } from '../../src/core/platform/ids';
 import { webImagePicker } from '../../src/core/platform/image_picker/web';
+import { webRed } from '../../src/core/platform/network/web';
 import { webPreferences } from '../../src/core/platform/preferences/web';
 import { webShareSheet } from '../../src/core/platform/share/web';
 import { ThemeController } from '../../src/core/theme/theme_controller';
@@ -170,6 +171,7 @@ function mostrar(hato: HatoData) {
         preferencias: webPreferences,
         imagenes: webImagePicker,
         compartir: webShareSheet(),
+        red: webRed,
       }}
       tema={tema}
       inicio={<TropaDePrueba hato={hato} />}
