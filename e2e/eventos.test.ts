@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type TolmecoServer } from '../server/app';
-import { PantallasEvento } from './pages/evento_form';
 import { paginaActiva } from './pages/pagina_activa';
 import { construirArnes, type Arnes } from './soporte/arnes_navegador';
 import type { AnimalDePrueba } from './soporte/arnes_eventos';
+import { abrirTropaDePrueba, consultar } from './soporte/tropa_de_prueba';
 
 let servidor: TolmecoServer;
 let datos: string;
@@ -25,8 +25,6 @@ test.afterAll(async () => {
   await rm(datos, { recursive: true, force: true });
 });
 
-let cuenta = 0;
-
 /** 10:00 in La Paz on 15 March 2025: the moment every form opens at. */
 const AHORA = new Date('2025-03-15T14:00:00Z');
 
@@ -39,39 +37,8 @@ const TROPA: AnimalDePrueba[] = [
   { arete: 'M-3', sexo: 'macho', madre: 'H-1' },
 ];
 
-/** Opens the stand-in herd page over the app's origin, with a new user and `animales`. */
-async function abrir(page: Page, animales: readonly AnimalDePrueba[] = TROPA) {
-  const errores: string[] = [];
-  page.on('pageerror', (e) => errores.push(e.message));
-  await page.clock.setFixedTime(AHORA);
-  await page.route(`${url}/arnes`, (route) =>
-    route.fulfill({
-      contentType: 'text/html; charset=utf-8',
-      body: '<!doctype html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="root"></div></body></html>',
-    }),
-  );
-  // The harness bundle asks for the worker by its source name, and the worker for its wasm
-  // next to itself: the build's files answer.
-  const assets = await readdir('dist/assets');
-  const servir = (patron: RegExp, nombre: string) =>
-    page.route(`${url}/${nombre}`, (route) =>
-      route.fulfill({ path: join('dist/assets', assets.find((f) => patron.test(f)) ?? '') }),
-    );
-  await servir(/^db\.worker-.*\.js$/, 'db.worker.ts');
-  await servir(/^sqlite3-.*\.wasm$/, 'sqlite3-*.wasm');
-  await page.goto(`${url}/arnes`);
-  if (arnes.css) await page.addStyleTag({ content: arnes.css });
-  await page.addScriptTag({ content: arnes.js, type: 'module' });
-  await page.waitForFunction(() => window.arnesEventos !== undefined);
-  const email = `eventos-${++cuenta}-${Date.now()}@tolmeco.test`;
-  await page.evaluate(([e, a]) => window.arnesEventos.preparar(e, a), [email, animales] as const);
-  const vista = paginaActiva(page);
-  await expect(vista.getByRole('heading', { name: 'Tropa Sajama' })).toBeVisible();
-  return { t: new PantallasEvento(page), vista, errores };
-}
-
-const consultar = (page: Page, texto: string) =>
-  page.evaluate((s) => window.arnesEventos.consultar(s), texto);
+const abrir = (page: Page, animales: readonly AnimalDePrueba[] = TROPA) =>
+  abrirTropaDePrueba(page, url, arnes, animales, AHORA);
 
 async function registrarPara(page: Page, arete: string) {
   await paginaActiva(page)

@@ -27,7 +27,9 @@ import { ThemeController } from '../../src/core/theme/theme_controller';
 import { BarraSuperior } from '../../src/core/widgets/barra_superior';
 import { BotonModoTema } from '../../src/core/theme/boton_modo_tema';
 import { AnimalRepository } from '../../src/features/animal/animal_repository';
-import { EventoTipoScreen } from '../../src/features/evento';
+import { CalendarioScreen } from '../../src/features/calendario';
+import { EventoRepository, EventoTipoScreen } from '../../src/features/evento';
+import { TropaEstadisticasScreen } from '../../src/features/hato/tropa_estadisticas_screen';
 import { HatoRepository } from '../../src/features/hato/hato_repository';
 import { SyncService } from '../../src/features/sync/sync_service';
 
@@ -47,6 +49,21 @@ export interface AnimalDePrueba {
   readonly sexo: 'macho' | 'hembra';
   readonly madre?: string;
   readonly padre?: string;
+}
+
+/** Stands in for the animal sheet: its tag, and the removal that takes it off the calendar. */
+function FichaDePrueba({ animal }: { animal: AnimalData }) {
+  const { pop } = useNavegador();
+  return (
+    <>
+      <BarraSuperior titulo={`Ficha ${animal.arete}`} />
+      <Button
+        onClick={() => void new AnimalRepository(contexto).eliminar(animal).then(() => pop(true))}
+      >
+        Eliminar animal
+      </Button>
+    </>
+  );
 }
 
 function TropaDePrueba({ hato }: { hato: HatoData }) {
@@ -70,6 +87,21 @@ function TropaDePrueba({ hato }: { hato: HatoData }) {
       <BarraSuperior titulo={hato.nombre} acciones={<BotonModoTema />} />
       <Box sx={{ padding: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Typography>{`Resultado: ${resultado}`}</Typography>
+        <Button
+          onClick={() =>
+            void push(
+              <CalendarioScreen
+                hato={hato}
+                abrirFicha={(animal) => push(<FichaDePrueba animal={animal} />)}
+              />,
+            )
+          }
+        >
+          Calendario
+        </Button>
+        <Button onClick={() => void push(<TropaEstadisticasScreen hato={hato} />)}>
+          Estadísticas
+        </Button>
         <Button
           variant="outlined"
           disabled={elegidos.size === 0}
@@ -104,6 +136,13 @@ function TropaDePrueba({ hato }: { hato: HatoData }) {
 const tema = new ThemeController(webPreferences);
 await tema.cargar();
 
+let ids = new Map<string, string>();
+const idDe = (arete: string) => {
+  const id = ids.get(arete);
+  if (!id) throw new Error(`sin animal ${arete}`);
+  return id;
+};
+
 const arnesEventos = {
   /** Signs up, registers the breeder, two herds and the animals; then shows the first herd. */
   async preparar(email: string, lista: readonly AnimalDePrueba[]): Promise<string> {
@@ -119,7 +158,7 @@ const arnesEventos = {
     });
     await hatos.crear({ nombre: 'Tropa Lauca', especie: 'alpaca', propietarioId: usuarioId });
     const animales = new AnimalRepository(contexto);
-    const ids = new Map<string, string>();
+    ids = new Map<string, string>();
     for (const a of lista) {
       const creado = await animales.crear({
         hatoId: hato.id,
@@ -141,6 +180,34 @@ const arnesEventos = {
   /** Runs a statement on the local database; returns its rows. */
   async consultar(texto: string): Promise<unknown[]> {
     return (await sql.raw(texto).execute(contexto.db.query)).rows;
+  },
+  /** Records past events straight through the repository (dates as ISO texts). */
+  async sanidad(arete: string, fecha: string, tipo: string, proxima?: string, retiroDias?: number) {
+    await new EventoRepository(contexto).registrarSanidad({
+      animalIds: [idDe(arete)],
+      fecha: new Date(fecha),
+      registradoPor: usuarioId ?? '',
+      tipo,
+      fechaProxima: proxima ? new Date(proxima) : null,
+      periodoRetiroDias: retiroDias ?? null,
+    });
+  },
+  async esquila(arete: string, fecha: string, pesoVellonKg: number) {
+    await new EventoRepository(contexto).registrarEsquila({
+      animalIds: [idDe(arete)],
+      fecha: new Date(fecha),
+      registradoPor: usuarioId ?? '',
+      pesoVellonKg,
+    });
+  },
+  async empadre(hembra: string, macho: string, fecha: string, fechaProbableParto: string) {
+    await new EventoRepository(contexto).registrarEmpadre({
+      animalId: idDe(hembra),
+      machoId: idDe(macho),
+      fecha: new Date(fecha),
+      fechaProbableParto: new Date(fechaProbableParto),
+      registradoPor: usuarioId ?? '',
+    });
   },
   subir: () => new SyncService(contexto, webPreferences).sincronizarTodo(),
   /** Rows of a backend table as the signed-in user reads them. */

@@ -1,3 +1,5 @@
+import BarChartIcon from '@mui/icons-material/BarChart';
+import EditCalendarIcon from '@mui/icons-material/EditCalendar';
 import EditIcon from '@mui/icons-material/Edit';
 import PersonIcon from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
@@ -9,16 +11,26 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useState } from 'react';
+import { lazy, useEffect, useMemo, useState } from 'react';
 import type { HatoData } from '../../core/db/tables/hato';
 import { useNavegador } from '../../core/navigation/navegador';
+import { AccesoGrande } from '../../core/widgets/acceso_grande';
 import { BarraSuperior } from '../../core/widgets/barra_superior';
+import { PantallaDiferida } from '../../core/widgets/pantalla_diferida';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { HatoLogo } from '../../core/widgets/hato_logo';
 import { etiquetaRol } from './textos_tropa';
 import { HatoFormScreen } from './hato_form_screen';
 import { HatoRepository, type Miembro } from './hato_repository';
 import { useMontada } from '../../core/widgets/use_montada';
+
+// Loaded on first use, so the first screens download none of their code.
+const CalendarioScreen = lazy(() =>
+  import('../calendario').then((m) => ({ default: m.CalendarioScreen })),
+);
+const TropaEstadisticasScreen = lazy(() =>
+  import('./tropa_estadisticas_screen').then((m) => ({ default: m.TropaEstadisticasScreen })),
+);
 
 function Fila({ etiqueta, valor }: { etiqueta: string; valor: string | null }) {
   if (!valor) return null;
@@ -83,6 +95,41 @@ export function HatoDetailScreen({ hato: inicial }: { hato: HatoData }) {
         <Fila etiqueta="Municipio" valor={hato.municipio} />
         <Fila etiqueta="Departamento" valor={hato.departamento} />
         <Fila etiqueta="Estado" valor={hato.estado} />
+        <Box
+          sx={{
+            display: 'grid',
+            gridAutoFlow: 'column',
+            gridAutoColumns: '1fr',
+            gap: '12px',
+            height: 120,
+            marginTop: 2,
+          }}
+        >
+          <AccesoGrande
+            icono={EditCalendarIcon}
+            etiqueta="Calendario"
+            alTocar={() =>
+              void push(
+                <PantallaDiferida>
+                  <CalendarioScreen hato={hato} />
+                </PantallaDiferida>,
+              )
+            }
+          />
+        </Box>
+        <Box sx={{ height: 100, marginTop: '12px' }}>
+          <AccesoGrande
+            icono={BarChartIcon}
+            etiqueta="Estadísticas de la tropa"
+            alTocar={() =>
+              void push(
+                <PantallaDiferida>
+                  <TropaEstadisticasScreen hato={hato} />
+                </PantallaDiferida>,
+              )
+            }
+          />
+        </Box>
         <Typography variant="titleMedium" component="h2" sx={{ marginTop: 3, marginBottom: 1 }}>
           Usuarios con acceso
         </Typography>

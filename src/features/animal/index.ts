@@ -1,0 +1,2 @@
+// What other features may use of the animals feature.
+export { AnimalRepository } from './animal_repository';
