@@ -1,5 +1,10 @@
 import type { AppDatabase } from '../src/core/db/app_database';
-import { consanguinidadDeCria, leerPedigri, Pedigri, type Vinculos } from '../src/features/evento';
+// The modules themselves: the feature's entry also brings its screens, which Node cannot load.
+import {
+  consanguinidadDeCria,
+  leerPedigri,
+} from '../src/features/evento/coeficiente_consanguinidad';
+import { Pedigri, type Vinculos } from '../src/features/evento/pedigri';
 import { mediana, ms } from './demo_grande';
 
 /**

@@ -4,6 +4,7 @@ import { benchConsanguinidad } from './consanguinidad';
 import { conDemo } from './demo_grande';
 import { benchDescarga } from './descarga';
 import { benchLocalStore } from './local_store';
+import { benchLoteEvento } from './lote_evento';
 import { benchPdf } from './pdf';
 import { benchPrimeraPantalla } from './primera_pantalla';
 import { benchRepositorios } from './repositorios';
@@ -11,8 +12,9 @@ import { benchSubidaCompleta } from './subida_completa';
 
 await benchLocalStore();
 await benchRepositorios();
-await conDemo(12_500, async (db) => {
+await conDemo(12_500, async (db, carpeta) => {
   await benchConsanguinidad(db);
+  await benchLoteEvento(db, carpeta);
 });
 await benchPdf();
 await benchBackendUpload();

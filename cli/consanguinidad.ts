@@ -1,12 +1,13 @@
 import { existsSync } from 'node:fs';
 import { openNodeDatabase } from '../src/core/db/drivers/node_sqlite';
 import { SqliteError } from '../src/core/db/sqlite_executor';
+// The modules themselves: the feature's entry also brings its screens, which Node cannot load.
 import {
-  CicloDePadresError,
   consanguinidadDeAnimal,
   consanguinidadDeCria,
   porcentajeConsanguinidad,
-} from '../src/features/evento';
+} from '../src/features/evento/coeficiente_consanguinidad';
+import { CicloDePadresError } from '../src/features/evento/pedigri';
 
 const USO =
   'Uso: npm run tolmeco -- consanguinidad ARCHIVO ANIMAL_ID\n' +

@@ -21,6 +21,7 @@ import { webDocumentFiles } from '../../src/core/platform/files/web';
 import { nuevoId } from '../../src/core/platform/ids';
 import { webImagePicker } from '../../src/core/platform/image_picker/web';
 import { webRed } from '../../src/core/platform/network/web';
+import { notificacionesWeb } from '../../src/core/platform/notifications/web';
 import { webPreferences } from '../../src/core/platform/preferences/web';
 import { webShareSheet } from '../../src/core/platform/share/web';
 import { ThemeController } from '../../src/core/theme/theme_controller';
@@ -239,6 +240,7 @@ function mostrar(hato: HatoData) {
         imagenes: webImagePicker,
         compartir: webShareSheet(),
         red: webRed,
+        notificaciones: notificacionesWeb({ reloj: systemClock }),
       }}
       tema={tema}
       inicio={<TropaDePrueba hato={hato} />}

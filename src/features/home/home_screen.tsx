@@ -1,11 +1,14 @@
 import CloudSyncIcon from '@mui/icons-material/CloudSync';
 import LogoutIcon from '@mui/icons-material/Logout';
+import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
+import Button from '@mui/material/Button';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { textoDeError } from '../../core/backend/resultado';
+import { NotificationService } from '../../core/notificaciones/notification_service';
 import { useNavegador } from '../../core/navigation/navegador';
 import { BotonModoTema } from '../../core/theme/boton_modo_tema';
 import { AccesoGrande } from '../../core/widgets/acceso_grande';
@@ -38,7 +41,7 @@ function textoPendientes(n: number): string {
  * pending, in the background.
  */
 export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
-  const { contexto, preferencias, usuarioActual } = useEntorno();
+  const { contexto, preferencias, usuarioActual, notificaciones } = useEntorno();
   const navegador = useNavegador();
   const { push, reiniciar } = navegador;
   const confirmar = useConfirmacion();
@@ -50,6 +53,11 @@ export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
   const saliendo = useRef(false);
   const subidaIniciada = useRef(false);
   const sync = useMemo(() => new SyncService(contexto, preferencias), [contexto, preferencias]);
+  const recordatorios = useMemo(
+    () => new NotificationService(notificaciones, contexto.reloj),
+    [notificaciones, contexto.reloj],
+  );
+  const [permiso, setPermiso] = useState(() => notificaciones.permiso());
 
   // Each load keeps what is shown when it fails; the rest of the screen goes on working.
   const _cargar = useCallback(async () => {
@@ -68,8 +76,26 @@ export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
     const id = await usuarioActual();
     if (!id) return;
     const obtenidas = await new DashboardRepository(contexto).obtener(id).catch(() => null);
-    if (obtenidas && montada()) setEstadisticas(obtenidas);
-  }, [contexto, usuarioActual, montada]);
+    if (!obtenidas) return;
+    if (montada()) setEstadisticas(obtenidas);
+    // Every visit replaces the whole set, so tasks that left the calendar lose their reminder.
+    await recordatorios
+      .reprogramarTodas(obtenidas.items)
+      .catch((e: unknown) => console.error('No se pudieron programar los recordatorios', e));
+  }, [contexto, usuarioActual, montada, recordatorios]);
+
+  async function _activarRecordatorios() {
+    const respuesta = await notificaciones.pedirPermiso();
+    if (!montada()) return;
+    setPermiso(respuesta);
+    if (respuesta === 'concedido') {
+      if (estadisticas) await recordatorios.reprogramarTodas(estadisticas.items);
+    } else if (respuesta !== 'sin_pedir') {
+      avisar(
+        'Los recordatorios quedan desactivados: el navegador no tiene permiso. Puedes darlo en los ajustes del sitio.',
+      );
+    }
+  }
 
   useEffect(() => {
     const subir = !subidaIniciada.current;
@@ -168,6 +194,16 @@ export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
             />
           </Box>
         </Box>
+        {permiso === 'sin_pedir' && (
+          <Button
+            variant="outlined"
+            startIcon={<NotificationsActiveOutlinedIcon />}
+            onClick={() => void _activarRecordatorios()}
+            sx={{ alignSelf: 'center' }}
+          >
+            Activar recordatorios
+          </Button>
+        )}
       </Box>
     </>
   );
