@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 60_000,
     // Starting a backend (embedded Postgres) takes seconds when many test files start at once.
     hookTimeout: 120_000,
+    // Offline tests fail uploads by the hundred on purpose; their console lines would bury the report.
+    onConsoleLog: (log) => !log.startsWith('Tolmeco: fallo con el servidor'),
   },
 });

@@ -24,6 +24,8 @@ export interface FigurasDescarga {
   readonly segundos: number;
   readonly filasPorSegundo: number;
   readonly solicitudes: number;
+  /** The same rows read page by page with no local work, in the same run. */
+  readonly segundosLectura: number;
 }
 
 const LOTE = 1000;
@@ -64,6 +66,29 @@ async function subirEnBloque(db: AppDatabase, cliente: SupabaseClient): Promise<
     }
   }
   return filas;
+}
+
+/**
+ * The baseline: every table read page by page in key order, as the download reads
+ * it, with nothing written. Returns the seconds and the rows read.
+ */
+async function leerSinEscribir(cliente: SupabaseClient): Promise<{ s: number; filas: number }> {
+  const inicio = process.hrtime.bigint();
+  let filas = 0;
+  for (const t of TABLAS_DESCARGA) {
+    let despuesDe: string | null = null;
+    for (;;) {
+      let consulta = cliente.from(t.tabla.name).select('*');
+      if (despuesDe !== null) consulta = consulta.gt(t.clave, despuesDe);
+      const pagina = (await exigir(
+        consulta.order(t.clave, { ascending: true }).limit(LOTE),
+      )) as Record<string, unknown>[];
+      filas += pagina.length;
+      if (pagina.length < LOTE) break;
+      despuesDe = String(pagina[pagina.length - 1]?.[t.clave]);
+    }
+  }
+  return { s: segundos(inicio), filas };
 }
 
 /** Demo data of `animales` animals generated, put on a fresh local server, then downloaded into an empty file. */
@@ -111,7 +136,16 @@ async function medir(animales: number): Promise<FigurasDescarga> {
     const filas = Object.values(resultado.filas).reduce((a, b) => a + b, 0);
     const esperadas = subidas + resultado.filas.hato_usuario;
     if (filas !== esperadas) throw new Error(`Se descargaron ${filas} filas de ${esperadas}`);
-    return { animales, filas, segundos: tiempo, filasPorSegundo: filas / tiempo, solicitudes };
+    const lectura = await leerSinEscribir(cliente);
+    if (lectura.filas !== filas) throw new Error(`Se leyeron ${lectura.filas} filas de ${filas}`);
+    return {
+      animales,
+      filas,
+      segundos: tiempo,
+      filasPorSegundo: filas / tiempo,
+      solicitudes,
+      segundosLectura: lectura.s,
+    };
   } finally {
     await server.close();
     await rm(carpeta, { recursive: true, force: true });
@@ -120,7 +154,8 @@ async function medir(animales: number): Promise<FigurasDescarga> {
 
 /**
  * Download of the demo herds from the local server into an empty file: rows per
- * second and the requests made (pages of 1,000 rows per table).
+ * second, the requests made (pages of 1,000 rows per table), and its speed
+ * against reading the same pages with nothing written.
  */
 export async function benchDescarga(tamanos = [2700, 12_500]): Promise<FigurasDescarga[]> {
   const figuras: FigurasDescarga[] = [];
@@ -130,7 +165,9 @@ export async function benchDescarga(tamanos = [2700, 12_500]): Promise<FigurasDe
     figuras.push(f);
     console.log(
       `  ${animales} animales: ${f.filas} filas en ${f.segundos.toFixed(1)} s, ` +
-        `${f.filasPorSegundo.toFixed(0)} filas/s, ${f.solicitudes} solicitudes`,
+        `${f.filasPorSegundo.toFixed(0)} filas/s, ${f.solicitudes} solicitudes; ` +
+        `leerlas por páginas sin escribir ${f.segundosLectura.toFixed(1)} s; ` +
+        `razón ${(f.segundosLectura / f.segundos).toFixed(2)}× la lectura (meta ≥ 0.5×)`,
     );
   }
   return figuras;

@@ -2,7 +2,10 @@ import type { AppContext } from '../src/core/app_context';
 import { clienteSinConexion } from '../src/core/backend/cliente_node';
 import type { LocalDb } from '../src/core/db/app_database';
 import { openNodeDatabase } from '../src/core/db/drivers/node_sqlite';
+import type { AnimalData } from '../src/core/db/tables/animal';
 import type { TipoEvento } from '../src/core/db/tables/evento';
+import { bytesPdf, nuevoDocumentoPdf } from '../src/core/pdf/documento_pdf';
+import { edadTexto } from '../src/core/pdf/edad_texto';
 import { fixedClock } from '../src/core/platform/clock/types';
 import { nodeDocumentFiles } from '../src/core/platform/files/node';
 import { nuevoId } from '../src/core/platform/ids';
@@ -106,6 +109,27 @@ async function eventosMezclados(tx: LocalDb, animalId: string, otros: string[]):
   }
 }
 
+/** The baseline: the report's rows as a plain jspdf-autotable table, header on every page. */
+async function tablaConAutotable(lista: readonly AnimalData[]): Promise<Uint8Array> {
+  const { doc, tabla } = await nuevoDocumentoPdf();
+  tabla(doc, {
+    theme: 'plain',
+    showHead: 'everyPage',
+    head: [['Arete', 'Especie', 'Raza', 'Sexo', 'Edad', 'Grupo', 'Estado']],
+    body: lista.map((a) => [
+      a.arete,
+      a.especie,
+      a.raza ?? '',
+      a.sexo,
+      edadTexto(a.fechaNacimiento, a.nacimientoEstimado, AHORA),
+      a.grupo ?? '',
+      a.estado,
+    ]),
+    styles: { font: 'helvetica', fontSize: 9, cellPadding: 5, overflow: 'linebreak' },
+  });
+  return bytesPdf(doc);
+}
+
 /**
  * The herd report for herds of 2,700 and 12,500 animals, and the sheet of an
  * animal with 300 events of every type; for the sheet, reading the details of all
@@ -134,8 +158,12 @@ export async function benchPdf(): Promise<void> {
     if (!hato) throw new Error('falta la tropa');
     const lista = await animales.listarPorHato(hato.id);
     const { resultado, s } = await medir(() => reporte.generar(lista, hato));
+    const base = await medir(() => tablaConAutotable(lista));
     console.log(
-      `  reporte de tropa, ${cantidad} animales: ${s.toFixed(2)} s, ${paginas(resultado)} páginas, ${kb(resultado)}; ${((s / cantidad) * 1e6).toFixed(0)} µs por animal`,
+      `  reporte de tropa, ${cantidad} animales: ${s.toFixed(2)} s, ${paginas(resultado)} páginas, ${kb(resultado)}; ` +
+        `${((s / cantidad) * 1e6).toFixed(0)} µs por animal; la misma tabla con jspdf-autotable ` +
+        `${base.s.toFixed(2)} s (${paginas(base.resultado)} páginas); razón ${(s / base.s).toFixed(2)}×` +
+        (cantidad >= 12_500 ? ' (meta ≤ 3 s)' : ''),
     );
   }
 

@@ -1,7 +1,9 @@
 // `npm run bench`: each benchmark prints ratios or counts measured within one run.
 import { benchBackendUpload } from './backend_upload';
+import { benchCargaBackend } from './carga_backend';
 import { benchConsanguinidad } from './consanguinidad';
 import { conDemo } from './demo_grande';
+import { benchPlanilla } from './planilla';
 import { benchDescarga } from './descarga';
 import { benchLocalStore } from './local_store';
 import { benchLoteEvento } from './lote_evento';
@@ -14,10 +16,12 @@ await benchLocalStore();
 await benchRepositorios();
 await conDemo(12_500, async (db, carpeta) => {
   await benchConsanguinidad(db);
+  await benchPlanilla(db);
   await benchLoteEvento(db, carpeta);
 });
 await benchPdf();
 await benchBackendUpload();
+await benchCargaBackend();
 await benchSubidaCompleta();
 await benchDescarga();
 await benchPrimeraPantalla();

@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openNodeDatabase } from '../src/core/db/drivers/node_sqlite';
+import { danar } from '../src/core/db/testing/archivos_danados';
 import { tempDirPerTest } from '../src/core/db/testing/temp_files';
 import { insertarAnimal, insertarCriador, insertarHato } from '../src/features/testing/fixtures';
 import { tolmeco } from './testing/ejecutar_cli';
@@ -59,6 +61,24 @@ describe('tolmeco consanguinidad', () => {
 
     expect(resultado.code).toBe(1);
     expect(resultado.stderr).toContain('Los padres registrados forman un ciclo (A-1 → A-2 → A-1)');
+  });
+
+  it('refuses a damaged file, which it leaves as it was', async () => {
+    const archivo = join(tempDir(), 'danada.sqlite');
+    const db = openNodeDatabase(archivo);
+    await insertarCriador(db);
+    const hatoId = await insertarHato(db, { nombre: 'Tropa' });
+    await insertarAnimal(db, { id: 'a', hatoId, arete: 'A-1' });
+    await insertarAnimal(db, { id: 'b', hatoId, arete: 'A-2', madreId: 'a' });
+    await db.close();
+    danar(archivo, 'animal', 'celdaPerdida');
+    const bytes = readFileSync(archivo);
+
+    const resultado = await tolmeco('consanguinidad', archivo, 'b');
+
+    expect(resultado.code).toBe(1);
+    expect(resultado.stderr).toContain('No se pudo calcular: el archivo está dañado (');
+    expect(readFileSync(archivo).equals(bytes)).toBe(true);
   });
 
   it('prints its usage without a database file or id', async () => {

@@ -1,6 +1,4 @@
 import { existsSync } from 'node:fs';
-import { openNodeDatabase } from '../src/core/db/drivers/node_sqlite';
-import { SqliteError } from '../src/core/db/sqlite_executor';
 // The modules themselves: the feature's entry also brings its screens, which Node cannot load.
 import {
   consanguinidadDeAnimal,
@@ -8,6 +6,7 @@ import {
   porcentajeConsanguinidad,
 } from '../src/features/evento/coeficiente_consanguinidad';
 import { CicloDePadresError } from '../src/features/evento/pedigri';
+import { abrirBaseLocal, motivoDeBase } from './base_local';
 
 const USO =
   'Uso: npm run tolmeco -- consanguinidad ARCHIVO ANIMAL_ID\n' +
@@ -27,7 +26,8 @@ export async function consanguinidad(args: string[]): Promise<number> {
     console.error(`No existe el archivo ${archivo}.`);
     return 1;
   }
-  const db = openNodeDatabase(archivo);
+  // Only reads: the file is left exactly as it was.
+  const db = abrirBaseLocal(archivo, { soloLectura: true });
   try {
     for (const id of ids) {
       if (!(await db.animal.find(id))) {
@@ -44,10 +44,11 @@ export async function consanguinidad(args: string[]): Promise<number> {
     console.log(`${porcentajeConsanguinidad(f)} %`);
     return 0;
   } catch (error) {
-    if (error instanceof CicloDePadresError) console.error(error.message);
-    else if (error instanceof SqliteError && error.code === 'SQLITE_NOTADB') {
-      console.error(`${archivo} no es una base de datos SQLite.`);
-    } else console.error(`No se pudo calcular: ${error instanceof Error ? error.message : error}`);
+    console.error(
+      error instanceof CicloDePadresError
+        ? error.message
+        : `No se pudo calcular: ${motivoDeBase(error)}`,
+    );
     return 1;
   } finally {
     await db.close().catch(() => undefined);

@@ -1,31 +1,26 @@
-import { existsSync } from 'node:fs';
-import { openNodeDatabase } from '../src/core/db/drivers/node_sqlite';
-import { SqliteError } from '../src/core/db/sqlite_executor';
+import { statSync } from 'node:fs';
+import { abrirBaseLocal, motivoDeBase } from './base_local';
 
-/** `db migrate FILE`: opens FILE with the app's own opening code and prints its version. */
+/**
+ * `db migrate FILE`: opens FILE with the app's own opening code, checks it for
+ * damage and prints its version. A missing or empty file is a new one.
+ */
 export async function dbMigrate(args: string[]): Promise<number> {
   const [file] = args;
   if (!file || args.length > 1) {
     console.error('Uso: npm run tolmeco -- db migrate ARCHIVO');
     return 2;
   }
-  const nuevo = !existsSync(file);
-  const db = openNodeDatabase(file);
+  const nuevo = (statSync(file, { throwIfNoEntry: false })?.size ?? 0) === 0;
+  const db = abrirBaseLocal(file);
   try {
     const version = await db.userVersion();
     console.log(`${file}: ${nuevo ? 'creada' : 'abierta'}, versión del esquema ${version}`);
     return 0;
   } catch (error) {
-    console.error(`No se pudo abrir ${file}: ${describe(error)}`);
+    console.error(`No se pudo abrir ${file}: ${motivoDeBase(error)}`);
     return 1;
   } finally {
     await db.close().catch(() => undefined);
   }
-}
-
-function describe(error: unknown): string {
-  if (error instanceof SqliteError && error.code === 'SQLITE_NOTADB') {
-    return 'el archivo no es una base de datos SQLite.';
-  }
-  return error instanceof Error ? error.message : String(error);
 }

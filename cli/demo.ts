@@ -1,6 +1,6 @@
+import { abrirBaseLocal, motivoDeBase } from './base_local';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { openNodeDatabase } from '../src/core/db/drivers/node_sqlite';
 import { nodeDocumentFiles } from '../src/core/platform/files/node';
 import { generarDemo } from './demo/generador_demo';
 
@@ -49,7 +49,7 @@ export async function demo(args: string[]): Promise<number> {
     return 2;
   }
 
-  const db = openNodeDatabase(archivo, { cargaMasiva: true });
+  const db = abrirBaseLocal(archivo, { cargaMasiva: true });
   try {
     const inicio = Date.now();
     const resumen = await generarDemo(db, nodeDocumentFiles(dirname(resolve(archivo))), {
@@ -69,9 +69,7 @@ export async function demo(args: string[]): Promise<number> {
     console.log(`  todo pendiente de subir; ${((Date.now() - inicio) / 1000).toFixed(1)} s`);
     return 0;
   } catch (e) {
-    console.error(
-      `No se pudieron generar los datos: ${e instanceof Error ? e.message : String(e)}`,
-    );
+    console.error(`No se pudieron generar los datos: ${motivoDeBase(e)}`);
     return 1;
   } finally {
     await db.close();

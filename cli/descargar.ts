@@ -1,7 +1,7 @@
+import { abrirBaseLocal, motivoDeBase } from './base_local';
 import { dirname, resolve } from 'node:path';
 import type { AppContext } from '../src/core/app_context';
 import { textoDeError } from '../src/core/backend/resultado';
-import { openNodeDatabase } from '../src/core/db/drivers/node_sqlite';
 import { systemClock } from '../src/core/platform/clock/types';
 import { nodeDocumentFiles } from '../src/core/platform/files/node';
 import { nuevoId } from '../src/core/platform/ids';
@@ -40,7 +40,7 @@ export async function descargar(args: string[]): Promise<number> {
     console.error(textoDeError(error));
     return 1;
   }
-  const db = openNodeDatabase(archivo);
+  const db = abrirBaseLocal(archivo);
   try {
     const ctx: AppContext = {
       db,
@@ -70,7 +70,7 @@ export async function descargar(args: string[]): Promise<number> {
     imprimirFilas(resultado);
     return 1;
   } catch (error) {
-    console.error(`No se pudo abrir ${archivo}: ${textoDeError(error)}`);
+    console.error(`No se pudo abrir ${archivo}: ${motivoDeBase(error)}`);
     return 1;
   } finally {
     await db.close().catch(() => undefined);

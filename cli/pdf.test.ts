@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
@@ -5,6 +6,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { openNodeDatabase } from '../src/core/db/drivers/node_sqlite';
+import { danar } from '../src/core/db/testing/archivos_danados';
 import { tempDirPerTest } from '../src/core/db/testing/temp_files';
 import { imagenesPdf, jpegDeFranjas, leerPdf } from '../src/core/pdf/testing/poppler';
 import {
@@ -126,6 +128,34 @@ describe('tolmeco pdf', () => {
     expect(resultado.stderr).toContain(mensaje);
     expect(existsSync(salida)).toBe(false);
   });
+
+  it('only reads its input: a file from a newer version of the app stays byte for byte', async () => {
+    const archivo = await baseCopiada();
+    const raw = new Database(archivo);
+    raw.pragma('user_version = 7');
+    raw.close();
+    const antes = readFileSync(archivo);
+    const salida = join(tempDir(), 'tropa.pdf');
+
+    expect((await tolmeco('pdf', 'tropa', archivo, 'h-1', salida)).code).toBe(0);
+    expect(readFileSync(archivo).equals(antes)).toBe(true);
+    expect(existsSync(salida)).toBe(true);
+  });
+
+  it.each(['celdaPerdida', 'tipoDePagina'] as const)(
+    'refuses a file whose animal page is damaged (%s) and writes no report',
+    async (dano) => {
+      const archivo = await baseCopiada();
+      danar(archivo, 'animal', dano);
+      const salida = join(tempDir(), 'tropa.pdf');
+
+      const resultado = await tolmeco('pdf', 'tropa', archivo, 'h-1', salida);
+
+      expect(resultado.code).toBe(1);
+      expect(resultado.stderr).toContain('No se pudo generar el PDF: el archivo está dañado (');
+      expect(existsSync(salida)).toBe(false);
+    },
+  );
 
   it('refuses a database file that does not exist, without creating it', async () => {
     const archivo = join(tempDir(), 'no_existe.sqlite');

@@ -4,8 +4,7 @@ import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { AppContext } from '../src/core/app_context';
 import { clienteSinConexion } from '../src/core/backend/cliente_node';
-import { openNodeDatabase } from '../src/core/db/drivers/node_sqlite';
-import { SqliteError } from '../src/core/db/sqlite_executor';
+import { textoDeError } from '../src/core/backend/resultado';
 import { systemClock } from '../src/core/platform/clock/types';
 import { nodeDocumentFiles } from '../src/core/platform/files/node';
 import type { DocumentFiles } from '../src/core/platform/files/types';
@@ -14,6 +13,7 @@ import { AnimalRepository } from '../src/features/animal/animal_repository';
 import { FichaPdfBuilder } from '../src/features/animal/ficha_pdf';
 import { HatoRepository } from '../src/features/hato/hato_repository';
 import { ReportePdfBuilder } from '../src/features/hato/reporte_pdf';
+import { abrirBaseLocal, motivoDeBase } from './base_local';
 
 const USO_FICHA =
   'Uso: npm run tolmeco -- pdf ficha ARCHIVO ANIMAL_ID SALIDA.pdf [--documentos DIR]';
@@ -58,13 +58,6 @@ const tropa: Documento = async (ctx, archivo, id) => {
   return new ReportePdfBuilder(ctx).generar(animales, hato);
 };
 
-function describir(error: unknown): string {
-  if (error instanceof SqliteError && error.code === 'SQLITE_NOTADB') {
-    return 'el archivo no es una base de datos SQLite.';
-  }
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Writes the document from a local database file; nothing is written when it cannot be made. */
 async function escribirPdf(args: string[], uso: string, documento: Documento): Promise<number> {
   let valores;
@@ -75,7 +68,7 @@ async function escribirPdf(args: string[], uso: string, documento: Documento): P
       options: { documentos: { type: 'string' } },
     });
   } catch (error) {
-    console.error(`${describir(error)}\n${uso}`);
+    console.error(`${textoDeError(error)}\n${uso}`);
     return 2;
   }
   const [archivo, id, salida, ...resto] = valores.positionals;
@@ -87,7 +80,8 @@ async function escribirPdf(args: string[], uso: string, documento: Documento): P
     console.error(`No existe el archivo ${archivo}.`);
     return 1;
   }
-  const db = openNodeDatabase(archivo);
+  // Making a document only reads: the file is left exactly as it was.
+  const db = abrirBaseLocal(archivo, { soloLectura: true });
   try {
     const ctx: AppContext = {
       db,
@@ -102,7 +96,9 @@ async function escribirPdf(args: string[], uso: string, documento: Documento): P
     return 0;
   } catch (error) {
     console.error(
-      error instanceof Rechazo ? error.message : `No se pudo generar el PDF: ${describir(error)}`,
+      error instanceof Rechazo
+        ? error.message
+        : `No se pudo generar el PDF: ${motivoDeBase(error)}`,
     );
     return 1;
   } finally {

@@ -1,5 +1,5 @@
+import { abrirBaseLocal, motivoDeBase } from './base_local';
 import { dirname, resolve } from 'node:path';
-import { openNodeDatabase } from '../src/core/db/drivers/node_sqlite';
 import { systemClock } from '../src/core/platform/clock/types';
 import { nodeDocumentFiles } from '../src/core/platform/files/node';
 import { nuevoId } from '../src/core/platform/ids';
@@ -25,7 +25,7 @@ export async function subir(args: string[]): Promise<number> {
     console.error(error instanceof Error ? error.message : String(error));
     return 1;
   }
-  const db = openNodeDatabase(conexion.archivo);
+  const db = abrirBaseLocal(conexion.archivo);
   try {
     const sync = new SyncService(
       {
@@ -50,7 +50,7 @@ export async function subir(args: string[]): Promise<number> {
     console.log(`Pendientes después: ${despues}`);
     return despues === 0 ? 0 : 1;
   } catch (error) {
-    console.error(`La subida se detuvo: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`La subida se detuvo: ${motivoDeBase(error)}`);
     return 1;
   } finally {
     await db.close();

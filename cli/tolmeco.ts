@@ -5,6 +5,7 @@ import { dbMigrate } from './db_migrate';
 import { demo } from './demo';
 import { descargar } from './descargar';
 import { pdfFicha, pdfTropa } from './pdf';
+import { planillaExportar, planillaImportar } from './planilla';
 import { subir } from './subir';
 
 type Command = (args: string[]) => Promise<number>;
@@ -18,6 +19,8 @@ const COMMANDS: Record<string, Command> = {
   descargar,
   'cuenta crear': cuentaCrear,
   consanguinidad,
+  'planilla exportar': planillaExportar,
+  'planilla importar': planillaImportar,
 };
 
 const USAGE = `Uso: npm run tolmeco -- <comando>
@@ -40,7 +43,13 @@ Comandos:
   consanguinidad ARCHIVO ANIMAL_ID
                         muestra el coeficiente de consanguinidad del animal (todas las generaciones)
   consanguinidad ARCHIVO HEMBRA_ID MACHO_ID
-                        muestra el de la cría que tendrían la hembra y el macho`;
+                        muestra el de la cría que tendrían la hembra y el macho
+  planilla exportar ARCHIVO HATO_ID SALIDA.xlsx|.csv
+                        escribe la tropa como planilla: animales y una hoja por tipo de evento
+                        (en .csv, un archivo por hoja junto a SALIDA)
+  planilla importar ARCHIVO HATO_ID PLANILLA.xlsx|.csv [--confirmar]
+                        muestra qué animales se agregarían o actualizarían y qué filas tienen
+                        errores; con --confirmar escribe las filas sin error`;
 
 async function main(argv: string[]): Promise<number> {
   // A command is named by its first word, or by its first two ("db migrate").

@@ -213,7 +213,7 @@ test('a first download that fails opens home anyway, with the reason', async ({ 
     .getByRole('alert')
     .filter({ hasText: 'La descarga de tus datos no se completó:' });
   // The read of the animals is tried a few times before the download gives up.
-  await expect(aviso).toContainText('"animal"', { timeout: 15_000 });
+  await expect(aviso).toContainText('Sin conexión con el servidor.', { timeout: 15_000 });
   await expect(inicio.saludo).toHaveText('Hola, Eva Flores');
   // The herds came down before the animals failed.
   await expect(inicio.valor('Tropas')).toHaveText('1');

@@ -1,11 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type TolmecoServer } from '../server/app';
 import { PantallaCriador } from './pages/criador_form';
 import { PantallaInicio } from './pages/home';
 import { PantallaLogin } from './pages/login';
+import { danarBaseDelNavegador } from './soporte/base_danada';
 
 let servidor: TolmecoServer;
 let datos: string;
@@ -49,5 +50,39 @@ test.describe('the local database in the browser', () => {
     await page.close();
     await segunda.reload();
     await expect(new PantallaInicio(segunda).saludo).toHaveText('Hola, Nina Choque');
+  });
+
+  test('a damaged file is not used: the herder keeps a copy, then downloads again from the cloud', async ({
+    page,
+  }) => {
+    const url = await servidor.listen();
+    await page.goto(url);
+    await new PantallaLogin(page).registrarse(`danada-${Date.now()}@tolmeco.test`);
+    const form = new PantallaCriador(page);
+    await form.campo('Nombre completo').fill('Nina Choque');
+    await form.guardar.click();
+    await expect(new PantallaInicio(page).saludo).toHaveText('Hola, Nina Choque');
+
+    await danarBaseDelNavegador(page, url);
+    await page.goto(url);
+
+    const vista = page.getByRole('main');
+    await expect(
+      vista.getByRole('heading', { name: 'Los datos de este teléfono están dañados' }),
+    ).toBeVisible();
+    const empezar = vista.getByRole('button', { name: 'Descargar de nuevo de la nube' });
+    await expect(empezar).toBeDisabled();
+    const descarga = page.waitForEvent('download');
+    await vista.getByRole('button', { name: 'Guardar una copia del archivo dañado' }).click();
+    const copia = await descarga;
+    expect(copia.suggestedFilename()).toMatch(/^tolmeco-danada-\d{4}-\d{2}-\d{2}\.sqlite$/);
+    const bytes = await readFile(await copia.path());
+    expect(bytes.subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
+    await expect(vista.getByText('Copia guardada.', { exact: false })).toBeVisible();
+
+    await empezar.click();
+    await expect(new PantallaInicio(page).saludo).toHaveText('Hola, Nina Choque');
+    await page.reload();
+    await expect(new PantallaInicio(page).saludo).toHaveText('Hola, Nina Choque');
   });
 });

@@ -42,6 +42,10 @@ describe('npm run admin', () => {
           /No hay ninguna cuenta con el correo nadie@tolmeco.test/,
         ],
         [['compartir', hato, beto.email, 'jefe'], /Rol desconocido: "jefe"/],
+        [
+          ['compartir', hato, beto.email, 'propietario'],
+          /Solo quien creó la tropa es su propietario/,
+        ],
         [['confirmar', 'nadie@tolmeco.test'], /No hay ninguna cuenta/],
       ];
       for (const [args, message] of refusals) {

@@ -14,7 +14,9 @@ import { migrate } from './db/migrations';
 import { openPgDatabase } from './db/pg_database';
 import { openPgliteDatabase } from './db/pglite_database';
 import { lockDataDir } from './dir_lock';
+import { addressOf } from './http/address';
 import { requireApiKey } from './http/api_key';
+import { boundHeavyRequests, DEFAULT_HEAVY_LIMITS, type HeavyLimits } from './http/heavy_requests';
 import { resolveCaller } from './http/caller';
 import { restRoutes } from './rest/routes';
 import { appRoutes } from './static_app';
@@ -32,6 +34,7 @@ export interface ServerOptions {
   readonly confirmarEmail?: boolean;
   readonly now?: () => number;
   readonly limits?: SignInLimits;
+  readonly heavyLimits?: HeavyLimits;
   readonly migrationsDir?: string;
   /** A built app to serve on the same origin. */
   readonly appDir?: string;
@@ -99,6 +102,14 @@ function buildApp(deps: {
     );
     app.use(prefix, requireApiKey(publishableKey));
   }
+  const heavy = boundHeavyRequests(options.heavyLimits ?? DEFAULT_HEAVY_LIMITS, async (c) => {
+    const caller = await callerOf(c).catch(() => undefined);
+    return caller?.role === 'authenticated'
+      ? `usuario:${caller.claims.sub}`
+      : `direccion:${addressOf(c)}`;
+  });
+  app.use('/rest/v1/*', heavy);
+  app.use('/storage/v1/object/*', heavy);
   app.route(
     '/auth/v1',
     authRoutes({

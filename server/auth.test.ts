@@ -1,5 +1,7 @@
 import { decodeJwt, decodeProtectedHeader } from 'jose';
+import { request as httpRequest } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_SIGN_IN_LIMITS } from './auth/rate_limit';
 import { REFRESH_REUSE_MS } from './auth/routes';
 import { startTestBackend, type TestBackend } from './test_support/backend';
 
@@ -23,6 +25,36 @@ function post(b: TestBackend, path: string, body: unknown, headers: Record<strin
     body: JSON.stringify(body),
   });
 }
+
+/** A JSON POST sent from another loopback address, as a client elsewhere would. */
+function postFrom(
+  address: string,
+  b: TestBackend,
+  path: string,
+  body: unknown,
+): Promise<{ status: number; body: string }> {
+  const url = new URL(`${b.url}/auth/v1${path}`);
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      url,
+      {
+        method: 'POST',
+        localAddress: address,
+        headers: { apikey: b.publishableKey, 'Content-Type': 'application/json' },
+      },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+      },
+    );
+    request.once('error', reject);
+    request.end(JSON.stringify(body));
+  });
+}
+
+const signIn = (address: string, b: TestBackend, email: string, password: string) =>
+  postFrom(address, b, '/token?grant_type=password', { email, password });
 
 async function session(b: TestBackend, email: string) {
   const response = await post(b, '/token?grant_type=password', { email, password: PASSWORD });
@@ -168,5 +200,53 @@ describe('límites de intentos', () => {
       password: PASSWORD,
     });
     expect(other.status).toBe(200);
+  });
+});
+
+describe('nadie deja a otro sin entrar', () => {
+  it('diez contraseñas equivocadas desde otra dirección no impiden al dueño entrar', async () => {
+    const b = await backend();
+    await b.client().auth.signUp({ email: 'ana@tolmeco.test', password: PASSWORD });
+    for (let i = 0; i < 10; i++) {
+      expect((await signIn('127.0.0.2', b, 'ana@tolmeco.test', `mala-${i}`)).status).toBe(400);
+    }
+    expect((await signIn('127.0.0.2', b, 'ana@tolmeco.test', PASSWORD)).status).toBe(429);
+    expect((await signIn('127.0.0.3', b, 'ana@tolmeco.test', PASSWORD)).status).toBe(200);
+  });
+
+  it('un correo atacado desde muchas direcciones a la vez se frena, pero su dueño entra', async () => {
+    const b = await startTestBackend({
+      limits: { ...DEFAULT_SIGN_IN_LIMITS, slowDownStepMs: 1, maxSlowDownMs: 5 },
+    });
+    backends.push(b);
+    await b.client().auth.signUp({ email: 'ana@tolmeco.test', password: PASSWORD });
+    const attacks = Array.from({ length: 6 }, (_, a) =>
+      Array.from({ length: 9 }, (_, i) =>
+        signIn(`127.0.1.${a + 1}`, b, 'ana@tolmeco.test', `mala-${a}-${i}`),
+      ),
+    ).flat();
+    const answers = await Promise.all(attacks);
+    expect(answers.map((answer) => answer.status)).toEqual(attacks.map(() => 400));
+    expect((await signIn('127.0.2.1', b, 'ana@tolmeco.test', PASSWORD)).status).toBe(200);
+  });
+
+  it('los inicios de sesión correctos nunca cuentan para el límite', async () => {
+    const b = await backend();
+    await b.client().auth.signUp({ email: 'ana@tolmeco.test', password: PASSWORD });
+    for (let i = 0; i < 40; i++) {
+      expect((await signIn('127.0.0.4', b, 'ana@tolmeco.test', PASSWORD)).status).toBe(200);
+    }
+  });
+
+  it('los registros siguen limitados por dirección', async () => {
+    const b = await startTestBackend({
+      limits: { ...DEFAULT_SIGN_IN_LIMITS, signUpsPerAddress: 3 },
+    });
+    backends.push(b);
+    const signUp = (address: string, n: number) =>
+      postFrom(address, b, '/signup', { email: `r${n}@tolmeco.test`, password: PASSWORD });
+    for (let n = 0; n < 3; n++) expect((await signUp('127.0.0.5', n)).status).toBe(200);
+    expect((await signUp('127.0.0.5', 3)).status).toBe(429);
+    expect((await signUp('127.0.0.6', 4)).status).toBe(200);
   });
 });

@@ -9,8 +9,21 @@ export const DEFAULT_PUBLISHABLE_KEY = CLAVE_PUBLICA_LOCAL;
 
 export const DEFAULT_PORT = 54321;
 
+/** Only this computer can reach the server unless `TOLMECO_HOST` says otherwise. */
+export const DEFAULT_HOST = '127.0.0.1';
+
+/** Where the certificate and its private key for HTTPS are, both PEM files. */
+export interface TlsPaths {
+  readonly certPath: string;
+  readonly keyPath: string;
+}
+
 export interface ServerSettings {
   readonly port: number;
+  /** The address to listen on: "0.0.0.0" for every network of the computer. */
+  readonly host: string;
+  /** Absent: plain HTTP. */
+  readonly tls: TlsPaths | undefined;
   readonly dataDir: string;
   readonly databaseUrl: string | undefined;
   readonly publishableKey: string;
@@ -19,7 +32,7 @@ export interface ServerSettings {
   readonly confirmarEmail: boolean;
 }
 
-/** Settings from the environment (`PORT`, `TOLMECO_DATA`, `DATABASE_URL`, ...). */
+/** Settings from the environment (`PORT`, `TOLMECO_HOST`, `TOLMECO_DATA`, `DATABASE_URL`, ...). */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   const port = env.PORT ? Number(env.PORT) : DEFAULT_PORT;
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -29,8 +42,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   if (jwtSecret !== undefined && jwtSecret.length < 32) {
     throw new Error('TOLMECO_JWT_SECRET debe tener al menos 32 caracteres.');
   }
+  const certPath = env.TOLMECO_TLS_CERT || undefined;
+  const keyPath = env.TOLMECO_TLS_KEY || undefined;
+  if ((certPath === undefined) !== (keyPath === undefined)) {
+    throw new Error('TOLMECO_TLS_CERT y TOLMECO_TLS_KEY van juntos: indica los dos archivos.');
+  }
   return {
     port,
+    host: env.TOLMECO_HOST || DEFAULT_HOST,
+    tls:
+      certPath && keyPath ? { certPath: resolve(certPath), keyPath: resolve(keyPath) } : undefined,
     dataDir: resolve(PROJECT_DIR, env.TOLMECO_DATA || '.tolmeco'),
     databaseUrl: env.DATABASE_URL || undefined,
     publishableKey: env.TOLMECO_PUBLISHABLE_KEY || DEFAULT_PUBLISHABLE_KEY,

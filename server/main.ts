@@ -1,8 +1,10 @@
-// `npm run server`: the local backend on 127.0.0.1. With `--app DIR` it also serves the built app.
+// `npm run server`: the local backend, on 127.0.0.1 unless TOLMECO_HOST says otherwise, over HTTPS
+// with TOLMECO_TLS_CERT and TOLMECO_TLS_KEY. With `--app DIR` it also serves the built app.
 import { join } from 'node:path';
 import { createServer, type TolmecoServer } from './app';
 import { settingsFromEnv } from './config';
 import { DATA_FILES } from './data_dir';
+import { listenAsSet } from './public_listener';
 
 function appDirFromArgs(args: readonly string[]): string | undefined {
   const index = args.indexOf('--app');
@@ -12,6 +14,9 @@ function appDirFromArgs(args: readonly string[]): string | undefined {
 function describeFailure(error: unknown): string {
   if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
     return 'El puerto ya está en uso. Elige otro con PORT.';
+  }
+  if ((error as NodeJS.ErrnoException).code === 'EADDRNOTAVAIL') {
+    return 'Esta computadora no tiene la dirección de TOLMECO_HOST. Usa 0.0.0.0 para todas sus redes.';
   }
   return `No se pudo iniciar el servidor: ${error instanceof Error ? error.message : String(error)}`;
 }
@@ -27,8 +32,9 @@ try {
     confirmarEmail: settings.confirmarEmail,
     appDir: appDirFromArgs(process.argv.slice(2)),
   });
-  const url = await server.listen(settings.port);
-  console.log(`Backend local de Tolmeco en ${url}`);
+  const listening = await listenAsSet(server, settings);
+  console.log(`Backend local de Tolmeco en ${listening.url}`);
+  for (const url of listening.urlsInRed) console.log(`Desde otro dispositivo de la red: ${url}`);
   console.log(`Clave publicable: ${server.publishableKey}`);
   console.log(
     `Carpeta de datos: ${settings.dataDir}${settings.databaseUrl ? ' (base de datos: DATABASE_URL)' : ''}`,
@@ -41,9 +47,8 @@ try {
   if (settings.confirmarEmail) {
     console.log('Las cuentas nuevas esperan confirmación: npm run admin -- confirmar EMAIL');
   }
-  const running = server;
   const stop = () => {
-    running.close().then(
+    listening.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );

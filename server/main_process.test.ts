@@ -1,11 +1,35 @@
 import type { ChildProcess } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PUBLISHABLE_KEY } from './config';
 import { DATA_FILES } from './data_dir';
-import { startServerProcess } from './test_support/run_script';
+import { runScript, startServerProcess } from './test_support/run_script';
+import { selfSigned } from './test_support/self_signed';
+
+/**
+ * Signs up Ana and gives the answer's status; over HTTPS trusting `ca` alone, as a phone
+ * told to trust that certificate would.
+ */
+function registrarse(url: string, ca: Buffer | undefined): Promise<number> {
+  const cuerpo = JSON.stringify({ email: 'ana@tolmeco.test', password: 'clave-segura-1' });
+  const headers = { apikey: DEFAULT_PUBLISHABLE_KEY, 'Content-Type': 'application/json' };
+  return new Promise((resolve, reject) => {
+    const pedido = (url.startsWith('https:') ? httpsRequest : httpRequest)(
+      url,
+      { method: 'POST', headers, ...(ca ? { ca } : {}) },
+      (respuesta) => {
+        respuesta.resume();
+        resolve(respuesta.statusCode ?? 0);
+      },
+    );
+    pedido.once('error', reject);
+    pedido.end(cuerpo);
+  });
+}
 
 function stopped(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
@@ -64,4 +88,49 @@ describe('npm run server', () => {
       await rm(dataDir, { recursive: true, force: true });
     }
   }, 60_000);
+
+  it.each([
+    [
+      'a loopback address of its own',
+      { TOLMECO_HOST: '127.0.0.2' },
+      false,
+      /^http:\/\/127\.0\.0\.2:\d+$/,
+    ],
+    ['HTTPS with a certificate and its key', {}, true, /^https:\/\/127\.0\.0\.1:\d+$/],
+  ])(
+    'listens on %s, and admin commands still reach it',
+    async (_caso, direccion, https, forma) => {
+      const dataDir = await mkdtemp(join(tmpdir(), 'tolmeco-servidor-'));
+      const tls = https ? await selfSigned(dataDir) : undefined;
+      const env = {
+        TOLMECO_DATA: dataDir,
+        PORT: '0',
+        ...direccion,
+        ...(tls ? { TOLMECO_TLS_CERT: tls.certPath, TOLMECO_TLS_KEY: tls.keyPath } : {}),
+      };
+      const server = await startServerProcess(env);
+      try {
+        expect(server.url, server.output()).toMatch(forma);
+        const status = await registrarse(
+          `${server.url}/auth/v1/signup`,
+          tls && (await readFile(tls.certPath)),
+        );
+        expect(status).toBe(200);
+        const usuarios = await runScript('server/admin.ts', ['usuarios'], env);
+        expect(usuarios.stderr).toBe('');
+        expect(usuarios.stdout).toContain('ana@tolmeco.test');
+      } finally {
+        await stopped(server.child);
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
+
+  it('refuses a certificate without its key, saying which settings go together', async () => {
+    const server = await startServerProcess({ PORT: '0', TOLMECO_TLS_CERT: '/tmp/cert.pem' });
+    expect(server.url).toBeUndefined();
+    expect(server.child.exitCode).toBe(1);
+    expect(server.output()).toContain('TOLMECO_TLS_CERT y TOLMECO_TLS_KEY van juntos');
+  });
 });

@@ -78,6 +78,11 @@ describe.each(BOTH_DATABASES)('sesiones (%s)', (_label, start) => {
       .storage.from('logos-hato')
       .upload(`${randomUUID()}/logo.jpg`, new Uint8Array([1, 2, 3]));
     expect(upload.error).not.toBeNull();
+    const lateGlobal = await fetch(`${b.url}/auth/v1/logout?scope=global`, {
+      method: 'POST',
+      headers: { apikey: b.publishableKey, Authorization: `Bearer ${phone.session.access_token}` },
+    });
+    expect(lateGlobal.status).toBe(204);
     expect(await readStatus(tabletToken)).toBe(200);
   });
 

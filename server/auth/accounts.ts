@@ -180,14 +180,21 @@ export async function spendRefreshToken(
   return { kind: 'unknown' };
 }
 
-/** Whether the session still exists and its user with it. */
+/**
+ * An SQL expression: whether the session (a uuid parameter) still exists, and
+ * its user (another) with it.
+ */
+export function sessionAliveSql(sessionParam: string, userParam: string): string {
+  return `exists (select 1 from auth.sessions s join auth.users u on u.id = s.user_id
+    where s.id = ${sessionParam}::uuid and s.user_id = ${userParam}::uuid)`;
+}
+
 export async function sessionAlive(sql: Sql, sessionId: string, userId: string): Promise<boolean> {
-  const { rows } = await sql.query(
-    `select 1 from auth.sessions s join auth.users u on u.id = s.user_id
-      where s.id::text = $1 and u.id::text = $2`,
-    [sessionId, userId],
-  );
-  return rows.length > 0;
+  const { rows } = await sql.query(`select ${sessionAliveSql('$1', '$2')} as vigente`, [
+    sessionId,
+    userId,
+  ]);
+  return rows[0]?.vigente === true;
 }
 
 /** Ends one session, or every session of a user (optionally but one); their refresh tokens go with them. */

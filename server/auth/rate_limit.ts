@@ -16,30 +16,71 @@ export class RateLimiter {
     return kept;
   }
 
-  /** Whether one more event for `key` would exceed the limit. */
-  exceeded(key: string): boolean {
-    return this.recent(key).length >= this.limit;
+  /** Events of `key` within the window. */
+  count(key: string): number {
+    return this.recent(key).length;
   }
 
-  record(key: string): void {
-    this.events.set(key, [...this.recent(key), this.now()]);
+  /** Whether one more event for `key` would exceed the limit. */
+  exceeded(key: string): boolean {
+    return this.count(key) >= this.limit;
+  }
+
+  /** Records an event; returns its time, for `forget`. */
+  record(key: string): number {
+    if (this.events.size > MAX_KEYS) this.sweep();
+    const at = this.now();
+    this.events.set(key, [...this.recent(key), at]);
+    return at;
+  }
+
+  /** Takes back an event recorded before its outcome was known. */
+  forget(key: string, at: number): void {
+    const kept = this.recent(key);
+    const index = kept.lastIndexOf(at);
+    if (index >= 0) kept.splice(index, 1);
+    if (!kept.length) this.events.delete(key);
+  }
+
+  /** Drops keys with nothing left in the window, so that many one-off keys cannot pile up. */
+  private sweep(): void {
+    for (const key of [...this.events.keys()]) this.recent(key);
   }
 }
 
+const MAX_KEYS = 10_000;
+
 export interface SignInLimits {
-  /** Sign-in and sign-up attempts per client address. */
-  readonly perAddress: number;
-  /** Sign-in attempts per e-mail. */
-  readonly perEmail: number;
-  /** Wrong passwords per e-mail. */
-  readonly failuresPerEmail: number;
+  /** Sign-ups per client address. */
+  readonly signUpsPerAddress: number;
+  /** Wrong passwords from one address, whatever the e-mail. */
+  readonly failuresPerAddress: number;
+  /** Wrong passwords for one e-mail from one address: that address may not try it again for a while. */
+  readonly failuresPerEmailAndAddress: number;
+  /**
+   * Wrong passwords for one e-mail from all addresses together, past which every
+   * further attempt for it waits (slowed, never locked: the owner still gets in).
+   */
+  readonly failuresPerEmailBeforeSlowDown: number;
+  /** The wait per wrong password past that point, and its ceiling. */
+  readonly slowDownStepMs: number;
+  readonly maxSlowDownMs: number;
   readonly windowMs: number;
 }
 
-/** As loose as the hosted default for addresses; repeated wrong passwords are stopped sooner. */
+/** As loose as the hosted default for addresses; a pair of e-mail and address is stopped sooner. */
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
-  perAddress: 30,
-  perEmail: 30,
-  failuresPerEmail: 10,
+  signUpsPerAddress: 30,
+  failuresPerAddress: 30,
+  failuresPerEmailAndAddress: 10,
+  failuresPerEmailBeforeSlowDown: 10,
+  slowDownStepMs: 200,
+  maxSlowDownMs: 3000,
   windowMs: 5 * 60 * 1000,
 };
+
+/** How long an attempt for an e-mail with this many recent wrong passwords waits. */
+export function slowDownMs(limits: SignInLimits, failuresForEmail: number): number {
+  const excess = failuresForEmail - limits.failuresPerEmailBeforeSlowDown;
+  return excess < 0 ? 0 : Math.min(limits.maxSlowDownMs, (excess + 1) * limits.slowDownStepMs);
+}

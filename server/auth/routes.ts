@@ -1,4 +1,3 @@
-import { getConnInfo } from '@hono/node-server/conninfo';
 import { randomUUID } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
@@ -15,9 +14,10 @@ import {
   startSession,
   type Account,
 } from './accounts';
+import { addressOf } from '../http/address';
 import { containsNul, parseJsonBody } from '../http/json_body';
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from './passwords';
-import { RateLimiter, type SignInLimits } from './rate_limit';
+import { RateLimiter, slowDownMs, type SignInLimits } from './rate_limit';
 import { API_VERSION_HEADERS, authError, sessionJson, userJson } from './responses';
 import { InvalidTokenError, type AccessClaims, type TokenService } from './tokens';
 
@@ -33,14 +33,6 @@ interface AuthDeps {
   readonly now: () => number;
   /** Sign-up gives a user without session until an administrator confirms the e-mail. */
   readonly confirmarEmail: boolean;
-}
-
-function addressOf(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'desconocida';
-  } catch {
-    return 'desconocida';
-  }
 }
 
 /** The JSON object of the request, or the answer that refuses it. */
@@ -63,9 +55,13 @@ function text(value: unknown): string {
 /** `/auth/v1`: e-mail and password accounts with rotating refresh tokens. */
 export function authRoutes(deps: AuthDeps): Hono {
   const { limits, now } = deps;
-  const byAddress = new RateLimiter(limits.perAddress, limits.windowMs, now);
-  const byEmail = new RateLimiter(limits.perEmail, limits.windowMs, now);
-  const failuresByEmail = new RateLimiter(limits.failuresPerEmail, limits.windowMs, now);
+  const signUps = new RateLimiter(limits.signUpsPerAddress, limits.windowMs, now);
+  // Only wrong passwords count: a lockout is per e-mail and address, so that a
+  // third party cannot lock the owner out; an e-mail tried from many addresses
+  // is slowed down instead (no limit on it alone would stop nobody but its owner).
+  const failuresByAddress = new RateLimiter(limits.failuresPerAddress, limits.windowMs, now);
+  const failuresByPair = new RateLimiter(limits.failuresPerEmailAndAddress, limits.windowMs, now);
+  const failuresByEmail = new RateLimiter(Infinity, limits.windowMs, now);
   const app = new Hono();
   app.use(
     '*',
@@ -116,9 +112,9 @@ export function authRoutes(deps: AuthDeps): Hono {
   );
 
   app.post('/signup', async (c) => {
-    const addressKey = `registro:${addressOf(c)}`;
-    if (byAddress.exceeded(addressKey)) return tooMany(c);
-    byAddress.record(addressKey);
+    const address = addressOf(c);
+    if (signUps.exceeded(address)) return tooMany(c);
+    signUps.record(address);
     const body = await bodyOf(c);
     if (body instanceof Response) return body;
     const email = normaliseEmail(text(body.email));
@@ -183,25 +179,26 @@ export function authRoutes(deps: AuthDeps): Hono {
     if (body instanceof Response) return body;
     if (grant === 'password') {
       const email = normaliseEmail(text(body.email));
-      const addressKey = `sesion:${addressOf(c)}`;
-      if (
-        byAddress.exceeded(addressKey) ||
-        byEmail.exceeded(email) ||
-        failuresByEmail.exceeded(email)
-      ) {
-        return tooMany(c);
-      }
-      byAddress.record(addressKey);
-      byEmail.record(email);
+      const address = addressOf(c);
+      const pair = `${email}\n${address}`;
+      if (failuresByAddress.exceeded(address) || failuresByPair.exceeded(pair)) return tooMany(c);
+      const wait = slowDownMs(limits, failuresByEmail.count(email));
+      // Counted as wrong until the password proves right, so that attempts sent all at once count too.
+      const counted = [
+        [failuresByAddress, address, failuresByAddress.record(address)],
+        [failuresByPair, pair, failuresByPair.record(pair)],
+        [failuresByEmail, email, failuresByEmail.record(email)],
+      ] as const;
+      if (wait) await new Promise((resolve) => setTimeout(resolve, wait));
       const account = await findAccountByEmail(deps.db, email);
       const matches = await verifyPassword(
         text(body.password),
         account?.passwordHash ?? UNKNOWN_USER_HASH,
       );
       if (!account || !matches) {
-        failuresByEmail.record(email);
         return authError(c, 400, 'invalid_credentials', 'Invalid login credentials');
       }
+      for (const [limiter, key, at] of counted) limiter.forget(key, at);
       if (!account.confirmedAt)
         return authError(c, 400, 'email_not_confirmed', 'Email not confirmed');
       const session = await deps.db.transaction((tx) => newSession(tx, account));
@@ -250,6 +247,10 @@ export function authRoutes(deps: AuthDeps): Hono {
   app.post('/logout', async (c) => {
     const claims = await claimsOf(c);
     if (claims instanceof Response) return claims;
+    // The token of an ended session ends nothing more (a copy of it must not sign the user out elsewhere).
+    if (!(await sessionAlive(deps.db, claims.session_id, claims.sub))) {
+      return c.body(null, 204, API_VERSION_HEADERS);
+    }
     const scope = c.req.query('scope') ?? 'global';
     if (scope === 'local') await endSessions(deps.db, { sessionId: claims.session_id });
     else if (scope === 'global') await endSessions(deps.db, { userId: claims.sub });

@@ -88,6 +88,7 @@ export class TokenService {
       typeof payload.sub !== 'string' ||
       !UUID.test(payload.sub) ||
       typeof payload.session_id !== 'string' ||
+      !UUID.test(payload.session_id) ||
       typeof payload.exp !== 'number'
     ) {
       throw new InvalidTokenError('El token no es de una sesión de usuario');

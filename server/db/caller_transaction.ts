@@ -1,4 +1,4 @@
-import { sessionAlive } from '../auth/accounts';
+import { sessionAliveSql } from '../auth/accounts';
 import { InvalidTokenError } from '../auth/tokens';
 import type { Caller } from '../http/caller';
 import type { Database, Sql } from './database';
@@ -16,15 +16,16 @@ export function asCaller<T>(
 ): Promise<T> {
   const claims = caller.role === 'anon' ? { role: 'anon' } : caller.claims;
   return db.transaction(async (tx) => {
-    if (caller.role === 'authenticated') {
-      if (!(await sessionAlive(tx, caller.claims.session_id, caller.claims.sub))) {
-        throw new InvalidTokenError('La sesión de este token terminó');
-      }
-    }
-    await tx.query(
-      "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
-      [caller.role, JSON.stringify(claims)],
+    // One round trip: the session is looked up before the role changes (as the
+    // server's own role), in the statement that sets the caller's.
+    const { rows } = await tx.query(
+      `select ${caller.role === 'authenticated' ? sessionAliveSql('$3', '$4') : 'true'} as vigente,
+              set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`,
+      caller.role === 'authenticated'
+        ? [caller.role, JSON.stringify(claims), caller.claims.session_id, caller.claims.sub]
+        : [caller.role, JSON.stringify(claims)],
     );
+    if (rows[0]?.vigente !== true) throw new InvalidTokenError('La sesión de este token terminó');
     return work(tx);
   });
 }

@@ -1,7 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { mkdir, readFile, rename, rm } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { ObjectRef } from './object_path';
+
+/** The upload had more bytes than allowed; what was written is gone. */
+export class UploadTooLargeError extends Error {}
 
 /** The bytes of stored objects, one file per object under `root/{bucket}/{name}`. */
 export class FileStore {
@@ -17,13 +23,30 @@ export class FileStore {
     return path;
   }
 
-  /** Writes the bytes aside; `place` later moves them to their object in one step. */
-  async stage(bytes: Uint8Array): Promise<string> {
+  /**
+   * Streams the bytes to a file aside, never holding them in memory; `place`
+   * later moves them to their object in one step. Beyond `maxBytes` it stops
+   * and throws `UploadTooLargeError`.
+   */
+  async stage(source: Readable, maxBytes: number): Promise<{ path: string; size: number }> {
     const folder = join(this.root, '.subidas');
     await mkdir(folder, { recursive: true });
     const path = join(folder, randomUUID());
-    await writeFile(path, bytes);
-    return path;
+    let size = 0;
+    const counter = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        size += chunk.length;
+        if (size > maxBytes) done(new UploadTooLargeError());
+        else done(null, chunk);
+      },
+    });
+    try {
+      await pipeline(source, counter, createWriteStream(path, { mode: 0o600 }));
+    } catch (error) {
+      await rm(path, { force: true });
+      throw error;
+    }
+    return { path, size };
   }
 
   async place(staged: string, ref: ObjectRef): Promise<void> {

@@ -6,8 +6,9 @@ import type { Catalog } from '../db/catalog';
 import { asCaller } from '../db/caller_transaction';
 import type { Database } from '../db/database';
 import type { Caller } from '../http/caller';
-import type { FileStore } from './file_store';
+import { UploadTooLargeError, type FileStore } from './file_store';
 import { BadPathError, parseObjectPath, type ObjectRef } from './object_path';
+import { NoFileError, receiveUpload, type Metadata } from './upload_body';
 
 const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
 const MAX_SIGNED_SECONDS = 365 * 24 * 3600;
@@ -28,12 +29,6 @@ class StorageError extends Error {
   ) {
     super(message);
   }
-}
-
-interface Metadata {
-  readonly mimetype: string;
-  readonly size: number;
-  readonly cacheControl: string;
 }
 
 const notFound = () => new StorageError(404, 'not_found', 'Object not found');
@@ -71,36 +66,6 @@ function refOf(c: Context, catalog: Catalog, prefix: string): ObjectRef {
   return ref;
 }
 
-/** The bare bytes of an upload, sent raw or as the file of a multipart form. */
-async function uploadOf(c: Context): Promise<{ bytes: Uint8Array; metadata: Metadata }> {
-  const type = c.req.header('Content-Type') ?? '';
-  if (type.toLowerCase().startsWith('multipart/form-data')) {
-    const form = await c.req.formData();
-    const file = [...form.values()].find((value): value is File => typeof value !== 'string');
-    if (!file)
-      throw new StorageError(400, 'InvalidRequest', 'El formulario no trae ningún archivo');
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    const cacheControl = form.get('cacheControl');
-    return {
-      bytes,
-      metadata: {
-        mimetype: file.type || 'application/octet-stream',
-        size: bytes.byteLength,
-        cacheControl: `max-age=${typeof cacheControl === 'string' ? cacheControl : '3600'}`,
-      },
-    };
-  }
-  const bytes = new Uint8Array(await c.req.arrayBuffer());
-  return {
-    bytes,
-    metadata: {
-      mimetype: type || 'application/octet-stream',
-      size: bytes.byteLength,
-      cacheControl: c.req.header('Cache-Control') ?? 'max-age=3600',
-    },
-  };
-}
-
 function fileResponse(c: Context, bytes: Uint8Array, metadata: Metadata | undefined): Response {
   return c.body(bytes as Uint8Array<ArrayBuffer>, 200, {
     'Content-Type': metadata?.mimetype ?? 'application/octet-stream',
@@ -111,17 +76,14 @@ function fileResponse(c: Context, bytes: Uint8Array, metadata: Metadata | undefi
 /** `/storage/v1`: private buckets whose policies are the database's own. */
 export function storageRoutes(deps: StorageDeps): Hono {
   const app = new Hono();
+  // Uploads stream to disk and count their own bytes; only a signing request is read whole.
   app.use(
-    '*',
+    '/object/sign/*',
     bodyLimit({
-      maxSize: MAX_UPLOAD_BYTES,
+      maxSize: 16 * 1024,
       onError: (c) =>
         c.json(
-          {
-            statusCode: '413',
-            error: 'Payload too large',
-            message: 'El archivo es demasiado grande',
-          },
+          { statusCode: '413', error: 'Payload too large', message: 'Solicitud demasiado grande' },
           413,
         ),
     }),
@@ -136,7 +98,11 @@ export function storageRoutes(deps: StorageDeps): Hono {
           ? error
           : error instanceof InvalidTokenError
             ? new StorageError(400, 'InvalidJWT', error.message)
-            : fromDatabase(error);
+            : error instanceof UploadTooLargeError
+              ? new StorageError(413, 'Payload too large', 'El archivo es demasiado grande')
+              : error instanceof NoFileError
+                ? new StorageError(400, 'InvalidRequest', error.message)
+                : fromDatabase(error);
       return c.json(
         { statusCode: String(failure.status), error: failure.error, message: failure.message },
         failure.status as 400,
@@ -149,8 +115,7 @@ export function storageRoutes(deps: StorageDeps): Hono {
       const caller = await deps.callerOf(c);
       const ref = refOf(c, deps.catalog, '');
       const upsert = c.req.method === 'PUT' || c.req.header('x-upsert') === 'true';
-      const { bytes, metadata } = await uploadOf(c);
-      const staged = await deps.files.stage(bytes);
+      const { staged, metadata } = await receiveUpload(c, deps.files, MAX_UPLOAD_BYTES);
       try {
         const id = await asCaller(deps.db, caller, async (tx) => {
           const { rows } = await tx.query(

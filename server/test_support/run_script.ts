@@ -29,8 +29,9 @@ export function runScript(
 /** Starts the server entry point and waits for the line with its URL (or for it to exit). */
 export function startServerProcess(
   env: Record<string, string>,
+  args: readonly string[] = [],
 ): Promise<{ child: ChildProcess; url: string | undefined; output: () => string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
     cwd: PROJECT_DIR,
     env: { ...process.env, ...env },
   });
@@ -38,7 +39,7 @@ export function startServerProcess(
   return new Promise((resolve) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const url = /en (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
+      const url = /en (https?:\/\/[^\s]+:\d+)/.exec(output)?.[1];
       if (url && output.includes('Carpeta de datos')) resolve({ child, url, output: () => output });
     };
     child.stdout.on('data', onData);

@@ -5,57 +5,68 @@
 -- An animal's owner (propietario_id, unique with its ear tag) and an event's
 -- author (registrado_por) are the caller when the row is created. A member who
 -- sends again a row another member created (an upsert of an existing id with
--- the same author) is not creating it: that row ends as an update, checked by
--- the update rules and by the trigger below. Only the API's roles are checked:
--- the server's own administration runs as another role.
-create function privado.autor_es_quien_llama() returns trigger
+-- the same author) is not creating it: an upsert is checked as an insert too,
+-- and that row ends as an update, checked by the update rules and the triggers
+-- below. As policies, auth.uid() is read once per statement, not per row.
+-- SECURITY DEFINER: a policy of a table cannot read that same table.
+create function privado.animal_ya_registrado(animal_id uuid, propietario uuid) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select exists (select 1 from public.animal a where a.id = animal_id and a.propietario_id = propietario)
+$$;
+
+create function privado.evento_ya_registrado(evento_id uuid, autor uuid) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select exists (select 1 from public.evento e where e.id = evento_id and e.registrado_por = autor)
+$$;
+
+revoke execute on function privado.animal_ya_registrado(uuid, uuid) from public;
+revoke execute on function privado.evento_ya_registrado(uuid, uuid) from public;
+grant execute on function privado.animal_ya_registrado(uuid, uuid) to authenticated;
+grant execute on function privado.evento_ya_registrado(uuid, uuid) to authenticated;
+
+drop policy animal_crear on public.animal;
+create policy animal_crear on public.animal for insert to authenticated
+  with check (hato_id in (select privado.hatos_del_usuario())
+    and (propietario_id = (select auth.uid())
+      or privado.animal_ya_registrado(id, propietario_id)));
+
+drop policy evento_crear on public.evento;
+create policy evento_crear on public.evento for insert to authenticated
+  with check (exists (select 1 from public.animal a where a.id = evento.animal_id
+      and a.hato_id in (select privado.hatos_del_usuario()))
+    and (registrado_por = (select auth.uid())
+      or privado.evento_ya_registrado(id, registrado_por)));
+
+-- Once recorded, neither changes: otherwise a row created under one's own name
+-- could be handed to another afterwards.
+create function privado.conservar_propietario_animal() returns trigger
 language plpgsql set search_path = ''
 as $$
-declare
-  columna text := tg_argv[0];
-  autor uuid := (pg_catalog.to_jsonb(new) ->> columna)::uuid;
-  ya_existe boolean;
 begin
-  if current_user not in ('anon', 'authenticated') then
-    return new;
-  end if;
-  if autor is not distinct from (select auth.uid()) then
-    return new;
-  end if;
-  execute pg_catalog.format(
-    'select exists (select 1 from %I.%I where id = $1 and %I = $2)',
-    tg_table_schema, tg_table_name, columna)
-    into ya_existe using new.id, autor;
-  if not ya_existe then
-    raise exception '% debe ser el usuario que registra la fila', columna
-      using errcode = '42501';
+  if new.propietario_id is distinct from old.propietario_id then
+    raise exception 'No se puede cambiar el propietario de un animal' using errcode = '42501';
   end if;
   return new;
 end
 $$;
 
-create function privado.autor_no_cambia() returns trigger
+create function privado.conservar_autor_evento() returns trigger
 language plpgsql set search_path = ''
 as $$
-declare
-  columna text := tg_argv[0];
 begin
-  if pg_catalog.to_jsonb(new) -> columna is distinct from pg_catalog.to_jsonb(old) -> columna then
-    raise exception 'No se puede cambiar % de una fila ya registrada', columna
-      using errcode = '42501';
+  if new.registrado_por is distinct from old.registrado_por then
+    raise exception 'No se puede cambiar quién registró un evento' using errcode = '42501';
   end if;
   return new;
 end
 $$;
 
-create trigger animal_propietario_al_crear before insert on public.animal
-  for each row execute function privado.autor_es_quien_llama('propietario_id');
-create trigger animal_propietario_no_cambia before update on public.animal
-  for each row execute function privado.autor_no_cambia('propietario_id');
-create trigger evento_autor_al_crear before insert on public.evento
-  for each row execute function privado.autor_es_quien_llama('registrado_por');
-create trigger evento_autor_no_cambia before update on public.evento
-  for each row execute function privado.autor_no_cambia('registrado_por');
+create trigger animal_propietario before update on public.animal
+  for each row execute function privado.conservar_propietario_animal();
+create trigger evento_autor before update on public.evento
+  for each row execute function privado.conservar_autor_evento();
 
 -- The role "propietario" names the herd's owner, never another member.
 create function privado.rol_propietario_del_dueno() returns trigger

@@ -1,6 +1,7 @@
 import { Kysely, sql } from 'kysely';
+import type { ArchivoDeBase } from './archivo_de_base';
 import { localDialect } from './local_dialect';
-import { SCHEMA_VERSION } from './migrations';
+import { SCHEMA_VERSION, type OpcionesApertura } from './migrations';
 import type { SqliteExecutor } from './sqlite_executor';
 import { TableAccessor } from './table_accessor';
 import type { LocalSchema, TableName } from './tables';
@@ -75,8 +76,13 @@ export class LocalDb {
 export class AppDatabase extends LocalDb {
   static readonly schemaVersion = SCHEMA_VERSION;
 
-  constructor(open: () => Promise<SqliteExecutor>) {
-    super(new Kysely<LocalSchema>({ dialect: localDialect(open) }));
+  /** `archivo`: the file itself, where the platform keeps one to rescue (not ":memory:"). */
+  constructor(
+    open: () => Promise<SqliteExecutor>,
+    opciones: OpcionesApertura = {},
+    readonly archivo?: ArchivoDeBase,
+  ) {
+    super(new Kysely<LocalSchema>({ dialect: localDialect(open, opciones) }));
   }
 
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */

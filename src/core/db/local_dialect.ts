@@ -8,7 +8,7 @@ import {
   type Driver,
   type QueryResult,
 } from 'kysely';
-import { openSchema } from './migrations';
+import { openSchema, type OpcionesApertura } from './migrations';
 import type { SqliteExecutor } from './sqlite_executor';
 
 /** FIFO lock: the single connection is held by one caller (or one transaction) at a time. */
@@ -59,14 +59,17 @@ class LocalDriver implements Driver {
   #sqlite: SqliteExecutor | undefined;
   #connection: LocalConnection | undefined;
 
-  constructor(open: () => Promise<SqliteExecutor>) {
+  readonly #opciones: OpcionesApertura;
+
+  constructor(open: () => Promise<SqliteExecutor>, opciones: OpcionesApertura) {
     this.#open = open;
+    this.#opciones = opciones;
   }
 
   async init(): Promise<void> {
     const sqlite = await this.#open();
     try {
-      await openSchema(sqlite);
+      await openSchema(sqlite, this.#opciones);
     } catch (error) {
       await sqlite.close().catch(() => undefined);
       throw error;
@@ -102,10 +105,13 @@ class LocalDriver implements Driver {
   }
 }
 
-export function localDialect(open: () => Promise<SqliteExecutor>): Dialect {
+export function localDialect(
+  open: () => Promise<SqliteExecutor>,
+  opciones: OpcionesApertura = {},
+): Dialect {
   return {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new LocalDriver(open),
+    createDriver: () => new LocalDriver(open, opciones),
     createIntrospector: (db) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   };

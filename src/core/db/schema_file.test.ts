@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openNodeDatabase } from './drivers/node_sqlite';
 import { createTableSql } from './schema/table';
+import { danar } from './testing/archivos_danados';
 import { TABLES } from './tables';
 import { tempDirPerTest } from './testing/temp_files';
 
@@ -126,7 +127,9 @@ describe('opening a file', () => {
 
   it('leaves the schema alone at a version above ours and sets the version to ours', async () => {
     const file = join(tempDir(), 'futuro.sqlite');
+    // A newer version of the app: our tables, and one of its own.
     const raw = new Database(file);
+    for (const t of TABLES) raw.exec(createTableSql(t));
     raw.exec('CREATE TABLE "otra" ("x" TEXT)');
     raw.pragma('user_version = 9');
     raw.close();
@@ -134,7 +137,10 @@ describe('opening a file', () => {
     const db = openNodeDatabase(file);
     expect(await db.userVersion()).toBe(6);
     await db.close();
-    expect(storedSchema(file)).toEqual({ sql: ['CREATE TABLE "otra" ("x" TEXT)'], version: 6 });
+    expect(storedSchema(file)).toEqual({
+      sql: [...EXPECTED_SCHEMA, 'CREATE TABLE "otra" ("x" TEXT)'],
+      version: 6,
+    });
   });
 
   it('fails the first statement and leaves the file byte for byte as it was when an upgrade step fails', async () => {
@@ -153,6 +159,51 @@ describe('opening a file', () => {
 
     expect(readFileSync(file).equals(bytes)).toBe(true);
     expect(storedSchema(file).version).toBe(3);
+  });
+
+  it.each<[string, (file: string) => void, string, string]>([
+    [
+      'a damaged file it would upgrade',
+      (file) => {
+        oldFile(file, 3);
+        danar(file, 'animal', 'celdaPerdida');
+      },
+      'SQLITE_CORRUPT',
+      'wrong # of entries in index',
+    ],
+    [
+      "another program's file with a table named like one of ours",
+      (file) => {
+        const raw = new Database(file);
+        raw.exec('CREATE TABLE "hato" ("codigo" INTEGER PRIMARY KEY, "finca" TEXT)');
+        raw.close();
+      },
+      'TOLMECO_ARCHIVO_AJENO',
+      'tiene tablas pero no la versión del esquema (hato)',
+    ],
+    [
+      'a file at an older version whose table has columns we never had',
+      (file) => {
+        oldFile(file, 4);
+        const raw = new Database(file);
+        raw.exec('ALTER TABLE "animal" ADD COLUMN "chip" TEXT');
+        raw.close();
+      },
+      'TOLMECO_ARCHIVO_AJENO',
+      'la tabla "animal" tiene la columna "chip"',
+    ],
+  ])('refuses %s, leaving it byte for byte', async (_caso, preparar, code, detalle) => {
+    const file = join(tempDir(), 'traido.sqlite');
+    preparar(file);
+    const bytes = readFileSync(file);
+
+    const db = openNodeDatabase(file);
+    const fallo = db.userVersion();
+    await expect(fallo).rejects.toMatchObject({ code });
+    await expect(fallo).rejects.toThrow(detalle);
+    await db.close();
+
+    expect(readFileSync(file).equals(bytes)).toBe(true);
   });
 
   it('keeps a file that is not a database unchanged', async () => {

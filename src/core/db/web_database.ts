@@ -1,10 +1,10 @@
 import { AppDatabase } from './app_database';
-import { openWorkerSqlite } from './drivers/worker_sqlite';
+import { archivoWorker, openWorkerSqlite } from './drivers/worker_sqlite';
 
 let database: AppDatabase | undefined;
 
 /** The app's one local database; created at the first call, its file opened at the first statement. */
 export function webDatabase(): AppDatabase {
-  database ??= new AppDatabase(openWorkerSqlite);
+  database ??= new AppDatabase(openWorkerSqlite, {}, archivoWorker);
   return database;
 }

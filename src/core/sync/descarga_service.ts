@@ -63,8 +63,9 @@ function aFila(t: TablaDescarga) {
 
 function filaOmitida(t: EtapaDescarga, remota: unknown, { error }: RechazoDeFila): FilaOmitida {
   const tabla = t.tabla.name;
-  if (error instanceof ValorInvalidoError)
+  if (error instanceof ValorInvalidoError) {
     return { tabla, causa: 'ilegible', motivo: error.message };
+  }
   const fila = (remota ?? {}) as Record<string, unknown>;
   const motivo =
     tabla === 'animal' && error.code === 'SQLITE_CONSTRAINT_UNIQUE'
@@ -112,21 +113,37 @@ export class DescargaService {
     filas: FilasDescargadas,
     omitidas: FilaOmitida[],
   ): Promise<string | null> {
-    let despuesDe: string | null = null;
+    let siguiente = this.#intentarLeer(t, null);
     for (;;) {
-      let pagina: unknown[];
-      try {
-        pagina = await this.#leerPagina(t, despuesDe);
-      } catch (error) {
+      const leida = await siguiente;
+      if ('error' in leida) {
         console.warn(`Tolmeco: no se pudo leer "${t.tabla.name}" del servidor`);
-        return mensajeDeFalla(error, TEXTOS_DESCARGA);
+        return mensajeDeFalla(leida.error, TEXTOS_DESCARGA);
+      }
+      const { pagina } = leida;
+      const hayMas = pagina.length >= TAMANO_PAGINA;
+      // The next page is asked for before this one is written, so that the
+      // backend's answer and the local writes overlap instead of taking turns.
+      if (hayMas) {
+        const ultima = pagina[pagina.length - 1] as Record<string, unknown>;
+        siguiente = this.#intentarLeer(t, String(ultima[t.clave]));
       }
       const { escritas, rechazadas } = await escribirPagina(this.ctx.db, t, pagina.map(aFila(t)));
       filas[t.tabla.name] += escritas;
       omitidas.push(...rechazadas.map((r) => filaOmitida(t, pagina[r.indice], r)));
-      if (pagina.length < TAMANO_PAGINA) return null;
-      despuesDe = String((pagina[pagina.length - 1] as Record<string, unknown>)[t.clave]);
+      if (!hayMas) return null;
     }
+  }
+
+  /** A page, or the failure that kept it from arriving; never rejects, so it may wait unawaited. */
+  #intentarLeer(
+    t: TablaDescarga,
+    despuesDe: string | null,
+  ): Promise<{ pagina: unknown[] } | { error: unknown }> {
+    return this.#leerPagina(t, despuesDe).then(
+      (pagina) => ({ pagina }),
+      (error: unknown) => ({ error }),
+    );
   }
 
   /**

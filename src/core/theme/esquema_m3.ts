@@ -3,6 +3,7 @@ import {
   hexFromArgb,
   Hct,
   SchemeTonalSpot,
+  TonalPalette,
   type DynamicScheme,
 } from '@material/material-color-utilities';
 import { PALETA, type Brillo } from './paleta';
@@ -71,6 +72,18 @@ const FIJOS: Record<Brillo, Partial<EsquemaM3>> = {
   },
   oscuro: { surface: '#1E2128' },
 };
+
+/**
+ * The green of "done" over each theme's cards, and the text over it: the fixed green
+ * in the light theme; in the dark one the light tone of its palette (as Material 3
+ * takes a dark theme's roles), since the fixed green is too dark to read there.
+ */
+export function verdeDelTema(brillo: Brillo): { readonly main: string; readonly sobre: string } {
+  if (brillo === 'claro') return { main: PALETA.verde, sobre: '#FFFFFF' };
+  const paleta = TonalPalette.fromInt(argbFromHex(PALETA.verde));
+  const tono = (t: number) => hexFromArgb(paleta.tone(t)).toUpperCase();
+  return { main: tono(80), sobre: tono(20) };
+}
 
 /** The app's scheme: derived from the seed, with the fixed colours laid over it. */
 export function esquemaTolmeco(brillo: Brillo): EsquemaM3 {

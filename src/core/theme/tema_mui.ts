@@ -1,7 +1,7 @@
 import { esES as coreEsES } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { esES as pickersEsES } from '@mui/x-date-pickers/locales';
-import { esquemaTolmeco } from './esquema_m3';
+import { esquemaTolmeco, verdeDelTema } from './esquema_m3';
 import { PALETA, SUPERFICIES, type Brillo } from './paleta';
 import { ELEMENTOS_TIPOGRAFIA, FUENTE_TITULOS, TIPOGRAFIA } from './tipografia';
 import './tipos_tema';
@@ -15,13 +15,14 @@ const cambioDeColor = `background-color ${DURACION_CAMBIO_TEMA_MS}ms, color ${DU
 export function crearTemaTolmeco(brillo: Brillo): Theme {
   const m3 = esquemaTolmeco(brillo);
   const superficie = SUPERFICIES[brillo];
+  const verde = verdeDelTema(brillo);
   const tema = createTheme({
     palette: {
       mode: brillo === 'oscuro' ? 'dark' : 'light',
       primary: { main: m3.primary, contrastText: m3.onPrimary },
       secondary: { main: m3.secondary, contrastText: m3.onSecondary },
       error: { main: m3.error, contrastText: m3.onError },
-      success: { main: PALETA.verde, contrastText: '#FFFFFF' },
+      success: { main: verde.main, contrastText: verde.sobre },
       background: { default: superficie.pagina, paper: m3.surfaceContainerLow },
       text: { primary: superficie.texto ?? m3.onSurface, secondary: m3.onSurfaceVariant },
       divider: m3.outlineVariant,

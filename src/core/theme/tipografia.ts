@@ -3,7 +3,10 @@ import type { TypographyVariantsOptions } from '@mui/material/styles';
 export const FUENTE_BASE = '"Source Sans 3", system-ui, sans-serif';
 export const FUENTE_TITULOS = '"Big Shoulders", "Source Sans 3", system-ui, sans-serif';
 
+// Each step names its family: MUI gives the base family only to its own steps, and a
+// button (a card's action area) does not inherit the page's font.
 const escala = (tamano: number, alto: number, peso = 400, espaciado = 0) => ({
+  fontFamily: FUENTE_BASE,
   fontSize: `${tamano / 16}rem`,
   lineHeight: alto / tamano,
   fontWeight: peso,

@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 
 /**
  * A large tappable card: an icon (a drawn one wins over a standard one) above
- * its label, and an optional number in a red circle at the top right corner.
+ * its label, and an optional number in the theme's error colour at the top right corner.
  */
 export function AccesoGrande({
   icono: Icono,
@@ -52,7 +52,9 @@ export function AccesoGrande({
             paddingInline: '4px',
             borderRadius: 12,
             bgcolor: 'error.main',
-            color: '#FFFFFF',
+            // The text colour the theme gives for over its error colour: white on the
+            // light theme's red, dark red on the dark theme's pale one.
+            color: 'error.contrastText',
             fontSize: 11,
             lineHeight: '24px',
             textAlign: 'center',

@@ -31,7 +31,7 @@ export function VistaCarga<T>({
       role="alert"
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, padding: 4 }}
     >
-      <Typography color="text.secondary">No se pudieron cargar los datos.</Typography>
+      <Typography color="textSecondary">No se pudieron cargar los datos.</Typography>
       <Button variant="outlined" onClick={recargar}>
         Reintentar
       </Button>

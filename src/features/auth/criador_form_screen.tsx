@@ -9,6 +9,7 @@ import { textoDeError } from '../../core/backend/resultado';
 import { TIPOS_CRIADOR } from '../../core/db/tables/criador';
 import { useNavegador } from '../../core/navigation/navegador';
 import { BarraSuperior } from '../../core/widgets/barra_superior';
+import { CampoTexto } from '../../core/widgets/campo_texto';
 import { COLUMNA_PAGINA } from '../../core/widgets/columna_pagina';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { useSnackBar } from '../../core/widgets/snack_bar';
@@ -69,7 +70,8 @@ export function CriadorFormScreen({ rutas }: { rutas: RutasSesion }) {
     <>
       <BarraSuperior titulo="Registro de criador" />
       <Box component="form" noValidate onSubmit={(e) => void _guardar(e)} sx={COLUMNA_PAGINA}>
-        <TextField
+        <CampoTexto
+          maximo={80}
           label="Nombre completo"
           value={campos.nombre}
           onChange={(e) => cambiar('nombre')(e.target.value)}
@@ -77,7 +79,8 @@ export function CriadorFormScreen({ rutas }: { rutas: RutasSesion }) {
           helperText={nombreRequerido ? 'Requerido' : undefined}
           autoComplete="name"
         />
-        <TextField
+        <CampoTexto
+          maximo={20}
           label="Celular"
           type="tel"
           value={campos.celular}
@@ -85,12 +88,14 @@ export function CriadorFormScreen({ rutas }: { rutas: RutasSesion }) {
           autoComplete="tel"
           slotProps={{ htmlInput: { inputMode: 'tel' } }}
         />
-        <TextField
+        <CampoTexto
+          maximo={60}
           label="Comunidad / ayllu"
           value={campos.comunidad}
           onChange={(e) => cambiar('comunidad')(e.target.value)}
         />
-        <TextField
+        <CampoTexto
+          maximo={60}
           label="Municipio"
           value={campos.municipio}
           onChange={(e) => cambiar('municipio')(e.target.value)}

@@ -77,6 +77,8 @@ describe('Pedigri', () => {
       expect(calculo).toThrow(/ciclo \((A → B → C → A|B → C → A → B|C → A → B → C)\)/);
     }
     expect(p.consanguinidad('X')).toBe(0);
+    expect(p.cicloDe('D')).toHaveLength(4);
+    expect(p.cicloDe('X')).toBeUndefined();
   });
 
   it('sees an animal recorded as its own mother as a cycle', () => {

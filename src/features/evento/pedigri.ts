@@ -123,6 +123,13 @@ export class Pedigri {
     return this.#fPlanificado(h, m);
   }
 
+  /** Ear tags of a cycle of parents in the animal's ancestry (it included), or undefined when none. */
+  cicloDe(id: string): readonly string[] | undefined {
+    const i = this.#indice.get(id);
+    if (i === undefined || (this.#posicion[i] ?? SIN_PADRE) !== SIN_PADRE) return undefined;
+    return this.#ciclo(i);
+  }
+
   /** F of every animal, by id; parents are done before their offspring. */
   consanguinidadDeTodos(): Map<string, number> {
     if (this.#enOrden.length < this.#aretes.length) {

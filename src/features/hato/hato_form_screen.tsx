@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import TextField from '@mui/material/TextField';
 import { useMemo, useRef, useState, type FormEvent } from 'react';
 import { textoDeError } from '../../core/backend/resultado';
 import { copyWith } from '../../core/db/schema/table';
 import { ESPECIES_HATO, type HatoData } from '../../core/db/tables/hato';
 import { useNavegador } from '../../core/navigation/navegador';
 import { BarraSuperior } from '../../core/widgets/barra_superior';
+import { CampoTexto } from '../../core/widgets/campo_texto';
 import { COLUMNA_PAGINA } from '../../core/widgets/columna_pagina';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { useSnackBar } from '../../core/widgets/snack_bar';
@@ -17,14 +17,19 @@ import { useMontada } from '../../core/widgets/use_montada';
 
 type Campo = 'nombre' | 'comunidad' | 'municipio' | 'departamento' | 'pais' | 'lugar' | 'objetivo';
 
-const CAMPOS: readonly { readonly campo: Campo; readonly etiqueta: string }[] = [
-  { campo: 'nombre', etiqueta: 'Nombre de la tropa' },
-  { campo: 'comunidad', etiqueta: 'Comunidad' },
-  { campo: 'municipio', etiqueta: 'Municipio' },
-  { campo: 'departamento', etiqueta: 'Departamento' },
-  { campo: 'pais', etiqueta: 'País' },
-  { campo: 'lugar', etiqueta: 'Lugar' },
-  { campo: 'objetivo', etiqueta: 'Objetivo' },
+/** The fields, with how many characters each takes (a name fits a card, a place a line). */
+const CAMPOS: readonly {
+  readonly campo: Campo;
+  readonly etiqueta: string;
+  readonly maximo: number;
+}[] = [
+  { campo: 'nombre', etiqueta: 'Nombre de la tropa', maximo: 60 },
+  { campo: 'comunidad', etiqueta: 'Comunidad', maximo: 60 },
+  { campo: 'municipio', etiqueta: 'Municipio', maximo: 60 },
+  { campo: 'departamento', etiqueta: 'Departamento', maximo: 60 },
+  { campo: 'pais', etiqueta: 'País', maximo: 60 },
+  { campo: 'lugar', etiqueta: 'Lugar', maximo: 100 },
+  { campo: 'objetivo', etiqueta: 'Objetivo', maximo: 300 },
 ];
 
 type Valores = Record<Campo, string>;
@@ -127,10 +132,11 @@ export function HatoFormScreen({ hato, especie }: { hato?: HatoData; especie?: s
           fuente={repo}
           alTocar={() => void _elegirLogo()}
         />
-        {CAMPOS.map(({ campo, etiqueta }) => (
-          <TextField
+        {CAMPOS.map(({ campo, etiqueta, maximo }) => (
+          <CampoTexto
             key={campo}
             label={etiqueta}
+            maximo={maximo}
             value={valores[campo]}
             onChange={(e) => {
               setValores((v) => ({ ...v, [campo]: e.target.value }));

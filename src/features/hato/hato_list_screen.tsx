@@ -68,7 +68,7 @@ export function HatoListScreen() {
   } else if (lista.hatos.length === 0) {
     cuerpo = (
       <Box sx={{ display: 'grid', placeItems: 'center', flexGrow: 1, padding: 3 }}>
-        <Typography align="center" color="text.secondary" sx={{ whiteSpace: 'pre-line' }}>
+        <Typography align="center" color="textSecondary" sx={{ whiteSpace: 'pre-line' }}>
           {'Todavía no tienes tropas registradas.\nToca + para crear el primero.'}
         </Typography>
       </Box>

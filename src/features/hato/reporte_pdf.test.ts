@@ -159,6 +159,24 @@ describe('ReportePdfBuilder', () => {
     expect(filas[1]).toBe('m-00002 alpaca Macho Activo');
   });
 
+  it('writes brackets, backslashes and WinAnsi letters as typed, and wraps a long group in its column', async () => {
+    const largo = 'Familia Mamani Condori de la estancia alta junto al bofedal grande del sur';
+    const { hato, animales } = await tropa({ nombre: 'Tropa Escrita' }, [
+      { arete: 'A-(1)\\x', raza: 'Suri “fina”', grupo: 'Ñandú € 2ª' },
+      { arete: 'B-2', grupo: largo },
+    ]);
+    const pdf = await leerPdf(await generar(hato, animales));
+
+    const crudo = pdf.crudo[0] ?? [];
+    expect(crudo).toContain('A-(1)\\x alpaca Suri “fina” Hembra Ñandú € 2ª Activo');
+    const fila = crudo.findIndex((linea) => linea.startsWith('B-2 '));
+    // The group takes more than one line of its cell; no word is lost.
+    expect(crudo[fila]).not.toContain(largo);
+    const texto = crudo.slice(fila, fila + 4).join(' ');
+    for (const palabra of largo.split(' ')) expect(texto).toContain(palabra);
+    expect(pdf.paginas[0]).toContain(ENCABEZADO_TABLA);
+  });
+
   it('names the file after the herd as stored', () => {
     expect(nombreArchivoReporte({ nombre: 'Tropa Sajama 2' })).toBe(
       'tolmeco_tropa_Tropa Sajama 2.pdf',

@@ -2,10 +2,11 @@ import type { AppContext } from '../../core/app_context';
 import { ESTADOS_ANIMAL, SEXOS, type AnimalData } from '../../core/db/tables/animal';
 import type { HatoData } from '../../core/db/tables/hato';
 import { CursorPagina } from '../../core/pdf/cursor_pagina';
-import { bytesPdf, nuevoDocumentoPdf, type DocumentoPdf } from '../../core/pdf/documento_pdf';
+import { bytesPdf, nuevoDocumentoPdf } from '../../core/pdf/documento_pdf';
 import { edadTexto } from '../../core/pdf/edad_texto';
 import { altoLinea, COLORES } from '../../core/pdf/formato_pdf';
 import { dibujarMarco, zonaContenido, type Marco } from '../../core/pdf/marco_pagina';
+import { dibujarTabla } from '../../core/pdf/tabla_pdf';
 import { aplicarEstilo, escribirTexto, type EstiloTexto } from '../../core/pdf/texto_pdf';
 import { textoWinAnsi } from '../../core/pdf/texto_winansi';
 
@@ -74,7 +75,7 @@ export class ReportePdfBuilder {
         { tamano: 12, color: COLORES.gris },
       );
     } else {
-      this.#tabla(pdf, cursor, ordenados, ahora);
+      this.#tabla(cursor, ordenados, ahora);
     }
     dibujarMarco(pdf.doc, marco);
     return bytesPdf(pdf.doc);
@@ -128,46 +129,18 @@ export class ReportePdfBuilder {
   }
 
   /** One row per animal; the header row is repeated at the top of every page. */
-  #tabla(
-    { doc, tabla }: DocumentoPdf,
-    cursor: CursorPagina,
-    animales: readonly AnimalData[],
-    ahora: Date,
-  ): void {
-    tabla(doc, {
-      theme: 'plain',
-      startY: cursor.y,
-      margin: cursor.margenTabla,
-      showHead: 'everyPage',
-      head: [COLUMNAS],
-      body: animales.map((a) =>
-        [
-          a.arete,
-          a.especie,
-          a.raza ?? '',
-          etiquetaSexo(a.sexo),
-          edadTexto(a.fechaNacimiento, a.nacimientoEstimado, ahora),
-          a.grupo ?? '',
-          etiquetaEstado(a.estado),
-        ].map(textoWinAnsi),
-      ),
-      styles: { font: 'helvetica', cellPadding: 5, valign: 'middle', overflow: 'linebreak' },
-      headStyles: {
-        fontStyle: 'bold',
-        fontSize: 10,
-        textColor: COLORES.blanco,
-        fillColor: COLORES.marca,
-        halign: 'center',
-        lineWidth: 0,
-      },
-      bodyStyles: {
-        fontStyle: 'normal',
-        fontSize: 9,
-        textColor: COLORES.texto,
-        halign: 'left',
-        lineColor: COLORES.regla,
-        lineWidth: { top: 0, right: 0, bottom: 0.5, left: 0 },
-      },
-    });
+  #tabla(cursor: CursorPagina, animales: readonly AnimalData[], ahora: Date): void {
+    const filas = animales.map((a) =>
+      [
+        a.arete,
+        a.especie,
+        a.raza ?? '',
+        etiquetaSexo(a.sexo),
+        edadTexto(a.fechaNacimiento, a.nacimientoEstimado, ahora),
+        a.grupo ?? '',
+        etiquetaEstado(a.estado),
+      ].map(textoWinAnsi),
+    );
+    dibujarTabla(cursor, COLUMNAS, filas);
   }
 }

@@ -87,7 +87,7 @@ export function TarjetaTropa({
             )}
           </Box>
           {lugar && (
-            <Typography variant="bodyMedium" color="text.secondary" noWrap>
+            <Typography variant="bodyMedium" color="textSecondary" noWrap>
               {lugar}
             </Typography>
           )}

@@ -105,14 +105,14 @@ export class TropaEstadisticasRepository {
 
     const esquilas = eventosPorTipo.has('esquila')
       ? await q
-          .selectFrom('esquila')
-          .crossJoin('evento')
+          .selectFrom('evento')
+          .crossJoin('esquila')
           .select(['esquila.peso_vellon_kg', 'evento.fecha_evento'])
-          .where('esquila.peso_vellon_kg', 'is not', null)
-          .whereRef('evento.id', '=', 'esquila.evento_id')
           .where('evento.tipo_evento', '=', 'esquila')
           .where('evento.eliminado_en', 'is', null)
           .where('evento.animal_id', 'in', deLaTropa)
+          .whereRef('esquila.evento_id', '=', 'evento.id')
+          .where('esquila.peso_vellon_kg', 'is not', null)
           // The order a look-up by a list of event ids gave, so sums add up alike.
           .orderBy('esquila.evento_id')
           .execute()

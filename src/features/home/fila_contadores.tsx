@@ -50,7 +50,7 @@ function TarjetaEstadistica({
       </Typography>
       <Typography
         component="span"
-        color="text.secondary"
+        color="textSecondary"
         noWrap
         sx={{ fontSize: 11, maxWidth: '100%', textAlign: 'center' }}
       >

@@ -125,7 +125,9 @@ export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
       if (!especie || !montada()) return;
       await push(<HatoFormScreen especie={especie} />);
     }
+    // Back in view: the herd pages may have left new records waiting to go up.
     void _cargarEstadisticas();
+    void _cargarPendientes();
   }
 
   async function _abrirSincronizacion() {

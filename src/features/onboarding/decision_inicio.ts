@@ -1,5 +1,7 @@
 import type { AppContext } from '../../core/app_context';
 import { textoDeError } from '../../core/backend/resultado';
+import { esArchivoInservible } from '../../core/db/comprobacion_archivo';
+import { SqliteError } from '../../core/db/sqlite_executor';
 import {
   DescargaService,
   type ProgresoDescarga,
@@ -11,7 +13,9 @@ import { CriadorRepository } from '../auth/criador_repository';
 export type FalloInicio =
   | { readonly causa: 'sinConexion' }
   | { readonly causa: 'rechazado'; readonly motivo: string }
-  | { readonly causa: 'baseLocal'; readonly motivo: string };
+  | { readonly causa: 'baseLocal'; readonly motivo: string }
+  /** The phone's database file is damaged (or not this app's): it must not be used as it is. */
+  | { readonly causa: 'baseDanada'; readonly motivo: string };
 
 /** Where the user starts. */
 export type DestinoInicio =
@@ -40,7 +44,11 @@ export async function decidirInicio(
   try {
     if (await criadores.obtenerLocal(usuarioId)) return { tipo: 'inicio', descarga: null };
   } catch (fallo) {
-    return { tipo: 'fallo', fallo: { causa: 'baseLocal', motivo: textoDeError(fallo) } };
+    const danada = fallo instanceof SqliteError && esArchivoInservible(fallo.code);
+    return {
+      tipo: 'fallo',
+      fallo: { causa: danada ? 'baseDanada' : 'baseLocal', motivo: textoDeError(fallo) },
+    };
   }
 
   const perfil = await criadores.consultarNube(usuarioId);

@@ -14,6 +14,7 @@ import { HomeScreen } from '../home/home_screen';
 import { decidirInicio, type DestinoInicio, type FalloInicio } from './decision_inicio';
 import type { RutasSesion } from './rutas_sesion';
 import { useMontada } from '../../core/widgets/use_montada';
+import { VistaBaseDanada } from './vista_base_danada';
 import { VistaDescarga } from './vista_descarga';
 import { VistaFalloInicio } from './vista_fallo_inicio';
 
@@ -78,6 +79,11 @@ export function SplashScreen() {
     })();
   }, [contexto, usuarioActual, intento, montada, replace, avisar]);
 
+  function reintentar() {
+    setEstado({ fase: 'decidiendo' });
+    setIntento((n) => n + 1);
+  }
+
   async function _salir() {
     setSaliendo(true);
     const resultado = await cerrarSesion(contexto);
@@ -100,14 +106,14 @@ export function SplashScreen() {
     >
       {estado.fase === 'decidiendo' && <CircularProgress aria-label="Cargando" />}
       {estado.fase === 'descargando' && <VistaDescarga progreso={estado.progreso} />}
-      {estado.fase === 'fallo' && (
+      {estado.fase === 'fallo' && estado.fallo.causa === 'baseDanada' && (
+        <VistaBaseDanada motivo={estado.fallo.motivo} alEmpezarDeNuevo={reintentar} />
+      )}
+      {estado.fase === 'fallo' && estado.fallo.causa !== 'baseDanada' && (
         <VistaFalloInicio
           fallo={estado.fallo}
           saliendo={saliendo}
-          alReintentar={() => {
-            setEstado({ fase: 'decidiendo' });
-            setIntento((n) => n + 1);
-          }}
+          alReintentar={reintentar}
           alSalir={() => void _salir()}
         />
       )}

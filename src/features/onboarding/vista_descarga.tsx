@@ -24,7 +24,7 @@ export function VistaDescarga({ progreso }: { progreso: ProgresoDescarga | null 
     >
       <CircularProgress aria-hidden />
       <Typography variant="titleMedium">Descargando tus datos…</Typography>
-      <Typography variant="bodyMedium" color="text.secondary">
+      <Typography variant="bodyMedium" color="textSecondary">
         {progreso ? CONTENIDO_TABLA[progreso.tabla] : ' '}
       </Typography>
       <LinearProgress

@@ -6,7 +6,10 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { FalloInicio } from './decision_inicio';
 
-function textos(fallo: FalloInicio): { titulo: string; detalle: string } {
+function textos(fallo: Exclude<FalloInicio, { causa: 'baseDanada' }>): {
+  titulo: string;
+  detalle: string;
+} {
   switch (fallo.causa) {
     case 'sinConexion':
       return {
@@ -31,7 +34,7 @@ export function VistaFalloInicio({
   alSalir,
   saliendo,
 }: {
-  fallo: FalloInicio;
+  fallo: Exclude<FalloInicio, { causa: 'baseDanada' }>;
   alReintentar: () => void;
   alSalir: () => void;
   saliendo: boolean;
@@ -54,7 +57,7 @@ export function VistaFalloInicio({
       <Typography variant="headlineSmall" component="h1">
         {titulo}
       </Typography>
-      <Typography variant="bodyLarge" color="text.secondary">
+      <Typography variant="bodyLarge" color="textSecondary">
         {detalle}
       </Typography>
       <Button variant="contained" startIcon={<RefreshIcon />} onClick={alReintentar}>

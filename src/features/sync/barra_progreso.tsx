@@ -19,7 +19,7 @@ export function BarraProgreso({
         value={porcentaje ?? 0}
         aria-label={etiqueta}
       />
-      <Typography variant="bodyMedium" color="text.secondary" sx={{ marginTop: 0.5 }}>
+      <Typography variant="bodyMedium" color="textSecondary" sx={{ marginTop: 0.5 }}>
         {texto}
       </Typography>
     </Box>

@@ -20,7 +20,7 @@ import { TarjetaEstadoSync } from './tarjeta_estado_sync';
 
 function Nota({ children }: { children: string }) {
   return (
-    <Typography variant="bodyMedium" color="text.secondary">
+    <Typography variant="bodyMedium" color="textSecondary">
       {children}
     </Typography>
   );

@@ -31,7 +31,7 @@ export function TarjetaEstadoSync({
       {icono}
       <Box sx={{ minWidth: 0 }}>
         <Typography variant="titleMedium">{titulo}</Typography>
-        <Typography variant="bodyMedium" color="text.secondary">
+        <Typography variant="bodyMedium" color="textSecondary">
           {ultimoSync
             ? `Último sync: ${fechaHoraCorta(ultimoSync)}`
             : 'Todavía no hay una sincronización exitosa.'}

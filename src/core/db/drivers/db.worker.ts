@@ -6,7 +6,12 @@ import type { MessageEndpoint, WorkerReply, WorkerRequest } from './worker_proto
 async function loadPlatform(): Promise<SqlitePlatform> {
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({});
-  return { sqlite3, open: async (file) => new pool.OpfsSAHPoolDb(`/${file}`) };
+  return {
+    sqlite3,
+    open: async (file) => new pool.OpfsSAHPoolDb(`/${file}`),
+    copiar: async (file) => pool.exportFile(`/${file}`),
+    borrar: async (file) => void pool.unlink(`/${file}`),
+  };
 }
 
 // The DOM typings see this scope as a window; in a dedicated worker it is the channel to the page.

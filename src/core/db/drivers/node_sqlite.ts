@@ -1,15 +1,20 @@
 import Database from 'better-sqlite3';
 import { AppDatabase } from '../app_database';
+import type { OpcionesApertura } from '../migrations';
 import { SqliteError, type SqliteExecutor } from '../sqlite_executor';
 
 /** better-sqlite3 over a file or ":memory:", for tests, benchmarks and the command line. */
-export interface OpcionesNode {
+export interface OpcionesNode extends OpcionesApertura {
   /** Many small transactions in a row, where losing them in a crash does not matter. */
   readonly cargaMasiva?: boolean;
 }
 
 export function nodeSqlite(path: string, opciones: OpcionesNode = {}): SqliteExecutor {
-  const db = new Database(path);
+  // Read-only also means the file must exist: nothing is created in its place.
+  const db = new Database(path, {
+    readonly: opciones.soloLectura ?? false,
+    fileMustExist: opciones.soloLectura ?? false,
+  });
   // better-sqlite3 is built with foreign keys enforced; the app's references are declared
   // only, as in stock SQLite, so rows may arrive in any order (downloads, uploads).
   db.pragma('foreign_keys = OFF');
@@ -55,5 +60,5 @@ export function nodeSqlite(path: string, opciones: OpcionesNode = {}): SqliteExe
 }
 
 export function openNodeDatabase(path: string, opciones: OpcionesNode = {}): AppDatabase {
-  return new AppDatabase(async () => nodeSqlite(path, opciones));
+  return new AppDatabase(async () => nodeSqlite(path, opciones), opciones);
 }

@@ -9,10 +9,24 @@ import { WorkerClient } from './worker_sqlite';
 
 const sqlite3 = await sqlite3InitModule();
 
-/** The library as the worker has it, over files in memory instead of the browser's pool. */
-async function memoryPlatform(): Promise<SqlitePlatform> {
-  return { sqlite3, open: async (file) => new sqlite3.oo1.DB(file) };
+/**
+ * The library as the worker has it, over databases in memory instead of the
+ * browser's pool; `archivos` stands for the pool's files as bytes.
+ */
+function platformWith(archivos = new Map<string, Uint8Array>()): () => Promise<SqlitePlatform> {
+  return async () => ({
+    sqlite3,
+    open: async (file) => new sqlite3.oo1.DB(file),
+    copiar: async (file) => {
+      const bytes = archivos.get(file);
+      if (!bytes) throw new Error('no existe');
+      return bytes;
+    },
+    borrar: async (file) => void archivos.delete(file),
+  });
 }
+
+const memoryPlatform = platformWith();
 
 /** A client and a host joined by a real message channel, as the page and its worker are. */
 function connect(loadPlatform = memoryPlatform, onClosed = () => undefined): WorkerClient {
@@ -119,6 +133,25 @@ describe('the database worker answers as better-sqlite3 does', () => {
     if (code) expect(fromWorker).toMatchObject({ error: { name: 'SqliteError', code } });
     else expect(fromWorker).toHaveProperty('result');
   });
+  it('answers a statement sent again as the first time: after a failure, other values and a schema change', async () => {
+    const worker = await openClient();
+    const node = nodeSqlite(':memory:');
+    onTestFinished(() => node.close());
+    const insert = 'INSERT INTO t (id, n) VALUES (?, ?)';
+    const sequence: [string, unknown[]][] = [
+      ...FIXTURE.map((sql): [string, unknown[]] => [sql, []]),
+      [insert, ['a', 1]],
+      [insert, ['c', 3]],
+      [insert, ['d', -1]],
+      [insert, ['e', 4]],
+      ['SELECT * FROM t WHERE n > ? ORDER BY id', [1]],
+      ['ALTER TABLE t ADD COLUMN extra TEXT', []],
+      ['SELECT * FROM t WHERE n > ? ORDER BY id', [2]],
+    ];
+    for (const [sql, parameters] of sequence) {
+      expect(await outcome(worker, sql, parameters)).toEqual(await outcome(node, sql, parameters));
+    }
+  });
 });
 
 describe('the database worker channel', () => {
@@ -158,7 +191,11 @@ describe('the database worker channel', () => {
     });
     expect(
       await host.handle({ id: 42, type: 'execute', sql: 'SELECT 7 AS n', parameters: [] }),
-    ).toEqual({ id: 42, ok: true, value: { rows: [{ n: 7 }], changes: 0, lastInsertRowid: 0 } });
+    ).toEqual({
+      id: 42,
+      ok: true,
+      value: { columns: ['n'], values: [[7]], changes: 0, lastInsertRowid: 0 },
+    });
   });
 
   it.each<[string, () => Promise<SqlitePlatform>, string, string]>([
@@ -170,7 +207,10 @@ describe('the database worker channel', () => {
     ],
     [
       'the file cannot be opened',
-      async () => ({ sqlite3, open: () => Promise.reject(new Error('sin almacenamiento')) }),
+      async () => ({
+        ...(await memoryPlatform()),
+        open: () => Promise.reject(new Error('sin almacenamiento')),
+      }),
       OPEN_FAILED,
       'sin almacenamiento',
     ],
@@ -183,6 +223,30 @@ describe('the database worker channel', () => {
       await expect(client.execute('SELECT 1', [])).rejects.toMatchObject({ code: BASE_CERRADA });
     },
   );
+
+  it('hands over the bytes of a file that is not open, and removes it', async () => {
+    const bytes = new TextEncoder().encode('SQLite format 3\0 dañada');
+    const archivos = new Map([['tolmeco.sqlite', bytes]]);
+    const client = connect(platformWith(archivos));
+
+    expect(await client.copiar('tolmeco.sqlite')).toEqual(bytes);
+    await client.borrar('tolmeco.sqlite');
+
+    expect(archivos.size).toBe(0);
+    await expect(client.copiar('tolmeco.sqlite')).rejects.toMatchObject({
+      message: 'tolmeco.sqlite: no existe',
+    });
+  });
+
+  it('refuses to copy or remove the file it has open', async () => {
+    const archivos = new Map([[':memory:', new Uint8Array([1])]]);
+    const client = connect(platformWith(archivos));
+    await client.open(':memory:');
+
+    await expect(client.copiar(':memory:')).rejects.toThrow('La base local está abierta');
+    await expect(client.borrar(':memory:')).rejects.toThrow('La base local está abierta');
+    expect(archivos.size).toBe(1);
+  });
 
   it('fails the waiting statements and every later one when the worker is gone', async () => {
     const { port1 } = new MessageChannel();

@@ -1,7 +1,12 @@
-import type { BindableValue, Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlResult } from '../sqlite_executor';
+import type {
+  BindableValue,
+  Database,
+  PreparedStatement,
+  Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import {
   BASE_CERRADA,
+  type ExecuteReply,
   type MessageEndpoint,
   type ReplyValues,
   type RequestType,
@@ -14,6 +19,10 @@ import {
 export interface SqlitePlatform {
   readonly sqlite3: Sqlite3Static;
   open(file: string): Promise<Database>;
+  /** The bytes of a file that is not open. */
+  copiar(file: string): Promise<Uint8Array>;
+  /** Removes a file that is not open; a missing one is no failure. */
+  borrar(file: string): Promise<void>;
 }
 
 /** Codes of failures that do not come from SQLite itself (besides `BASE_CERRADA`). */
@@ -41,6 +50,9 @@ export class WorkerHost {
   readonly #loadPlatform: () => Promise<SqlitePlatform>;
   #sqlite3: Sqlite3Static | undefined;
   #db: Database | undefined;
+  #loaded: Promise<SqlitePlatform> | undefined;
+  /** The app sends the same few statements over and over: each text is prepared once. */
+  readonly #prepared = new Map<string, PreparedStatement>();
 
   constructor(loadPlatform: () => Promise<SqlitePlatform>) {
     this.#loadPlatform = loadPlatform;
@@ -62,21 +74,44 @@ export class WorkerHost {
       case 'execute':
         return this.#execute(request.sql, request.parameters);
       case 'close':
+        this.#forgetStatements();
         this.#db?.close();
         this.#db = undefined;
         return null;
+      case 'copiar':
+        return this.#sinAbrir(request.file, (platform) => platform.copiar(request.file));
+      case 'borrar':
+        await this.#sinAbrir(request.file, (platform) => platform.borrar(request.file));
+        return null;
+    }
+  }
+
+  async #platform(): Promise<SqlitePlatform> {
+    try {
+      this.#loaded ??= this.#loadPlatform();
+      const platform = await this.#loaded;
+      this.#sqlite3 = platform.sqlite3;
+      return platform;
+    } catch (error) {
+      this.#loaded = undefined;
+      throw new HostFailure(OPEN_FAILED, messageOf(error));
+    }
+  }
+
+  /** Work on the file itself, which must not be open here. */
+  async #sinAbrir<T>(file: string, work: (platform: SqlitePlatform) => Promise<T>): Promise<T> {
+    if (this.#db) throw new HostFailure(HOST_FAILED, 'La base local está abierta');
+    const platform = await this.#platform();
+    try {
+      return await work(platform);
+    } catch (error) {
+      throw new HostFailure(HOST_FAILED, `${file}: ${messageOf(error)}`);
     }
   }
 
   async #open(file: string): Promise<void> {
     if (this.#db) throw new HostFailure(HOST_FAILED, 'La base local ya está abierta');
-    let platform: SqlitePlatform;
-    try {
-      platform = await this.#loadPlatform();
-    } catch (error) {
-      throw new HostFailure(OPEN_FAILED, messageOf(error));
-    }
-    this.#sqlite3 = platform.sqlite3;
+    const platform = await this.#platform();
     try {
       this.#db = await platform.open(file);
     } catch (error) {
@@ -85,24 +120,50 @@ export class WorkerHost {
     }
   }
 
-  #execute(sql: string, parameters: readonly unknown[]): SqlResult {
+  #execute(sql: string, parameters: readonly unknown[]): ExecuteReply {
     const db = this.#db;
     const capi = this.#sqlite3?.capi;
     if (!db || !capi) throw new HostFailure(BASE_CERRADA, 'La base local no está abierta');
     const totalBefore = capi.sqlite3_total_changes(db);
-    const statement = db.prepare(sql);
+    const statement = this.#statement(db, sql);
+    let finished = false;
     try {
       // The library checks each value's type and refuses the ones SQLite cannot bind.
       if (parameters.length > 0) statement.bind(parameters as readonly BindableValue[]);
-      const rows: Record<string, unknown>[] = [];
-      while (statement.step()) rows.push(statement.get({}));
-      if (statement.columnCount > 0) return { rows, changes: 0, lastInsertRowid: 0 };
+      const values: unknown[][] = [];
+      while (statement.step()) values.push(statement.get([]));
+      const columns = statement.columnCount > 0 ? statement.getColumnNames() : [];
+      finished = true;
+      if (columns.length > 0) return { columns, values, changes: 0, lastInsertRowid: 0 };
       // sqlite3_changes keeps the count of the last row change; a statement that changed nothing reports 0.
       const changes = capi.sqlite3_total_changes(db) === totalBefore ? 0 : capi.sqlite3_changes(db);
-      return { rows, changes, lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(db)) };
+      const lastInsertRowid = Number(capi.sqlite3_last_insert_rowid(db));
+      return { columns, values, changes, lastInsertRowid };
     } finally {
-      statement.finalize();
+      if (finished) statement.reset(true);
+      else this.#dropStatement(sql, statement);
     }
+  }
+
+  #statement(db: Database, sql: string): PreparedStatement {
+    let statement = this.#prepared.get(sql);
+    if (!statement) {
+      if (this.#prepared.size >= 500) this.#forgetStatements();
+      statement = db.prepare(sql);
+      this.#prepared.set(sql, statement);
+    }
+    return statement;
+  }
+
+  /** A statement that failed is not reused: its reset would raise the failure again. */
+  #dropStatement(sql: string, statement: PreparedStatement): void {
+    this.#prepared.delete(sql);
+    statement.finalize();
+  }
+
+  #forgetStatements(): void {
+    for (const statement of this.#prepared.values()) statement.finalize();
+    this.#prepared.clear();
   }
 
   #failure(error: unknown): WorkerFailure {

@@ -12,18 +12,42 @@ export type WorkerRequest =
       readonly sql: string;
       readonly parameters: readonly unknown[];
     }
-  | { readonly id: number; readonly type: 'close' };
+  | { readonly id: number; readonly type: 'close' }
+  /** The bytes of a file that is not open, as they are: a copy of a damaged database. */
+  | { readonly id: number; readonly type: 'copiar'; readonly file: string }
+  /** Removes a file that is not open, so that the next opening starts a new one. */
+  | { readonly id: number; readonly type: 'borrar'; readonly file: string };
 
 export type RequestType = WorkerRequest['type'];
 
 /** A request as the caller writes it, before it is given its id. */
 export type RequestBody<T extends RequestType> = Omit<Extract<WorkerRequest, { type: T }>, 'id'>;
 
+/**
+ * A statement's result as it crosses the channel: the column names once and each
+ * row as a list of values, which copies several times faster than one object per row.
+ */
+export interface ExecuteReply extends Omit<SqlResult, 'rows'> {
+  readonly columns: readonly string[];
+  readonly values: readonly (readonly unknown[])[];
+}
+
+/** The rows keyed by column name, as the other drivers give them. */
+export function rowsOf({ columns, values }: ExecuteReply): Record<string, unknown>[] {
+  return values.map((value) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i] as string] = value[i];
+    return row;
+  });
+}
+
 /** The value a successful reply carries, per kind of request. */
 export interface ReplyValues {
   readonly open: null;
-  readonly execute: SqlResult;
+  readonly execute: ExecuteReply;
   readonly close: null;
+  readonly copiar: Uint8Array;
+  readonly borrar: null;
 }
 
 /** A failure as data: SQLite's extended result code name (or one of ours) and its message. */

@@ -1,6 +1,8 @@
+import type { ArchivoDeBase } from '../archivo_de_base';
 import { SqliteError, type SqlResult, type SqliteExecutor } from '../sqlite_executor';
 import {
   BASE_CERRADA,
+  rowsOf,
   type MessageEndpoint,
   type ReplyValues,
   type RequestBody,
@@ -44,8 +46,19 @@ export class WorkerClient implements SqliteExecutor {
     await this.#send({ type: 'open', file });
   }
 
-  execute(sql: string, parameters: readonly unknown[]): Promise<SqlResult> {
-    return this.#send({ type: 'execute', sql, parameters });
+  async execute(sql: string, parameters: readonly unknown[]): Promise<SqlResult> {
+    const reply = await this.#send({ type: 'execute', sql, parameters });
+    return { rows: rowsOf(reply), changes: reply.changes, lastInsertRowid: reply.lastInsertRowid };
+  }
+
+  /** The bytes of `file`, which must not be open. */
+  copiar(file: string): Promise<Uint8Array> {
+    return this.#send({ type: 'copiar', file });
+  }
+
+  /** Removes `file`, which must not be open. */
+  async borrar(file: string): Promise<void> {
+    await this.#send({ type: 'borrar', file });
   }
 
   async close(): Promise<void> {
@@ -112,10 +125,10 @@ function holdDatabaseLock(): Promise<() => void> {
 }
 
 /**
- * Opens "tolmeco.sqlite" in a new database worker. Only one page of the origin
- * may hold the file: the lock is taken before the worker starts and freed after it ends.
+ * Starts a database worker under the page's lock on the file; the lock is
+ * freed once the worker has ended (after `close`, or when `work` fails).
  */
-export async function openWorkerSqlite(): Promise<SqliteExecutor> {
+async function conWorker<T>(work: (client: WorkerClient) => Promise<T>): Promise<T> {
   const release = await holdDatabaseLock();
   const worker = new Worker(new URL('./db.worker.ts', import.meta.url), {
     type: 'module',
@@ -131,10 +144,35 @@ export async function openWorkerSqlite(): Promise<SqliteExecutor> {
     client.fail(new SqliteError(`El proceso de la base local se detuvo${detail}`, WORKER_CAIDO));
   });
   try {
-    await client.open(DATABASE_FILE);
+    return await work(client);
   } catch (error) {
     end();
     throw error;
   }
-  return client;
 }
+
+/**
+ * Opens "tolmeco.sqlite" in a new database worker. Only one page of the origin
+ * may hold the file: the lock is taken before the worker starts and freed after it ends.
+ */
+export function openWorkerSqlite(): Promise<SqliteExecutor> {
+  return conWorker(async (client) => {
+    await client.open(DATABASE_FILE);
+    return client;
+  });
+}
+
+/** "tolmeco.sqlite" as bytes, each time in a worker of its own, while the database is not open. */
+export const archivoWorker = {
+  copiar: () =>
+    conWorker(async (client) => {
+      const bytes = await client.copiar(DATABASE_FILE);
+      await client.close();
+      return bytes;
+    }),
+  borrar: () =>
+    conWorker(async (client) => {
+      await client.borrar(DATABASE_FILE);
+      await client.close();
+    }),
+} satisfies ArchivoDeBase;

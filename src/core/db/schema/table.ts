@@ -76,10 +76,18 @@ export type StoredOf<T extends Table> = {
 
 export type ColumnMap = Record<string, unknown>;
 
-export function requiredColumns(t: Table): string[] {
-  return Object.entries(t.columns)
-    .filter(([, c]) => !c.nullable && !c.hasDefault)
-    .map(([name]) => name);
+const REQUIRED = new WeakMap<Table, readonly string[]>();
+
+/** Columns that are NOT NULL without default, worked out once per table (checked on every insert). */
+export function requiredColumns(t: Table): readonly string[] {
+  let required = REQUIRED.get(t);
+  if (!required) {
+    required = Object.entries(t.columns)
+      .filter(([, c]) => !c.nullable && !c.hasDefault)
+      .map(([name]) => name);
+    REQUIRED.set(t, required);
+  }
+  return required;
 }
 
 interface ColumnField {

@@ -31,20 +31,23 @@ export function webShareSheet(
   navegador: CapacidadCompartir = navigator,
   descargar: (archivo: File) => void = descargarArchivo,
 ): ShareSheet {
-  return {
-    async compartirPdf(bytes, nombreArchivo) {
-      const archivo = new File([bytes.slice()], nombreArchivo, { type: 'application/pdf' });
-      const datos: ShareData = { files: [archivo], title: nombreArchivo };
-      if (navegador.share && navegador.canShare?.(datos)) {
-        try {
-          await navegador.share(datos);
-          return 'compartido';
-        } catch (error) {
-          if (esCancelacion(error)) return 'cancelado';
-        }
+  const compartirArchivo: ShareSheet['compartirArchivo'] = async (bytes, nombreArchivo, tipo) => {
+    const archivo = new File([bytes.slice()], nombreArchivo, { type: tipo });
+    const datos: ShareData = { files: [archivo], title: nombreArchivo };
+    if (navegador.share && navegador.canShare?.(datos)) {
+      try {
+        await navegador.share(datos);
+        return 'compartido';
+      } catch (error) {
+        if (esCancelacion(error)) return 'cancelado';
       }
-      descargar(archivo);
-      return 'descargado';
-    },
+    }
+    descargar(archivo);
+    return 'descargado';
+  };
+  return {
+    compartirPdf: (bytes, nombreArchivo) =>
+      compartirArchivo(bytes, nombreArchivo, 'application/pdf'),
+    compartirArchivo,
   } satisfies ShareSheet;
 }

@@ -1,0 +1,161 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import * as XLSX from '@e965/xlsx';
+import { describe, expect, it } from 'vitest';
+import { openNodeDatabase } from '../src/core/db/drivers/node_sqlite';
+import { danar } from '../src/core/db/testing/archivos_danados';
+import { tempDirPerTest } from '../src/core/db/testing/temp_files';
+import {
+  insertarAnimal,
+  insertarCriador,
+  insertarEvento,
+  insertarHato,
+} from '../src/features/testing/fixtures';
+import { tolmeco } from './testing/ejecutar_cli';
+
+const tempDir = tempDirPerTest();
+
+/** A herd of a mother and her cria, with one weighing. */
+async function baseConTropa(): Promise<string> {
+  const archivo = join(tempDir(), 'tolmeco.sqlite');
+  const db = openNodeDatabase(archivo);
+  await insertarCriador(db);
+  const hatoId = await insertarHato(db, { id: 'h-1', nombre: 'Tropa Sajama' });
+  await insertarAnimal(db, { id: 'm', hatoId, arete: 'M-1' });
+  await insertarAnimal(db, { id: 'c', hatoId, arete: 'C-1', sexo: 'macho', madreId: 'm' });
+  await insertarEvento(
+    db,
+    'peso',
+    { animalId: 'c', fecha: new Date(2025, 0, 11, 9) },
+    { pesoKg: 46 },
+  );
+  await db.close();
+  return archivo;
+}
+
+const planilla = (texto: string) => {
+  const ruta = join(tempDir(), 'planilla.csv');
+  writeFileSync(ruta, texto);
+  return ruta;
+};
+
+const animalesDe = async (archivo: string) => {
+  const db = openNodeDatabase(archivo);
+  const filas = await db.query
+    .selectFrom('animal')
+    .select(['arete', 'sincronizado'])
+    .orderBy('arete')
+    .execute();
+  await db.close();
+  return filas;
+};
+
+describe('tolmeco planilla', () => {
+  it('exports the herd as a workbook with a sheet per event type', async () => {
+    const archivo = await baseConTropa();
+    const salida = join(tempDir(), 'tropa.xlsx');
+
+    const resultado = await tolmeco('planilla', 'exportar', archivo, 'h-1', salida);
+
+    expect(resultado).toEqual({
+      code: 0,
+      stdout: `${salida}: 2 animales y 1 eventos en 8 hojas\n`,
+      stderr: '',
+    });
+    const libro = XLSX.read(readFileSync(salida));
+    expect(XLSX.utils.sheet_to_json(libro.Sheets.Peso ?? {}, { header: 1 })).toEqual([
+      ['Arete', 'Fecha', 'Peso (kg)', 'Condición corporal', 'Observaciones'],
+      ['C-1', expect.any(Number), 46],
+    ]);
+  });
+
+  it('exports .csv files, the animals and one per event sheet', async () => {
+    const archivo = await baseConTropa();
+    const salida = join(tempDir(), 'tropa.csv');
+
+    expect((await tolmeco('planilla', 'exportar', archivo, 'h-1', salida)).code).toBe(0);
+
+    expect(readFileSync(salida, 'utf8').split('\n').slice(0, 3)).toEqual([
+      '\ufeffArete,Apodo,Especie,Raza,Sexo,Fecha de nacimiento,Nacimiento estimado,Color de fibra,Grupo,Arete de la madre,Arete del padre,Estado,Tropa',
+      'C-1,,Alpaca,,Macho,,No,,,M-1,,Activo,Tropa Sajama',
+      'M-1,,Alpaca,,Hembra,,No,,,,,Activo,Tropa Sajama',
+    ]);
+    expect(readFileSync(join(tempDir(), 'tropa_peso.csv'), 'utf8')).toContain(
+      'C-1,2025-01-11 09:00,46',
+    );
+  });
+
+  it('prints the preview, writes nothing and exits 1 when a row is in error', async () => {
+    const archivo = await baseConTropa();
+    const ruta = planilla(
+      'Arete,Sexo,Arete de la madre,Notas\nN-1,Hembra,M-1,Café\nN-2,Mula,,\nM-1,Hembra,,\n',
+    );
+
+    const resultado = await tolmeco('planilla', 'importar', archivo, 'h-1', ruta);
+
+    expect(resultado.code).toBe(1);
+    expect(resultado.stdout).toBe(
+      [
+        '2\tN-1\tnuevo',
+        '3\tN-2\terror: "Sexo": "Mula" no es un sexo conocido (Hembra o Macho)',
+        '4\tM-1\tactualiza',
+        'Columnas ignoradas: Notas',
+        '1 nuevos, 1 ya existen (se actualizan), 1 con error',
+        'No se escribió nada: agrega --confirmar para importar las filas sin error.',
+        '',
+      ].join('\n'),
+    );
+    expect((await animalesDe(archivo)).map((a) => a.arete)).toEqual(['C-1', 'M-1']);
+  });
+
+  it('with --confirmar writes the rows without error, pending upload, and says how many', async () => {
+    const archivo = await baseConTropa();
+    const ruta = planilla('Arete,Sexo,Apodo\nN-1,Hembra,\nN-2,Mula,\nM-1,Hembra,Killa\n');
+
+    const resultado = await tolmeco('planilla', 'importar', archivo, 'h-1', ruta, '--confirmar');
+
+    expect(resultado.code).toBe(0);
+    expect(resultado.stdout).toContain(
+      'Importados: 1 agregados, 1 actualizados; 1 filas con error quedaron fuera\n',
+    );
+    expect(await animalesDe(archivo)).toEqual([
+      { arete: 'C-1', sincronizado: 0 },
+      { arete: 'M-1', sincronizado: 0 },
+      { arete: 'N-1', sincronizado: 0 },
+    ]);
+  });
+
+  it.each([
+    ['an unknown herd', ['importar', 'h-404'], 'No hay ninguna tropa con el id "h-404" en'],
+    ['a file that is not a sheet', ['importar', 'h-1'], 'El archivo no es una planilla'],
+  ])('refuses %s', async (_caso, [accion = '', hatoId = ''], mensaje) => {
+    const archivo = await baseConTropa();
+    const ruta = join(tempDir(), 'foto.xlsx');
+    writeFileSync(ruta, new Uint8Array([0xff, 0xd8, 0xff, 0, 1, 2]));
+    const resultado = await tolmeco('planilla', accion, archivo, hatoId, ruta);
+    expect(resultado.code).toBe(1);
+    expect(resultado.stderr).toContain(mensaje);
+  });
+
+  it('exports only by reading: a damaged file is refused and left as it was', async () => {
+    const archivo = await baseConTropa();
+    danar(archivo, 'animal', 'celdaPerdida');
+    const bytes = readFileSync(archivo);
+    const salida = join(tempDir(), 'tropa.xlsx');
+
+    const resultado = await tolmeco('planilla', 'exportar', archivo, 'h-1', salida);
+
+    expect(resultado.code).toBe(1);
+    expect(resultado.stderr).toContain('No se pudo completar: el archivo está dañado (');
+    expect(existsSync(salida)).toBe(false);
+    expect(readFileSync(archivo).equals(bytes)).toBe(true);
+  });
+
+  it('prints its usage for an unknown output format', async () => {
+    const archivo = await baseConTropa();
+    const salida = join(tempDir(), 'tropa.pdf');
+    const resultado = await tolmeco('planilla', 'exportar', archivo, 'h-1', salida);
+    expect(resultado.code).toBe(2);
+    expect(existsSync(salida)).toBe(false);
+  });
+});

@@ -1,0 +1,95 @@
+import busboy from 'busboy';
+import type { Context } from 'hono';
+import { Readable } from 'node:stream';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
+import { UploadTooLargeError, type FileStore } from './file_store';
+
+export interface Metadata {
+  readonly mimetype: string;
+  readonly size: number;
+  readonly cacheControl: string;
+}
+
+/** The upload, already on disk aside (`staged`), and what is kept about it. */
+export interface ReceivedUpload {
+  readonly staged: string;
+  readonly metadata: Metadata;
+}
+
+export class NoFileError extends Error {}
+
+function multipart(
+  source: Readable,
+  contentType: string,
+  files: FileStore,
+  maxBytes: number,
+): Promise<ReceivedUpload> {
+  return new Promise((resolve, reject) => {
+    const parser = busboy({
+      headers: { 'content-type': contentType },
+      limits: { files: 1, fileSize: maxBytes, fields: 20, fieldSize: 4096 },
+    });
+    let cacheControl = '3600';
+    let staging: Promise<{ path: string; size: number; mimetype: string }> | undefined;
+    parser.on('field', (name, value) => {
+      if (name === 'cacheControl') cacheControl = value;
+    });
+    parser.on('file', (_name, stream, info) => {
+      stream.once('limit', () => stream.destroy(new UploadTooLargeError()));
+      staging = files
+        .stage(stream, maxBytes)
+        .then((staged) => ({ ...staged, mimetype: info.mimeType }));
+      staging.catch(() => undefined);
+    });
+    parser.once('error', reject);
+    parser.once('close', () => {
+      if (!staging) {
+        reject(new NoFileError('El formulario no trae ningún archivo'));
+        return;
+      }
+      staging.then(
+        (staged) =>
+          resolve({
+            staged: staged.path,
+            metadata: {
+              mimetype: staged.mimetype || 'application/octet-stream',
+              size: staged.size,
+              cacheControl: `max-age=${cacheControl}`,
+            },
+          }),
+        reject,
+      );
+    });
+    source.once('error', reject);
+    source.pipe(parser);
+  });
+}
+
+/**
+ * The bare bytes of an upload, sent raw or as the file of a multipart form,
+ * streamed to disk as they arrive: a large upload costs disk, not memory.
+ */
+export async function receiveUpload(
+  c: Context,
+  files: FileStore,
+  maxBytes: number,
+): Promise<ReceivedUpload> {
+  const declared = Number(c.req.header('Content-Length'));
+  if (declared > maxBytes) throw new UploadTooLargeError();
+  const body = c.req.raw.body;
+  if (!body) throw new NoFileError('La solicitud no trae ningún archivo');
+  const source = Readable.fromWeb(body as NodeReadableStream<Uint8Array>);
+  const type = c.req.header('Content-Type') ?? '';
+  if (type.toLowerCase().startsWith('multipart/form-data')) {
+    return multipart(source, type, files, maxBytes);
+  }
+  const staged = await files.stage(source, maxBytes);
+  return {
+    staged: staged.path,
+    metadata: {
+      mimetype: type || 'application/octet-stream',
+      size: staged.size,
+      cacheControl: c.req.header('Cache-Control') ?? 'max-age=3600',
+    },
+  };
+}

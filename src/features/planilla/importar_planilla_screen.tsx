@@ -1,0 +1,208 @@
+import UploadFileIcon from '@mui/icons-material/UploadFile';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { useState, type ChangeEvent } from 'react';
+import type { HatoData } from '../../core/db/tables/hato';
+import { useNavegador } from '../../core/navigation/navegador';
+import { BarraSuperior } from '../../core/widgets/barra_superior';
+import { COLUMNA_PAGINA } from '../../core/widgets/columna_pagina';
+import { useEntorno } from '../../core/widgets/entorno_app';
+import { useSnackBar } from '../../core/widgets/snack_bar';
+import { useMontada } from '../../core/widgets/use_montada';
+import { HOJA_ANIMALES } from './hojas';
+import {
+  confirmarImportacion,
+  ImportacionRechazadaError,
+  prepararImportacion,
+  type FilaPrevia,
+  type VistaPrevia,
+} from './importar_planilla';
+import { PlanillaIlegibleError } from './tabla_leida';
+import { leerPlanillaAparte } from './trabajador_planilla';
+
+type Fase =
+  | { readonly fase: 'elegir' }
+  | { readonly fase: 'leyendo'; readonly archivo: string }
+  | { readonly fase: 'previa'; readonly archivo: string; readonly vista: VistaPrevia }
+  | { readonly fase: 'escribiendo'; readonly archivo: string; readonly vista: VistaPrevia };
+
+/** Rows drawn at most; the counts above the list cover every row. */
+const FILAS_A_LA_VISTA = 300;
+
+const ESTADO: Record<FilaPrevia['estado'], string> = {
+  nuevo: 'nuevo',
+  actualiza: 'ya existe (se actualiza)',
+  error: 'error',
+};
+
+/** Rows in error first, then the others, each group in the file's order. */
+function ordenadas(filas: readonly FilaPrevia[]): FilaPrevia[] {
+  return [
+    ...filas.filter((f) => f.estado === 'error'),
+    ...filas.filter((f) => f.estado !== 'error'),
+  ];
+}
+
+function mensajeDeFallo(error: unknown): string {
+  if (error instanceof PlanillaIlegibleError || error instanceof ImportacionRechazadaError) {
+    return error.message;
+  }
+  console.error('Importación de planilla', error);
+  return 'No se pudo leer la planilla. Vuelve a intentarlo; si sigue fallando, guárdala de nuevo como .xlsx.';
+}
+
+/**
+ * Import of a herd's animals from a spreadsheet: the chosen file is read, every
+ * row is shown as new, an update or an error with its reasons, and nothing is
+ * written until "Importar". Closes with true when it wrote.
+ */
+export function ImportarPlanillaScreen({ hato }: { hato: HatoData }) {
+  const { contexto } = useEntorno();
+  const { pop } = useNavegador();
+  const snack = useSnackBar();
+  const montada = useMontada();
+  const [fase, setFase] = useState<Fase>({ fase: 'elegir' });
+  const [fallo, setFallo] = useState<string | null>(null);
+
+  async function _leer(evento: ChangeEvent<HTMLInputElement>) {
+    const archivo = evento.target.files?.[0];
+    evento.target.value = '';
+    if (!archivo) return;
+    setFallo(null);
+    setFase({ fase: 'leyendo', archivo: archivo.name });
+    try {
+      const tabla = await leerPlanillaAparte(
+        new Uint8Array(await archivo.arrayBuffer()),
+        HOJA_ANIMALES,
+      );
+      const vista = await prepararImportacion(contexto.db, hato, tabla, contexto.reloj);
+      if (montada()) setFase({ fase: 'previa', archivo: archivo.name, vista });
+    } catch (error) {
+      if (!montada()) return;
+      setFallo(mensajeDeFallo(error));
+      setFase({ fase: 'elegir' });
+    }
+  }
+
+  async function _importar(archivo: string, vista: VistaPrevia) {
+    setFase({ fase: 'escribiendo', archivo, vista });
+    try {
+      const r = await confirmarImportacion(contexto, vista);
+      snack(`Se agregaron ${r.agregados} animales y se actualizaron ${r.actualizados}.`);
+      pop(true);
+    } catch (error) {
+      if (!montada()) return;
+      setFallo(mensajeDeFallo(error));
+      setFase({ fase: 'previa', archivo, vista });
+    }
+  }
+
+  const elegir = (
+    <Button
+      component="label"
+      variant={fase.fase === 'elegir' ? 'contained' : 'outlined'}
+      startIcon={<UploadFileIcon />}
+      disabled={fase.fase === 'leyendo' || fase.fase === 'escribiendo'}
+    >
+      {fase.fase === 'elegir' ? 'Elegir planilla' : 'Elegir otra planilla'}
+      <input
+        type="file"
+        hidden
+        aria-label="Archivo de la planilla"
+        accept=".xlsx,.csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet,text/csv"
+        onChange={(e) => void _leer(e)}
+      />
+    </Button>
+  );
+
+  return (
+    <>
+      <BarraSuperior titulo="Importar planilla" />
+      <Box component="main" sx={COLUMNA_PAGINA}>
+        <Typography>
+          Elige una planilla .xlsx o .csv con una fila por animal de «{hato.nombre}». La primera
+          fila lleva los títulos: Arete, Sexo, Especie, Raza, Fecha de nacimiento, Arete de la
+          madre, Arete del padre… (en cualquier orden). No se guarda nada hasta que confirmes.
+        </Typography>
+        {fallo && <Alert severity="error">{fallo}</Alert>}
+        {elegir}
+        {fase.fase === 'leyendo' && (
+          <Box>
+            <Typography variant="bodyMedium">Leyendo {fase.archivo}…</Typography>
+            <LinearProgress aria-label="Leyendo la planilla" />
+          </Box>
+        )}
+        {(fase.fase === 'previa' || fase.fase === 'escribiendo') && (
+          <Previa
+            vista={fase.vista}
+            archivo={fase.archivo}
+            escribiendo={fase.fase === 'escribiendo'}
+            importar={() => void _importar(fase.archivo, fase.vista)}
+          />
+        )}
+      </Box>
+    </>
+  );
+}
+
+function Previa({
+  vista,
+  archivo,
+  escribiendo,
+  importar,
+}: {
+  vista: VistaPrevia;
+  archivo: string;
+  escribiendo: boolean;
+  importar: () => void;
+}) {
+  const validas = vista.nuevos + vista.actualizados;
+  const filas = ordenadas(vista.filas).slice(0, FILAS_A_LA_VISTA);
+  return (
+    <>
+      <Typography variant="titleMedium" component="h2">
+        {archivo}: {vista.nuevos} nuevos, {vista.actualizados} se actualizan, {vista.errores} con
+        error
+      </Typography>
+      {vista.columnasIgnoradas.length > 0 && (
+        <Typography variant="bodyMedium" color="text.secondary">
+          Columnas ignoradas: {vista.columnasIgnoradas.join(', ')}
+        </Typography>
+      )}
+      {vista.errores > 0 && validas > 0 && (
+        <Alert severity="warning">
+          Las filas con error no se importan. Corrígelas en la planilla y vuelve a elegirla, o
+          importa ahora las demás.
+        </Alert>
+      )}
+      <Button variant="contained" disabled={validas === 0 || escribiendo} onClick={importar}>
+        {validas === 1 ? 'Importar 1 animal' : `Importar ${validas} animales`}
+      </Button>
+      {escribiendo && <LinearProgress aria-label="Guardando los animales" />}
+      <List aria-label="Filas de la planilla" dense disablePadding>
+        {filas.map((f) => (
+          <ListItem key={f.numero} disableGutters divider>
+            <ListItemText
+              primary={`Fila ${f.numero} · ${f.arete || 'sin arete'}`}
+              secondary={f.estado === 'error' ? `error: ${f.motivos.join('; ')}` : ESTADO[f.estado]}
+              slotProps={{
+                secondary: { color: f.estado === 'error' ? 'error' : 'text.secondary' },
+              }}
+            />
+          </ListItem>
+        ))}
+      </List>
+      {vista.filas.length > filas.length && (
+        <Typography variant="bodyMedium" color="text.secondary">
+          Se muestran {filas.length} de {vista.filas.length} filas (primero las que tienen error).
+        </Typography>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,9 @@
+// What other features use of the herd spreadsheets: the import screen and the
+// export action. Load it lazily (`import('../planilla')`); the file library itself
+// runs only in the spreadsheet worker.
+export {
+  exportarPlanilla,
+  nombreArchivoPlanilla,
+  type ResultadoExportacion,
+} from './exportar_planilla_dialogo';
+export { ImportarPlanillaScreen } from './importar_planilla_screen';

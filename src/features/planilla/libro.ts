@@ -1,0 +1,218 @@
+/**
+ * Workbook files through SheetJS: writing the herd's sheets as .xlsx or .csv,
+ * reading a sheet of animals back. Heavy: the app loads this module only when a
+ * spreadsheet is made or read, in a worker.
+ */
+import * as XLSX from '@e965/xlsx';
+import type { Celda, Hoja, TipoCelda } from './hojas';
+import {
+  PlanillaIlegibleError,
+  type CeldaLeida,
+  type FilaLeida,
+  type TablaLeida,
+} from './tabla_leida';
+
+export type FormatoPlanilla = 'xlsx' | 'csv';
+
+/** More rows than one import takes at once (a whole 12,500-animal herd fits). */
+export const MAXIMO_FILAS = 20_000;
+const MAXIMO_BYTES = 30 * 1024 * 1024;
+
+const DIA_MS = 24 * 60 * 60 * 1000;
+/** Day 0 of the spreadsheet date serials (1899-12-30), as a UTC time. */
+const EPOCA_SERIAL = Date.UTC(1899, 11, 30);
+
+/** A local date-time as a spreadsheet serial: the wall-clock day and time, whatever the zone. */
+export function serialDeFecha(fecha: Date): number {
+  const pared = Date.UTC(
+    fecha.getFullYear(),
+    fecha.getMonth(),
+    fecha.getDate(),
+    fecha.getHours(),
+    fecha.getMinutes(),
+    fecha.getSeconds(),
+  );
+  return (pared - EPOCA_SERIAL) / DIA_MS;
+}
+
+/** A spreadsheet serial as the local date-time it shows, to the second. */
+export function fechaDeSerial(serial: number): Date {
+  const pared = new Date(EPOCA_SERIAL + Math.round(serial * 86_400) * 1000);
+  return new Date(
+    pared.getUTCFullYear(),
+    pared.getUTCMonth(),
+    pared.getUTCDate(),
+    pared.getUTCHours(),
+    pared.getUTCMinutes(),
+    pared.getUTCSeconds(),
+  );
+}
+
+const FORMATO_FECHA: Partial<Record<TipoCelda, string>> = {
+  fecha: 'dd/mm/yyyy',
+  fecha_hora: 'dd/mm/yyyy hh:mm',
+};
+
+const dos = (n: number) => String(n).padStart(2, '0');
+
+/** The unambiguous date text of a .csv: "2025-03-07", with " 09:30" for a date-time. */
+function fechaCsv(fecha: Date, tipo: TipoCelda): string {
+  const dia = `${fecha.getFullYear()}-${dos(fecha.getMonth() + 1)}-${dos(fecha.getDate())}`;
+  return tipo === 'fecha_hora' ? `${dia} ${dos(fecha.getHours())}:${dos(fecha.getMinutes())}` : dia;
+}
+
+function celdaXlsx(valor: Celda, tipo: TipoCelda): XLSX.CellObject | null {
+  if (valor === null || valor === '') return null;
+  if (valor instanceof Date) return { t: 'n', v: serialDeFecha(valor), z: FORMATO_FECHA[tipo] };
+  if (typeof valor === 'boolean') return { t: 's', v: valor ? 'Sí' : 'No' };
+  if (typeof valor === 'number') return { t: 'n', v: valor };
+  return { t: 's', v: valor };
+}
+
+/**
+ * A text a spreadsheet program would run as a formula when it opens a .csv ("=", "+",
+ * "-", "@" first): it is written after an apostrophe, which those programs show as text.
+ */
+const COMO_FORMULA = /^[=+\-@\t\r]/;
+const APOSTROFO_ANTES_DE_FORMULA = /^'(?=[=+\-@\t\r])/;
+
+function celdaCsv(valor: Celda, tipo: TipoCelda): string | number | null {
+  if (valor instanceof Date) return fechaCsv(valor, tipo);
+  if (typeof valor === 'boolean') return valor ? 'Sí' : 'No';
+  if (typeof valor === 'string' && COMO_FORMULA.test(valor)) return `'${valor}`;
+  return valor;
+}
+
+/** A sheet in SheetJS's dense form (rows of cells), much faster to build for large herds. */
+function hojaXlsx(hoja: Hoja): XLSX.WorkSheet {
+  const datos: XLSX.CellObject[][] = [hoja.columnas.map((c) => ({ t: 's', v: c.encabezado }))];
+  for (const fila of hoja.filas) {
+    // Empty cells stay holes of the row.
+    const celdas: XLSX.CellObject[] = [];
+    hoja.columnas.forEach((c, col) => {
+      const celda = celdaXlsx(fila[col] ?? null, c.tipo);
+      if (celda) celdas[col] = celda;
+    });
+    datos.push(celdas);
+  }
+  return {
+    '!data': datos,
+    '!ref': XLSX.utils.encode_range({
+      s: { r: 0, c: 0 },
+      e: { r: hoja.filas.length, c: Math.max(hoja.columnas.length - 1, 0) },
+    }),
+    '!cols': hoja.columnas.map((c) => ({
+      wch: Math.max(c.encabezado.length, c.tipo === 'fecha_hora' ? 16 : 11) + 1,
+    })),
+  };
+}
+
+/** The sheets as one .xlsx workbook. */
+export function escribirXlsx(hojas: readonly Hoja[]): Uint8Array {
+  const libro = XLSX.utils.book_new();
+  for (const hoja of hojas) XLSX.utils.book_append_sheet(libro, hojaXlsx(hoja), hoja.nombre);
+  return new Uint8Array(XLSX.write(libro, { type: 'array', bookType: 'xlsx', compression: true }));
+}
+
+/** One sheet as UTF-8 .csv text (with the mark that spreadsheet programs read as UTF-8). */
+export function escribirCsv(hoja: Hoja): Uint8Array {
+  const filas = [
+    hoja.columnas.map((c) => c.encabezado),
+    ...hoja.filas.map((fila) => hoja.columnas.map((c, col) => celdaCsv(fila[col] ?? null, c.tipo))),
+  ];
+  const texto = XLSX.utils.sheet_to_csv(XLSX.utils.aoa_to_sheet(filas), { strip: false });
+  return new TextEncoder().encode(`\ufeff${texto}\n`);
+}
+
+const esZip = (b: Uint8Array) => b[0] === 0x50 && b[1] === 0x4b && b[2] === 0x03 && b[3] === 0x04;
+
+/** Text as UTF-8, or as the Windows code page older programs save .csv in. */
+function textoCsv(bytes: Uint8Array): string {
+  if (bytes.includes(0)) throw new PlanillaIlegibleError(NO_ES_PLANILLA);
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes).replace(/^\ufeff/, '');
+  } catch {
+    return new TextDecoder('windows-1252').decode(bytes);
+  }
+}
+
+const NO_ES_PLANILLA =
+  'El archivo no es una planilla: elige un archivo .xlsx (Excel) o .csv con una fila por animal.';
+
+function leerLibro(bytes: Uint8Array): XLSX.WorkBook {
+  const opciones = { cellNF: true, cellDates: false, dense: true };
+  if (esZip(bytes)) {
+    try {
+      return XLSX.read(bytes, { ...opciones, type: 'array' });
+    } catch (error) {
+      console.error('Planilla .xlsx ilegible', error);
+      throw new PlanillaIlegibleError(
+        'El archivo .xlsx está dañado y no se pudo leer. Ábrelo en tu programa de planillas, ' +
+          'guárdalo de nuevo como .xlsx y vuelve a intentarlo.',
+      );
+    }
+  }
+  return XLSX.read(textoCsv(bytes), { ...opciones, type: 'string', raw: true });
+}
+
+function valorLeido(celda: XLSX.CellObject | undefined): CeldaLeida {
+  if (!celda || celda.v === undefined || celda.v === null) return null;
+  switch (celda.t) {
+    case 'n':
+      return celda.z !== undefined && XLSX.SSF.is_date(celda.z)
+        ? fechaDeSerial(celda.v as number)
+        : (celda.v as number);
+    case 'd':
+      return celda.v instanceof Date ? celda.v : new Date(String(celda.v));
+    case 'b':
+      return Boolean(celda.v);
+    case 'e':
+      return celda.w ?? '#ERROR';
+    default: {
+      const texto = String(celda.v).trim().replace(APOSTROFO_ANTES_DE_FORMULA, '');
+      return texto === '' ? null : texto;
+    }
+  }
+}
+
+/**
+ * The sheet of animals of a file: the one named "Animales" if there is one, else
+ * the first. Blank rows are left out; the row numbers are the sheet's own.
+ */
+export function leerPlanilla(bytes: Uint8Array, hojaPreferida: string): TablaLeida {
+  if (bytes.length === 0) throw new PlanillaIlegibleError('El archivo está vacío.');
+  if (bytes.length > MAXIMO_BYTES) {
+    throw new PlanillaIlegibleError(
+      `El archivo pesa ${(bytes.length / 1024 / 1024).toFixed(0)} MB; se importan planillas de ` +
+        `hasta ${MAXIMO_BYTES / 1024 / 1024} MB. Divídela en partes.`,
+    );
+  }
+  const libro = leerLibro(bytes);
+  const nombre = libro.SheetNames.includes(hojaPreferida) ? hojaPreferida : libro.SheetNames[0];
+  const ws = nombre === undefined ? undefined : libro.Sheets[nombre];
+  const ref = ws?.['!ref'];
+  if (!ws || !ref) throw new PlanillaIlegibleError('La planilla está vacía.');
+  const rango = XLSX.utils.decode_range(ref);
+  if (rango.e.r > MAXIMO_FILAS) {
+    throw new PlanillaIlegibleError(
+      `La planilla tiene ${rango.e.r.toLocaleString('es')} filas de animales; se importan ` +
+        `hasta ${MAXIMO_FILAS.toLocaleString('es')} por vez. Divídela en varias planillas.`,
+    );
+  }
+  const datos = ws['!data'] ?? [];
+  const leerFila = (r: number) => {
+    const celdas: CeldaLeida[] = [];
+    for (let c = rango.s.c; c <= rango.e.c; c++) celdas.push(valorLeido(datos[r]?.[c]));
+    return celdas;
+  };
+  const encabezados = leerFila(rango.s.r).map((v) => (v === null ? '' : String(v)));
+  const filas: FilaLeida[] = [];
+  for (let r = rango.s.r + 1; r <= rango.e.r; r++) {
+    const celdas = leerFila(r);
+    if (celdas.some((v) => v !== null)) filas.push({ numero: r + 1, celdas });
+  }
+  if (encabezados.every((e) => e === '') || filas.length === 0) {
+    throw new PlanillaIlegibleError('La planilla está vacía: no tiene filas de animales.');
+  }
+  return { encabezados, filas };
+}

@@ -1,0 +1,535 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import * as XLSX from '@e965/xlsx';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../../core/db/app_database';
+import { openNodeDatabase } from '../../core/db/drivers/node_sqlite';
+import { tempDirPerTest } from '../../core/db/testing/temp_files';
+import { fixedClock } from '../../core/platform/clock/types';
+import { nuevoId } from '../../core/platform/ids';
+import {
+  CRIADOR_ID,
+  insertarAnimal,
+  insertarCriador,
+  insertarEvento,
+  insertarHato,
+} from '../testing/fixtures';
+import { hojasDeTropa } from './exportar_planilla';
+import { HOJA_ANIMALES } from './hojas';
+import {
+  confirmarImportacion,
+  ImportacionRechazadaError,
+  prepararImportacion,
+} from './importar_planilla';
+import { escribirCsv, escribirXlsx, leerPlanilla } from './libro';
+import { PlanillaIlegibleError } from './tabla_leida';
+
+const tempDir = tempDirPerTest();
+const reloj = fixedClock(new Date(2025, 2, 15, 10));
+const abiertas: AppDatabase[] = [];
+afterEach(async () => {
+  for (const db of abiertas.splice(0)) await db.close();
+});
+
+function base(): AppDatabase {
+  const db = openNodeDatabase(':memory:');
+  abiertas.push(db);
+  return db;
+}
+
+const dia = (a: number, m: number, d: number) => new Date(a, m - 1, d);
+
+/** A herd of four animals (the father lives in another herd) with one event of each type. */
+async function tropaConEventos(db: AppDatabase): Promise<string> {
+  await insertarCriador(db);
+  const hatoId = await insertarHato(db, { id: 'h-1', nombre: 'Tropa Sajama', especie: 'alpaca' });
+  const otra = await insertarHato(db, { id: 'h-2', nombre: 'Tropa Lauca' });
+  await insertarAnimal(db, { id: 'p', hatoId: otra, arete: 'P-1', sexo: 'macho' });
+  await insertarAnimal(db, {
+    id: 'm',
+    hatoId,
+    arete: 'M-1',
+    apodo: '=Killa+1',
+    raza: 'Huacaya',
+    fechaNacimiento: dia(2019, 11, 2),
+    nacimientoEstimado: true,
+    colorFibra: 'Blanco',
+    grupo: 'Familia Mamani',
+  });
+  await insertarAnimal(db, {
+    id: 'c',
+    hatoId,
+    arete: 'C-1',
+    sexo: 'macho',
+    especie: 'llama',
+    madreId: 'm',
+    padreId: 'p',
+    fechaNacimiento: dia(2023, 1, 20),
+    estado: 'vendido',
+  });
+  await insertarAnimal(db, { id: 'x', hatoId, arete: 'X-1', eliminadoEn: dia(2024, 1, 1) });
+  const cuando = new Date(2024, 4, 6, 9, 30);
+  const en = (animalId: string) => ({ animalId, fecha: cuando });
+  await insertarEvento(db, 'peso', en('m'), { pesoKg: 61.5, condicionCorporal: 3 });
+  await insertarEvento(db, 'sanidad', en('m'), {
+    tipo: 'desparasitacion',
+    producto: 'Ivermectina 1%',
+    dosis: 1.5,
+    unidad: 'ml',
+    periodoRetiroDias: 28,
+    fechaProxima: dia(2024, 11, 6),
+  });
+  await insertarEvento(db, 'esquila', en('m'), { pesoVellonKg: 2.8, micras: 21.4 });
+  await insertarEvento(db, 'parto', en('m'), { criaId: 'c', estado: 'vivo', pesoNacerKg: 7.2 });
+  await insertarEvento(db, 'empadre', en('m'), {
+    machoId: 'p',
+    diagnosticoPrenez: 'positivo',
+    alertaConsanguinidad: 'ninguna',
+  });
+  await insertarEvento(db, 'movimiento', en('c'), { hatoOrigenId: otra, hatoDestinoId: hatoId });
+  await insertarEvento(db, 'baja', en('c'), { causa: 'venta', observacion: 'Feria de Ulla Ulla' });
+  await insertarEvento(db, 'peso', en('x'), { pesoKg: 40 });
+  return hatoId;
+}
+
+/** A sheet of the workbook as rows of [value, type, number format]. */
+function celdas(libro: XLSX.WorkBook, hoja: string): unknown[][] {
+  const ws = libro.Sheets[hoja];
+  if (!ws?.['!ref']) throw new Error(`Sin hoja ${hoja}`);
+  const rango = XLSX.utils.decode_range(ws['!ref']);
+  const filas: unknown[][] = [];
+  for (let r = 0; r <= rango.e.r; r++) {
+    const fila: unknown[] = [];
+    for (let c = 0; c <= rango.e.c; c++) {
+      const celda = ws[XLSX.utils.encode_cell({ r, c })];
+      const formato = celda?.z && celda.z !== 'General' ? [celda.z] : [];
+      fila.push(celda ? [celda.v, celda.t, ...formato] : null);
+    }
+    filas.push(fila);
+  }
+  return filas;
+}
+
+/** The spreadsheet serial of a local date-time, as a spreadsheet program computes it. */
+const serial = (d: Date) =>
+  (Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()) -
+    Date.UTC(1899, 11, 30)) /
+  86_400_000;
+
+describe('export', () => {
+  it('writes the animals and one sheet per event type, cell by cell from the database', async () => {
+    const db = base();
+    const hatoId = await tropaConEventos(db);
+    const archivo = join(tempDir(), 'tropa.xlsx');
+    writeFileSync(archivo, escribirXlsx(await hojasDeTropa(db, hatoId)));
+
+    const libro = XLSX.read(readFileSync(archivo), { cellNF: true });
+
+    expect(libro.SheetNames).toEqual([
+      'Animales',
+      'Peso',
+      'Sanidad',
+      'Esquila',
+      'Parto',
+      'Empadre',
+      'Movimiento',
+      'Baja',
+    ]);
+    const s = (v: string) => [v, 's'];
+    const n = (v: number) => [v, 'n'];
+    const fecha = (d: Date) => [serial(d), 'n', 'dd/mm/yyyy'];
+    const fechaHora = (d: Date) => [serial(d), 'n', 'dd/mm/yyyy hh:mm'];
+    expect(celdas(libro, 'Animales')).toEqual([
+      [
+        'Arete',
+        'Apodo',
+        'Especie',
+        'Raza',
+        'Sexo',
+        'Fecha de nacimiento',
+        'Nacimiento estimado',
+        'Color de fibra',
+        'Grupo',
+        'Arete de la madre',
+        'Arete del padre',
+        'Estado',
+        'Tropa',
+      ].map(s),
+      [
+        s('C-1'),
+        null,
+        s('Llama'),
+        null,
+        s('Macho'),
+        fecha(dia(2023, 1, 20)),
+        s('No'),
+        null,
+        null,
+        s('M-1'),
+        s('P-1'),
+        s('Vendido'),
+        s('Tropa Sajama'),
+      ],
+      [
+        s('M-1'),
+        s('=Killa+1'),
+        s('Alpaca'),
+        s('Huacaya'),
+        s('Hembra'),
+        fecha(dia(2019, 11, 2)),
+        s('Sí'),
+        s('Blanco'),
+        s('Familia Mamani'),
+        null,
+        null,
+        s('Activo'),
+        s('Tropa Sajama'),
+      ],
+    ]);
+    const cuando = fechaHora(new Date(2024, 4, 6, 9, 30));
+    expect(celdas(libro, 'Peso')).toEqual([
+      ['Arete', 'Fecha', 'Peso (kg)', 'Condición corporal', 'Observaciones'].map(s),
+      [s('M-1'), cuando, n(61.5), n(3), null],
+    ]);
+    expect(celdas(libro, 'Sanidad')[1]).toEqual([
+      s('M-1'),
+      cuando,
+      s('Desparasitación'),
+      s('Ivermectina 1%'),
+      null,
+      n(1.5),
+      s('ml'),
+      null,
+      n(28),
+      fecha(dia(2024, 11, 6)),
+      null,
+    ]);
+    expect(celdas(libro, 'Esquila')[1]).toEqual([
+      s('M-1'),
+      cuando,
+      n(2.8),
+      null,
+      null,
+      null,
+      n(21.4),
+      null,
+    ]);
+    expect(celdas(libro, 'Parto')[1]).toEqual([
+      s('M-1'),
+      cuando,
+      s('C-1'),
+      null,
+      n(7.2),
+      s('Vivo'),
+      null,
+    ]);
+    expect(celdas(libro, 'Empadre')[1]).toEqual([
+      s('M-1'),
+      cuando,
+      s('P-1'),
+      null,
+      s('Positivo'),
+      null,
+      s('Ninguna'),
+      null,
+    ]);
+    expect(celdas(libro, 'Movimiento')[1]).toEqual([
+      s('C-1'),
+      cuando,
+      s('Tropa Lauca'),
+      s('Tropa Sajama'),
+      null,
+      null,
+      null,
+    ]);
+    expect(celdas(libro, 'Baja')).toEqual([
+      ['Arete', 'Fecha', 'Causa', 'Observación'].map(s),
+      [s('C-1'), cuando, s('Venta'), s('Feria de Ulla Ulla')],
+    ]);
+  });
+});
+
+/** The herd's animals as a herder compares them: parents by ear tag. */
+async function animalesPorArete(db: AppDatabase, hatoId: string) {
+  const filas = await db.query
+    .selectFrom('animal as a')
+    .leftJoin('animal as m', 'm.id', 'a.madre_id')
+    .leftJoin('animal as p', 'p.id', 'a.padre_id')
+    .select([
+      'a.arete',
+      'a.apodo',
+      'a.especie',
+      'a.raza',
+      'a.sexo',
+      'a.fecha_nacimiento',
+      'a.nacimiento_estimado',
+      'a.color_fibra',
+      'a.grupo',
+      'a.estado',
+      'm.arete as madre',
+      'p.arete as padre',
+    ])
+    .where('a.hato_id', '=', hatoId)
+    .where('a.eliminado_en', 'is', null)
+    .orderBy('a.arete')
+    .execute();
+  return filas;
+}
+
+describe('round trip', () => {
+  it.each(['xlsx', 'csv'] as const)(
+    'exports a herd as .%s and imports it into an empty herd of another phone unchanged',
+    async (formato) => {
+      const origen = base();
+      const hatoId = await tropaConEventos(origen);
+      // The father lives in another herd: he goes into the file too, so the link survives.
+      const hojas = await hojasDeTropa(origen, hatoId);
+      const padre = (await hojasDeTropa(origen, 'h-2'))[0]?.filas ?? [];
+      const animales = hojas[0];
+      if (!animales) throw new Error('Sin hoja de animales');
+      const conPadre = { ...animales, filas: [...padre, ...animales.filas] };
+      const bytes = formato === 'xlsx' ? escribirXlsx([conPadre]) : escribirCsv(conPadre);
+      const archivo = join(tempDir(), `tropa.${formato}`);
+      writeFileSync(archivo, bytes);
+      // A text that a spreadsheet program would run as a formula goes into a .csv as text.
+      if (formato === 'csv') expect(readFileSync(archivo, 'utf8')).toContain(",'=Killa+1,");
+
+      const destino = base();
+      await insertarCriador(destino, 'otra-criadora', 'Rosa');
+      const vacia = await insertarHato(destino, {
+        nombre: 'Nueva',
+        propietarioId: 'otra-criadora',
+      });
+      const hato = { id: vacia, propietarioId: 'otra-criadora', especie: 'alpaca' };
+      const vista = await prepararImportacion(
+        destino,
+        hato,
+        leerPlanilla(new Uint8Array(readFileSync(archivo)), HOJA_ANIMALES),
+        reloj,
+      );
+      expect(vista.filas.map((f) => [f.arete, f.estado, f.motivos])).toEqual([
+        ['P-1', 'nuevo', []],
+        ['C-1', 'nuevo', []],
+        ['M-1', 'nuevo', []],
+      ]);
+      expect(vista.columnasIgnoradas).toEqual([]);
+      await confirmarImportacion({ db: destino, reloj, nuevoId }, vista);
+
+      const esperados = [
+        ...(await animalesPorArete(origen, 'h-2')),
+        ...(await animalesPorArete(origen, hatoId)),
+      ].sort((a, b) => (a.arete < b.arete ? -1 : 1));
+      expect(await animalesPorArete(destino, vacia)).toEqual(esperados);
+    },
+  );
+});
+
+/** A workbook file made as a herder would, one sheet of rows under a header row. */
+function planillaXlsx(filas: unknown[][]): Uint8Array {
+  const libro = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(libro, XLSX.utils.aoa_to_sheet(filas, { cellDates: true }), 'Hoja1');
+  const archivo = join(tempDir(), 'planilla.xlsx');
+  writeFileSync(archivo, new Uint8Array(XLSX.write(libro, { type: 'array', bookType: 'xlsx' })));
+  return new Uint8Array(readFileSync(archivo));
+}
+
+describe('import preview', () => {
+  async function tropaExistente(db: AppDatabase) {
+    await insertarCriador(db);
+    const id = await insertarHato(db, { nombre: 'Tropa Sajama' });
+    await insertarAnimal(db, { id: 'guardada', hatoId: id, arete: 'G-1', apodo: 'Vieja' });
+    await insertarAnimal(db, { id: 'macho', hatoId: id, arete: 'MA-1', sexo: 'macho' });
+    return { id, propietarioId: CRIADOR_ID, especie: 'alpaca' };
+  }
+
+  it('lists every row as new, update or error with all its reasons', async () => {
+    const db = base();
+    const hato = await tropaExistente(db);
+    const bytes = planillaXlsx([
+      ['SEXO', 'arete', 'Fecha De Nacimiento', 'Especie', 'Arete de la Madre', 'Padre', 'Notas'],
+      ['Hembra', 'N-1', dia(2022, 3, 1), 'alpaca', 'N-2', 'MA-1', 'hija de N-2, escrita antes'],
+      ['hembra', 'N-2', '05/06/2018', 'Llama', null, null, null],
+      ['Hembra', 'G-1', null, null, null, null, 'actualiza su fecha'],
+      ['Hembra', null, null, null, null, null, 'sin arete'],
+      ['Mula', 'E-1', null, 'Vicuña', null, null, 'sexo y especie desconocidos'],
+      ['Hembra', 'E-2', '31/02/2020', null, null, null, 'no es una fecha'],
+      ['Hembra', 'E-3', 'ayer', null, 'MA-1', null, 'fecha y madre macho'],
+      ['Hembra', 'E-4', null, null, null, 'Z-9', 'padre que no existe'],
+      ['Hembra', 'C-1', null, null, 'C-2', null, 'ciclo'],
+      ['Hembra', 'C-2', null, null, 'C-1', null, 'ciclo'],
+      ['Hembra', 'D-1', null, null, null, null, 'repetido'],
+      ['Macho', 'D-1', null, null, null, null, 'repetido'],
+      ['Hembra', 'H-1', null, null, 'E-2', null, 'madre en una fila con error'],
+    ]);
+
+    const vista = await prepararImportacion(db, hato, leerPlanilla(bytes, HOJA_ANIMALES), reloj);
+
+    expect(vista.filas.map((f) => [f.numero, f.arete, f.estado, ...f.motivos])).toEqual([
+      [2, 'N-1', 'nuevo'],
+      [3, 'N-2', 'nuevo'],
+      [4, 'G-1', 'actualiza'],
+      [5, '', 'error', 'falta el arete'],
+      [
+        6,
+        'E-1',
+        'error',
+        '"Especie": "Vicuña" no es una especie conocida (Alpaca o Llama)',
+        '"Sexo": "Mula" no es un sexo conocido (Hembra o Macho)',
+      ],
+      [7, 'E-2', 'error', '"Fecha de nacimiento": "31/02/2020" no es una fecha (día/mes/año)'],
+      [
+        8,
+        'E-3',
+        'error',
+        '"Fecha de nacimiento": "ayer" no es una fecha (día/mes/año)',
+        'la madre "MA-1" es macho',
+      ],
+      [9, 'E-4', 'error', 'el padre "Z-9" no está en la planilla ni entre tus animales'],
+      [10, 'C-1', 'error', 'los padres forman un ciclo (C-1 → C-2 → C-1)'],
+      [11, 'C-2', 'error', 'los padres forman un ciclo (C-2 → C-1 → C-2)'],
+      [12, 'D-1', 'error', 'el arete "D-1" se repite en la planilla (fila 13)'],
+      [13, 'D-1', 'error', 'el arete "D-1" se repite en la planilla (fila 12)'],
+      [14, 'H-1', 'error', 'la madre "E-2" está en la fila 7, que tiene errores'],
+    ]);
+    expect(vista.columnasIgnoradas).toEqual(['Notas']);
+    expect([vista.nuevos, vista.actualizados, vista.errores]).toEqual([2, 1, 10]);
+  });
+
+  it('refuses a mother who is male and a father who is female', async () => {
+    const db = base();
+    const hato = await tropaExistente(db);
+    const bytes = planillaXlsx([
+      ['Arete', 'Sexo', 'Arete de la madre', 'Arete del padre'],
+      ['E-1', 'Hembra', 'MA-1', null],
+      ['E-2', 'Hembra', null, 'G-1'],
+      ['E-3', 'Hembra', 'E-4', null],
+      ['E-4', 'Macho', null, null],
+    ]);
+    const vista = await prepararImportacion(db, hato, leerPlanilla(bytes, HOJA_ANIMALES), reloj);
+    expect(vista.filas.map((f) => [f.arete, ...f.motivos])).toEqual([
+      ['E-1', 'la madre "MA-1" es macho'],
+      ['E-2', 'el padre "G-1" es hembra'],
+      ['E-3', 'la madre "E-4" es macho'],
+      ['E-4'],
+    ]);
+  });
+
+  it('writes the valid rows in one transaction, parents resolved and every row pending', async () => {
+    const db = base();
+    const hato = await tropaExistente(db);
+    await db.animal.update('guardada', { sincronizado: true });
+    const bytes = planillaXlsx([
+      ['Arete', 'Sexo', 'Apodo', 'Arete de la madre', 'Arete del padre'],
+      ['N-1', 'Hembra', 'Nina', 'N-2', 'MA-1'],
+      ['N-2', 'Hembra', null, null, null],
+      ['G-1', 'Hembra', 'Renombrada', null, null],
+      ['E-1', 'Burro', null, null, null],
+    ]);
+    const vista = await prepararImportacion(db, hato, leerPlanilla(bytes, HOJA_ANIMALES), reloj);
+
+    expect(await confirmarImportacion({ db, reloj, nuevoId }, vista)).toEqual({
+      agregados: 2,
+      actualizados: 1,
+      sinCambios: 0,
+    });
+    const filas = await db.query
+      .selectFrom('animal as a')
+      .leftJoin('animal as m', 'm.id', 'a.madre_id')
+      .leftJoin('animal as p', 'p.id', 'a.padre_id')
+      .select(['a.arete', 'a.apodo', 'm.arete as madre', 'p.arete as padre', 'a.sincronizado'])
+      .where('a.hato_id', '=', hato.id)
+      .orderBy('a.arete')
+      .execute();
+    expect(filas).toEqual([
+      { arete: 'G-1', apodo: 'Renombrada', madre: null, padre: null, sincronizado: 0 },
+      { arete: 'MA-1', apodo: null, madre: null, padre: null, sincronizado: 0 },
+      { arete: 'N-1', apodo: 'Nina', madre: 'N-2', padre: 'MA-1', sincronizado: 0 },
+      { arete: 'N-2', apodo: null, madre: null, padre: null, sincronizado: 0 },
+    ]);
+    const guardada = await db.animal.find('guardada');
+    expect(guardada?.modificadoEn).toEqual(reloj.now());
+  });
+
+  it('writes nothing when an ear tag was taken after the preview', async () => {
+    const db = base();
+    const hato = await tropaExistente(db);
+    const bytes = planillaXlsx([
+      ['Arete', 'Sexo'],
+      ['N-1', 'Hembra'],
+      ['N-2', 'Macho'],
+    ]);
+    const vista = await prepararImportacion(db, hato, leerPlanilla(bytes, HOJA_ANIMALES), reloj);
+    await insertarAnimal(db, { hatoId: hato.id, arete: 'N-2' });
+
+    await expect(confirmarImportacion({ db, reloj, nuevoId }, vista)).rejects.toThrow(
+      ImportacionRechazadaError,
+    );
+    expect((await animalesPorArete(db, hato.id)).map((a) => a.arete)).toEqual([
+      'G-1',
+      'MA-1',
+      'N-2',
+    ]);
+  });
+
+  it('reads a .csv with semicolons, accents and headers in any order', async () => {
+    const db = base();
+    const hato = await tropaExistente(db);
+    const csv =
+      'SEXO;Arete;fecha de nacimiento;Nacimiento Estimado;Dueño\nMacho;Ñ-1;2021-07-09;sí;Juan\n';
+    const vista = await prepararImportacion(
+      db,
+      hato,
+      leerPlanilla(new TextEncoder().encode(csv), HOJA_ANIMALES),
+      reloj,
+    );
+    expect(vista.filas).toEqual([{ numero: 2, arete: 'Ñ-1', estado: 'nuevo', motivos: [] }]);
+    expect(vista.columnasIgnoradas).toEqual(['Dueño']);
+    await confirmarImportacion({ db, reloj, nuevoId }, vista);
+    const nuevo = (await animalesPorArete(db, hato.id)).find((a) => a.arete === 'Ñ-1');
+    expect(nuevo).toMatchObject({
+      sexo: 'macho',
+      fecha_nacimiento: dia(2021, 7, 9).getTime() / 1000,
+      nacimiento_estimado: 1,
+    });
+  });
+});
+
+describe('files that are not a sheet of animals', () => {
+  const damaged = () => {
+    const bueno = escribirXlsx([{ nombre: 'Animales', columnas: [], filas: [] }]);
+    return bueno.slice(0, Math.floor(bueno.length / 2));
+  };
+  it.each<[string, () => Uint8Array, RegExp]>([
+    ['an empty file', () => new Uint8Array(), /^El archivo está vacío\.$/],
+    ['a damaged .xlsx', damaged, /El archivo \.xlsx está dañado/],
+    [
+      'a picture',
+      () => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70]),
+      /no es una planilla/,
+    ],
+    ['a header without rows', () => new TextEncoder().encode('Arete,Sexo\n'), /está vacía/],
+    [
+      'a sheet without ear tags',
+      () => new TextEncoder().encode('Nombre\nNina\n'),
+      /columna "Arete"/,
+    ],
+    [
+      'a huge sheet',
+      () => new TextEncoder().encode(`Arete,Sexo\n${'A,Hembra\n'.repeat(50_000)}`),
+      /tiene 50\.000 filas de animales; se importan hasta 20\.000 por vez/,
+    ],
+  ])('refuses %s with a clear message', async (_caso, archivo, mensaje) => {
+    const db = base();
+    await insertarCriador(db);
+    const id = await insertarHato(db, { nombre: 'Tropa' });
+    const importar = async () =>
+      prepararImportacion(
+        db,
+        { id, propietarioId: CRIADOR_ID, especie: 'alpaca' },
+        leerPlanilla(archivo(), HOJA_ANIMALES),
+        reloj,
+      );
+    await expect(importar()).rejects.toThrow(PlanillaIlegibleError);
+    await expect(importar()).rejects.toThrow(mensaje);
+  });
+});

@@ -1,0 +1,26 @@
+// Builds and reads spreadsheet files away from the screen's thread: a large herd's
+// workbook takes seconds of work that would otherwise freeze the app.
+import { escribirXlsx, leerPlanilla } from './libro';
+import { PlanillaIlegibleError } from './tabla_leida';
+import type { PedidoPlanilla, RespuestaPlanilla } from './trabajador_planilla';
+
+const responder = (respuesta: RespuestaPlanilla, transferir: Transferable[] = []) =>
+  self.postMessage(respuesta, { transfer: transferir });
+
+self.onmessage = ({ data }: MessageEvent<PedidoPlanilla>) => {
+  try {
+    if (data.tipo === 'escribir') {
+      const bytes = escribirXlsx(data.hojas);
+      responder({ ok: true, bytes }, [bytes.buffer]);
+    } else {
+      responder({ ok: true, tabla: leerPlanilla(data.bytes, data.hojaPreferida) });
+    }
+  } catch (error) {
+    console.error('Planilla', error);
+    responder({
+      ok: false,
+      ilegible: error instanceof PlanillaIlegibleError,
+      mensaje: error instanceof Error ? error.message : String(error),
+    });
+  }
+};

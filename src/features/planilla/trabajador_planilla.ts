@@ -1,0 +1,46 @@
+import type { Hoja } from './hojas';
+import { PlanillaIlegibleError, type TablaLeida } from './tabla_leida';
+
+export type PedidoPlanilla =
+  | { readonly tipo: 'escribir'; readonly hojas: readonly Hoja[] }
+  | { readonly tipo: 'leer'; readonly bytes: Uint8Array; readonly hojaPreferida: string };
+
+export type RespuestaPlanilla =
+  | { readonly ok: true; readonly bytes: Uint8Array }
+  | { readonly ok: true; readonly tabla: TablaLeida }
+  | { readonly ok: false; readonly ilegible: boolean; readonly mensaje: string };
+
+/** One job in a worker of its own, ended when it answers; the file library loads only there. */
+function enTrabajador(pedido: PedidoPlanilla): Promise<RespuestaPlanilla & { ok: true }> {
+  const worker = new Worker(new URL('./planilla.worker.ts', import.meta.url), { type: 'module' });
+  return new Promise((resolve, reject) => {
+    worker.onmessage = ({ data }: MessageEvent<RespuestaPlanilla>) => {
+      worker.terminate();
+      if (data.ok) resolve(data);
+      else
+        reject(data.ilegible ? new PlanillaIlegibleError(data.mensaje) : new Error(data.mensaje));
+    };
+    worker.onerror = (evento) => {
+      worker.terminate();
+      reject(new Error(evento.message || 'El trabajo de la planilla se interrumpió'));
+    };
+    worker.postMessage(pedido);
+  });
+}
+
+/** The sheets as .xlsx bytes, written in a worker. */
+export async function escribirXlsxAparte(hojas: readonly Hoja[]): Promise<Uint8Array> {
+  const respuesta = await enTrabajador({ tipo: 'escribir', hojas });
+  if (!('bytes' in respuesta)) throw new Error('Respuesta inesperada del trabajo de la planilla');
+  return respuesta.bytes;
+}
+
+/** The sheet of animals of a chosen file, read in a worker. */
+export async function leerPlanillaAparte(
+  bytes: Uint8Array,
+  hojaPreferida: string,
+): Promise<TablaLeida> {
+  const respuesta = await enTrabajador({ tipo: 'leer', bytes, hojaPreferida });
+  if (!('tabla' in respuesta)) throw new Error('Respuesta inesperada del trabajo de la planilla');
+  return respuesta.tabla;
+}

@@ -1,0 +1,85 @@
+/** Reading the cells of a sheet of animals into stored values, with a Spanish reason when one does not fit. */
+import type { CeldaLeida } from './tabla_leida';
+import type { Etiquetas } from './hojas';
+
+/** Lower case, without accents or repeated spaces: how headers and labels are compared. */
+export function normalizar(texto: string): string {
+  return texto.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/\s+/g, ' ').trim();
+}
+
+export type Lectura<T> = { readonly valor: T } | { readonly motivo: string };
+
+const dos = (n: number) => String(n).padStart(2, '0');
+
+/** What the cell shows, for texts and for messages. */
+export function textoDe(celda: CeldaLeida): string | null {
+  if (celda === null) return null;
+  if (celda instanceof Date) {
+    return `${dos(celda.getDate())}/${dos(celda.getMonth() + 1)}/${celda.getFullYear()}`;
+  }
+  if (typeof celda === 'boolean') return celda ? 'Sí' : 'No';
+  const texto = String(celda).trim();
+  return texto === '' ? null : texto;
+}
+
+/** A stored code from its code or its label (any case, with or without accents). */
+export function leerCodigo(
+  celda: CeldaLeida,
+  etiquetas: Etiquetas,
+  otros: Readonly<Record<string, string>> = {},
+): Lectura<string | null> | { readonly desconocido: string } {
+  const texto = textoDe(celda);
+  if (texto === null) return { valor: null };
+  const buscado = normalizar(texto);
+  for (const [codigo, etiqueta] of Object.entries(etiquetas)) {
+    if (normalizar(codigo) === buscado || normalizar(etiqueta) === buscado)
+      return { valor: codigo };
+  }
+  const otro = otros[buscado];
+  return otro === undefined ? { desconocido: texto } : { valor: otro };
+}
+
+const SI = new Set(['si', 's', 'x', 'true', 'verdadero', '1']);
+const NO = new Set(['no', 'n', 'false', 'falso', '0']);
+
+export function leerSiNo(celda: CeldaLeida, encabezado: string): Lectura<boolean> {
+  if (celda === null) return { valor: false };
+  if (typeof celda === 'boolean') return { valor: celda };
+  const texto = normalizar(textoDe(celda) ?? '');
+  if (SI.has(texto)) return { valor: true };
+  if (NO.has(texto)) return { valor: false };
+  return { motivo: `"${encabezado}": "${textoDe(celda)}" no es Sí ni No` };
+}
+
+function diaValido(anio: number, mes: number, dia: number): Date | null {
+  const fecha = new Date(anio, mes - 1, dia);
+  return fecha.getFullYear() === anio && fecha.getMonth() === mes - 1 && fecha.getDate() === dia
+    ? fecha
+    : null;
+}
+
+/**
+ * A calendar day, at local midnight: a date cell, or a text day/month/year
+ * ("07/03/2024", "7-3-2024") or year-month-day ("2024-03-07", as in a .csv).
+ */
+export function leerDia(celda: CeldaLeida, encabezado: string, hoy: Date): Lectura<Date | null> {
+  if (celda === null) return { valor: null };
+  let fecha: Date | null = null;
+  if (celda instanceof Date) {
+    fecha = Number.isNaN(celda.getTime())
+      ? null
+      : new Date(celda.getFullYear(), celda.getMonth(), celda.getDate());
+  } else if (typeof celda === 'string') {
+    const dma = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/.exec(celda);
+    const amd = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T]\d{1,2}:\d{2}(?::\d{2})?)?$/.exec(celda);
+    if (dma) fecha = diaValido(Number(dma[3]), Number(dma[2]), Number(dma[1]));
+    else if (amd) fecha = diaValido(Number(amd[1]), Number(amd[2]), Number(amd[3]));
+  }
+  if (fecha === null) {
+    return { motivo: `"${encabezado}": "${textoDe(celda)}" no es una fecha (día/mes/año)` };
+  }
+  if (fecha.getTime() > hoy.getTime()) {
+    return { motivo: `"${encabezado}": ${textoDe(fecha)} es una fecha futura` };
+  }
+  return { valor: fecha };
+}
