@@ -93,6 +93,11 @@ export function notificacionesWeb({
       return permiso();
     },
     async reemplazarTodas(recordatorios) {
+      // One whose time came while the page was busy is shown now, not lost with the old set.
+      const hoy = reloj.now();
+      for (const r of leer(almacen)) {
+        if (r.cuando <= hoy.getTime() && mismoDia(new Date(r.cuando), hoy)) await mostrarYQuitar(r);
+      }
       const ahora = reloj.now().getTime();
       const set = recordatorios
         .map((r) => ({ id: r.id, titulo: r.titulo, cuerpo: r.cuerpo, cuando: r.cuando.getTime() }))
