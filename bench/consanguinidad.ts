@@ -1,10 +1,5 @@
 import type { AppDatabase } from '../src/core/db/app_database';
-// The modules themselves: the feature's entry also brings its screens, which Node cannot load.
-import {
-  consanguinidadDeCria,
-  leerPedigri,
-} from '../src/features/evento/coeficiente_consanguinidad';
-import { Pedigri, type Vinculos } from '../src/features/evento/pedigri';
+import { consanguinidadDeCria, leerPedigri, Pedigri, type Vinculos } from '../src/features/evento';
 import { mediana, ms } from './demo_grande';
 
 /**

@@ -1,11 +1,10 @@
 import { existsSync } from 'node:fs';
-// The modules themselves: the feature's entry also brings its screens, which Node cannot load.
 import {
+  CicloDePadresError,
   consanguinidadDeAnimal,
   consanguinidadDeCria,
   porcentajeConsanguinidad,
-} from '../src/features/evento/coeficiente_consanguinidad';
-import { CicloDePadresError } from '../src/features/evento/pedigri';
+} from '../src/features/evento';
 import { abrirBaseLocal, motivoDeBase } from './base_local';
 
 const USO =
