@@ -3,19 +3,16 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { sql } from 'kysely';
 import { createServer } from '../server/app';
 import { generarDemo } from '../cli/demo/generador_demo';
+import { subirEnBloque } from '../cli/demo/subir_en_bloque';
 import { clienteNode } from '../src/core/backend/cliente_node';
-import { aTextoBackend } from '../src/core/backend/fecha_backend';
 import { exigir } from '../src/core/backend/resultado';
-import type { AppDatabase } from '../src/core/db/app_database';
 import { openNodeDatabase } from '../src/core/db/drivers/node_sqlite';
-import { decodeValue } from '../src/core/db/schema/column';
 import { systemClock } from '../src/core/platform/clock/types';
 import { nodeDocumentFiles } from '../src/core/platform/files/node';
 import { nuevoId } from '../src/core/platform/ids';
-import { TABLAS_DESCARGA, type TablaDescarga } from '../src/core/sync/descarga_columnas';
+import { TABLAS_DESCARGA } from '../src/core/sync/descarga_columnas';
 import { DescargaService } from '../src/core/sync/descarga_service';
 
 export interface FigurasDescarga {
@@ -28,44 +25,11 @@ export interface FigurasDescarga {
   readonly segundosLectura: number;
 }
 
+/** The backend's page: the most rows one read answers. */
 const LOTE = 1000;
 
 function segundos(inicio: bigint): number {
   return Number(process.hrtime.bigint() - inicio) / 1e9;
-}
-
-/** A stored value as the backend receives it: dates as local-time texts, yes/no as booleans. */
-function valorBackend(t: TablaDescarga, columna: string, guardado: unknown): unknown {
-  const kind = t.columnas.find((c) => c.nombre === columna)?.kind ?? 'text';
-  const valor = decodeValue(kind, guardado);
-  return valor instanceof Date ? aTextoBackend(valor) : valor;
-}
-
-/**
- * Puts every row of a local file on the backend as whole-row upserts of 1,000,
- * parents first. Memberships are left to the backend, which adds the owner's
- * when a herd arrives; the breeder profile is not part of a download.
- */
-async function subirEnBloque(db: AppDatabase, cliente: SupabaseClient): Promise<number> {
-  let filas = 0;
-  for (const t of TABLAS_DESCARGA) {
-    if (t.modo === 'membresia') continue;
-    for (let desde = 0; ; desde += LOTE) {
-      const { rows } = await sql<Record<string, unknown>>`
-        SELECT * FROM ${sql.table(t.tabla.name)} ORDER BY rowid LIMIT ${LOTE} OFFSET ${desde}`.execute(
-        db.query,
-      );
-      const lote = rows.map((row) =>
-        Object.fromEntries(
-          t.columnas.map((c) => [c.nombre, valorBackend(t, c.nombre, row[c.nombre])]),
-        ),
-      );
-      if (lote.length > 0) await exigir(cliente.from(t.tabla.name).upsert(lote));
-      filas += lote.length;
-      if (rows.length < LOTE) break;
-    }
-  }
-  return filas;
 }
 
 /**

@@ -108,9 +108,11 @@ for (const [tema, esquema] of [
     expect(await estilo(tarjeta.getByText('Lagunas · Sajama'), 'color')).toBe(gris);
 
     await tarjeta.click();
+    await t.abrirDetalles();
     for (const etiqueta of ['Comunidad', 'Municipio', 'Estado']) {
       expect(await estilo(t.vista.getByText(etiqueta, { exact: true }), 'color')).toBe(gris);
     }
+    await t.volver();
     await t.volver();
     await t.volver();
 
@@ -171,6 +173,7 @@ test('a herd name stops at 60 characters with a counter, and the detail shows it
 
   await t.abrirDesdeInicio();
   await t.tarjeta(guardado).click();
+  await t.abrirDetalles();
   const entero = t.vista.locator('main').getByText(guardado, { exact: true });
   await expect(entero).toBeVisible();
   // All of it on the screen, on as many lines as it needs.

@@ -4,6 +4,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type TolmecoServer } from '../server/app';
+import { PantallasAnimal } from './pages/animales';
 import { PantallasTropa, registrarCriador } from './pages/tropas';
 
 let servidor: TolmecoServer;
@@ -21,15 +22,19 @@ test.afterAll(async () => {
   await rm(datos, { recursive: true, force: true });
 });
 
-/** A herder's own spreadsheet: a cria written before its mother, and one row without sex. */
+/**
+ * A herder's own spreadsheet: a cria written before its mother, a female of that
+ * son and his mother (inbred: 25 %), and one row without sex.
+ */
 function planillaDelCriador(): Buffer {
   const libro = XLSX.utils.book_new();
   const hoja = XLSX.utils.aoa_to_sheet(
     [
-      ['Arete', 'Sexo', 'Fecha de nacimiento', 'Arete de la madre', 'Notas'],
+      ['Arete', 'Sexo', 'Fecha de nacimiento', 'Arete de la madre', 'Notas', 'Arete del padre'],
       ['A-2', 'Macho', new Date(2024, 0, 15), 'A-1', 'cría'],
       ['A-1', 'Hembra', new Date(2019, 4, 2), null, 'madre'],
       ['A-3', null, null, null, 'sin sexo'],
+      ['A-4', 'Hembra', null, 'A-1', 'hija de A-2 y de su madre', 'A-2'],
     ],
     { cellDates: true },
   );
@@ -39,16 +44,20 @@ function planillaDelCriador(): Buffer {
 
 test('a herder imports his spreadsheet with a bad row, then exports the herd', async ({ page }) => {
   const t = new PantallasTropa(page);
+  const animales = new PantallasAnimal(page);
+  const menuDeLaTropa = async (entrada: string) => {
+    await t.vista.getByRole('button', { name: 'Más opciones de la tropa' }).click();
+    await page.getByRole('menuitem', { name: entrada }).click();
+  };
   await registrarCriador(page, url, `planilla-${Date.now()}@tolmeco.test`, 'Ana Quispe');
   await t.abrirDesdeInicio();
   await t.elegirEspecie('ALPACA');
   await t.llenar({ 'Nombre de la tropa': 'Tropa Sajama' });
   await t.guardar();
   await t.abrirDesdeInicio();
+  // The herd card opens its animal list, whose menu holds the spreadsheets.
   await t.tarjeta('Tropa Sajama').click();
-
-  await t.vista.getByRole('button', { name: 'Planilla' }).click();
-  await page.getByRole('menuitem', { name: 'Importar planilla' }).click();
+  await menuDeLaTropa('Importar planilla');
   await expect(t.titulo('Importar planilla')).toBeVisible();
   await t.vista.getByLabel('Archivo de la planilla').setInputFiles({
     name: 'mis_animales.xlsx',
@@ -58,7 +67,7 @@ test('a herder imports his spreadsheet with a bad row, then exports the herd', a
 
   await expect(
     t.vista.getByRole('heading', {
-      name: 'mis_animales.xlsx: 2 nuevos, 0 se actualizan, 1 con error',
+      name: 'mis_animales.xlsx: 3 nuevos, 0 se actualizan, 1 con error',
     }),
   ).toBeVisible();
   await expect(t.vista.getByText('Columnas ignoradas: Notas')).toBeVisible();
@@ -67,28 +76,32 @@ test('a herder imports his spreadsheet with a bad row, then exports the herd', a
     /^Fila 4 · A-3error: falta el sexo$/,
     /^Fila 2 · A-2nuevo$/,
     /^Fila 3 · A-1nuevo$/,
+    /^Fila 5 · A-4nuevo$/,
   ]);
-  await t.vista.getByRole('button', { name: 'Importar 2 animales' }).click();
-  await expect(page.getByText('Se agregaron 2 animales y se actualizaron 0.')).toBeVisible();
-  await expect(t.titulo('Tropa Sajama')).toBeVisible();
+  await t.vista.getByRole('button', { name: 'Importar 3 animales' }).click();
+  await expect(page.getByText('Se agregaron 3 animales y se actualizaron 0.')).toBeVisible();
 
-  // The herd now counts the two animals.
-  await t.volver();
-  await expect(t.tarjeta('Tropa Sajama')).toContainText('2 cabezas');
+  // Back on the list, the imported animals are there, and the row in error is not.
+  await expect(animales.fila('A-1')).toBeVisible();
+  await expect(animales.fila('A-2')).toBeVisible();
+  await expect(animales.fila('A-3')).toHaveCount(0);
+  // The inbred female's sheet shows her coefficient from the whole pedigree.
+  await animales.abrirFicha('A-4');
+  await expect(animales.dato('Consanguinidad')).toHaveText('25.00 %');
+  await animales.volver();
 
-  await t.tarjeta('Tropa Sajama').click();
-  await t.vista.getByRole('button', { name: 'Planilla' }).click();
   const descarga = page.waitForEvent('download');
-  await page.getByRole('menuitem', { name: 'Exportar planilla' }).click();
+  await menuDeLaTropa('Exportar planilla');
   const archivo = await descarga;
   expect(archivo.suggestedFilename()).toBe('tolmeco_tropa_Tropa Sajama.xlsx');
   await expect(page.getByText('Planilla guardada: tolmeco_tropa_Tropa Sajama.xlsx')).toBeVisible();
 
   const libro = XLSX.read(await readFile(await archivo.path()), { cellDates: true });
   expect(libro.SheetNames[0]).toBe('Animales');
-  const animales = XLSX.utils.sheet_to_json<Record<string, unknown>>(libro.Sheets.Animales ?? {});
-  expect(animales.map((a) => [a.Arete, a.Sexo, a['Arete de la madre'] ?? null, a.Tropa])).toEqual([
+  const hoja = XLSX.utils.sheet_to_json<Record<string, unknown>>(libro.Sheets.Animales ?? {});
+  expect(hoja.map((a) => [a.Arete, a.Sexo, a['Arete de la madre'] ?? null, a.Tropa])).toEqual([
     ['A-1', 'Hembra', null, 'Tropa Sajama'],
     ['A-2', 'Macho', 'A-1', 'Tropa Sajama'],
+    ['A-4', 'Hembra', 'A-1', 'Tropa Sajama'],
   ]);
 });

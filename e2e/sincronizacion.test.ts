@@ -292,6 +292,7 @@ test('a herd shared by another user arrives with a download; a failed download s
   expect(await t.anchoDelLogo(tarjeta)).toBe(300);
 
   await tarjeta.click();
+  await t.abrirDetalles();
   await expect(t.titulo('Tropa de Beto')).toBeVisible();
   await expect(t.miembros().filter({ hasText: 'Ana Quispe' })).toContainText('Técnico');
 });

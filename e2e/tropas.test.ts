@@ -79,7 +79,10 @@ test.describe('a herder and his herds', () => {
     // The stored logo is the picked picture, scaled down to 800 wide.
     expect(await t.anchoDelLogo(tarjeta)).toBe(800);
 
+    // The card opens the herd's animals; its menu leads to the detail.
     await tarjeta.click();
+    await expect(t.titulo('Camélidos · Tropa del cerro')).toBeVisible();
+    await t.abrirDetalles();
     await expect(t.titulo('Tropa del cerro')).toBeVisible();
     await expect(t.filaDato('Comunidad')).toHaveText('Ayllu Sullka');
     await expect(t.filaDato('Estado')).toHaveText('activo');
@@ -98,11 +101,14 @@ test.describe('a herder and his herds', () => {
     // Back on the detail: the new name, the new logo, and no more municipality row.
     await expect(t.titulo('Tropa de la pampa')).toBeVisible();
     await expect(t.vista.getByText('Municipio', { exact: true })).toHaveCount(0);
-    expect(await t.anchoDelLogo(t.vista.locator('main'))).toBe(400);
+    // The logo sits first on the page, above the entries.
+    expect(await t.anchoDelLogo(t.vista.locator('main > div').first())).toBe(400);
     await t.editar();
     await expect(t.campo('Lugar')).toHaveValue('');
     await t.volver();
 
+    await t.volver();
+    await expect(t.titulo('Camélidos · Tropa del cerro')).toBeVisible();
     await t.volver();
     await expect(t.titulo('Mis tropas')).toBeVisible();
     await expect(t.tarjetas()).toHaveCount(1);
@@ -202,6 +208,7 @@ test.describe('screenshots', () => {
       await expect(t.tarjetas()).toHaveCount(1);
       await capturar(page, `lista-${modo}`);
       await t.tarjeta('Tropa Huayllamarca').click();
+      await t.abrirDetalles();
       await expect(t.miembros()).toHaveCount(1);
       await capturar(page, `detalle-${modo}`);
       await t.editar();

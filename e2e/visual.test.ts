@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type TolmecoServer } from '../server/app';
+import { PantallasAnimal } from './pages/animales';
 import { PantallaInicio } from './pages/home';
 import { cuentaEnLaNube, PantallaLogin } from './pages/login';
 import { PantallaSync } from './pages/sync';
@@ -75,6 +76,17 @@ for (const [tema, esquema] of [
     await tropas.abrirDesdeInicio();
     await expect(tropas.tarjeta('Tropa Ulla Ulla')).toContainText('3');
     await tropas.tarjeta('Tropa Ulla Ulla').click();
+    const animales = new PantallasAnimal(page);
+    await expect(animales.entradas()).toHaveCount(3);
+    await foto(page, `lista-animales-${tema}`);
+    await animales.abrirFicha('A-101');
+    await expect(animales.titulo('Arete A-101')).toBeVisible();
+    // Every section loaded.
+    await expect(animales.vista.getByRole('progressbar')).toHaveCount(0);
+    await foto(page, `ficha-${tema}`);
+    await animales.volver();
+
+    await tropas.abrirDetalles();
     await expect(tropas.miembros()).toHaveCount(1);
     await foto(page, `detalle-tropa-${tema}`);
 
@@ -93,6 +105,7 @@ for (const [tema, esquema] of [
     await foto(page, `estadisticas-${tema}`);
     await tropas.volver();
 
+    await tropas.volver();
     await tropas.volver();
     await tropas.volver();
     const sync = new PantallaSync(page);

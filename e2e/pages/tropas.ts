@@ -119,6 +119,12 @@ export class PantallasTropa {
     return this.vista.getByText(etiqueta, { exact: true }).locator('xpath=following-sibling::*[1]');
   }
 
+  /** From the herd's animal list, its menu's "Detalles y miembros". */
+  async abrirDetalles(): Promise<void> {
+    await this.vista.getByRole('button', { name: 'Más opciones de la tropa' }).click();
+    await this.page.getByRole('menuitem', { name: 'Detalles y miembros' }).click();
+  }
+
   async editar(): Promise<void> {
     await this.vista.getByRole('button', { name: 'Editar tropa' }).click();
   }

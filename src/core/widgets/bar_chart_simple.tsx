@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import { PALETA } from '../theme/paleta';
 
 /** A figure with no decimals when it is whole, else with one (point as separator). */
-export function numeroCorto(n: number): string {
+export function numeroBarra(n: number): string {
   return n === Math.round(n) ? String(Math.round(n)) : n.toFixed(1);
 }
 
@@ -37,7 +37,7 @@ export function BarChartSimple({
               {texto}
             </Typography>
             <Typography component="span" sx={{ fontSize: 12, fontWeight: 600 }}>
-              {`${numeroCorto(valor)}${sufijo}`}
+              {`${numeroBarra(valor)}${sufijo}`}
             </Typography>
           </Box>
           <Box

@@ -50,7 +50,9 @@ function DialogoConfirmacion({
     >
       <DialogTitle id={`${id}-titulo`}>{pregunta.titulo}</DialogTitle>
       <DialogContent>
-        <DialogContentText id={`${id}-texto`}>{pregunta.texto}</DialogContentText>
+        <DialogContentText id={`${id}-texto`} sx={{ whiteSpace: 'pre-line' }}>
+          {pregunta.texto}
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => cerrar(false)}>Cancelar</Button>

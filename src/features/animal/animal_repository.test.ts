@@ -108,6 +108,67 @@ describe('AnimalRepository on the phone', () => {
   });
 });
 
+describe('AnimalRepository reads and writes for the animal screens', () => {
+  it('an edit of the form keeps a status and herd changed since the form opened', async () => {
+    const ctx = contextoDePrueba();
+    const repo = new AnimalRepository(ctx);
+    const abierto = await repo.crear(nuevo('h1', 'u1', '001'));
+    // Meanwhile a removal event and a move changed the stored row (or a download did).
+    await ctx.db.animal.update(abierto.id, { estado: 'vendido', hatoId: 'h2' });
+
+    const { hatoId: _h, propietarioId: _p, ...datos } = nuevo('h1', 'u1', '001');
+    await repo.actualizarDatos(abierto.id, { ...datos, apodo: 'Killa' });
+
+    expect(await repo.obtenerPorId(abierto.id)).toMatchObject({
+      apodo: 'Killa',
+      estado: 'vendido',
+      hatoId: 'h2',
+      sincronizado: false,
+    });
+    await subidasTerminadas(ctx.db);
+  });
+
+  it('tells a tag held by a removed animal of the owner, not one of another owner', async () => {
+    const ctx = contextoDePrueba();
+    const repo = new AnimalRepository(ctx);
+    await repo.eliminar(await repo.crear(nuevo('h1', 'u1', 'DEL')));
+    await repo.crear(nuevo('h1', 'u1', 'VIVO'));
+
+    expect(await repo.areteDeEliminado('DEL', 'u1')).toBe(true);
+    expect(await repo.areteDeEliminado('DEL', 'u2')).toBe(false);
+    expect(await repo.areteDeEliminado('VIVO', 'u1')).toBe(false);
+    await subidasTerminadas(ctx.db);
+  });
+
+  it.each([
+    ['part of the tag, any case', 'bo', null, ['BO-1', 'xbo-2']],
+    ['a wildcard typed is a plain character', '%', null, ['50%']],
+    ['leaving out the edited animal', '', 'm-bo1', ['50%', 'xbo-2']],
+  ])('finds possible mothers by %s, bounded', async (_caso, texto, excluir, aretes) => {
+    const ctx = contextoDePrueba();
+    for (const [id, arete, sexo, hatoId] of [
+      ['m-bo1', 'BO-1', 'hembra', 'h1'],
+      ['m-bo2', 'xbo-2', 'hembra', 'h1'],
+      ['m-pct', '50%', 'hembra', 'h1'],
+      ['p-bo', 'BO-9', 'macho', 'h1'],
+      ['otra', 'BO-5', 'hembra', 'h2'],
+    ] as const)
+      await insertarAnimal(ctx.db, { id, arete, sexo, hatoId });
+
+    const halladas = await new AnimalRepository(ctx).buscarPosiblesPadres(
+      'h1',
+      'hembra',
+      texto,
+      excluir,
+      20,
+    );
+    expect(halladas.map((a) => a.arete)).toEqual(aretes);
+    expect(
+      await new AnimalRepository(ctx).buscarPosiblesPadres('h1', 'hembra', '', null, 1),
+    ).toHaveLength(1);
+  });
+});
+
 describe('AnimalRepository statistics', () => {
   const inicio = new Date(2025, 0, 10, 9, 0, 0);
   const en = (dias: number, horas = 0) =>

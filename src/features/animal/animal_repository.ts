@@ -5,6 +5,7 @@ import { exigir } from '../../core/backend/resultado';
 import { copyWith } from '../../core/db/schema/table';
 import { SqliteError } from '../../core/db/sqlite_executor';
 import { animal, type AnimalData } from '../../core/db/tables/animal';
+import type { HatoData } from '../../core/db/tables/hato';
 import type { EventoData } from '../../core/db/tables/evento';
 import { marcarSubidoSiSinCambios, subirEnCola } from '../../core/sync/subida_de_fila';
 
@@ -26,6 +27,12 @@ export interface NuevoAnimal {
   readonly fechaNacimiento?: Date | null;
   readonly fechaIngresoTropa?: Date | null;
 }
+
+/** What the animal form edits: every column a user types or picks, nothing the app itself sets. */
+export type DatosAnimal = Omit<NuevoAnimal, 'hatoId' | 'propietarioId'>;
+
+/** A possible parent found by ear tag. */
+export type PosiblePadre = Pick<AnimalData, 'id' | 'arete' | 'apodo' | 'especie'>;
 
 /** One point of a weight or fleece history. */
 export interface PuntoHistorial {
@@ -124,6 +131,19 @@ export class AnimalRepository {
     if (guardado) void this.sincronizar(guardado);
   }
 
+  /**
+   * Writes the form's own columns over the row as it is stored at this moment: a
+   * status, herd or anything else changed since the form opened (a removal, a move,
+   * a download) stays as it is now.
+   */
+  async actualizarDatos(id: string, datos: DatosAnimal): Promise<void> {
+    await this.ctx.db.animal
+      .update(id, { ...datos, modificadoEn: this.ctx.reloj.now(), sincronizado: false })
+      .catch((error: unknown) => Promise.reject(comoAreteOcupado(error, datos.arete)));
+    const guardado = await this.ctx.db.animal.find(id);
+    if (guardado) void this.sincronizar(guardado);
+  }
+
   /** Soft removal: the row stays, with its events, photos and offspring links. */
   async eliminar(row: AnimalData): Promise<void> {
     await this.ctx.db.animal.update(row.id, {
@@ -147,6 +167,46 @@ export class AnimalRepository {
       .where('eliminado_en', 'is', null)
       .execute();
     return rows.every((row) => row.id === animalEditadoId);
+  }
+
+  /** Whether a removed animal of the owner still holds this exact tag (the unique key sees it). */
+  async areteDeEliminado(arete: string, propietarioId: string): Promise<boolean> {
+    const fila = await this.ctx.db.query
+      .selectFrom('animal')
+      .select('id')
+      .where('propietario_id', '=', propietarioId)
+      .where('arete', '=', arete)
+      .where('eliminado_en', 'is not', null)
+      .executeTakeFirst();
+    return fila !== undefined;
+  }
+
+  /** The herd an animal is in, read from the phone (an animal may have moved since a screen opened). */
+  obtenerHato(hatoId: string): Promise<HatoData | undefined> {
+    return this.ctx.db.hato.find(hatoId);
+  }
+
+  /**
+   * Animals of the herd of one sex, not removed, whose ear tag holds `texto` (any
+   * case), by ear tag, at most `limite`: one bounded statement however large the herd.
+   */
+  async buscarPosiblesPadres(
+    hatoId: string,
+    sexo: 'hembra' | 'macho',
+    texto: string,
+    excluirId: string | null,
+    limite: number,
+  ): Promise<PosiblePadre[]> {
+    const patron = `%${texto.trim().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    let consulta = this.ctx.db.query
+      .selectFrom('animal')
+      .select(['id', 'arete', 'apodo', 'especie'])
+      .where('hato_id', '=', hatoId)
+      .where('eliminado_en', 'is', null)
+      .where('sexo', '=', sexo)
+      .where(sql<boolean>`arete like ${patron} escape '\\'`);
+    if (excluirId) consulta = consulta.where('id', '!=', excluirId);
+    return consulta.orderBy('arete').limit(limite).execute();
   }
 
   obtenerPorId(id: string): Promise<AnimalData | undefined> {

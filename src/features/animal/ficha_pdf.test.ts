@@ -489,7 +489,11 @@ describe('FichaPdfBuilder', () => {
     });
   });
 
-  it('names the file after the ear tag as stored', () => {
-    expect(nombreArchivoFicha({ arete: 'BO-0012' })).toBe('tolmeco_arete_BO-0012.pdf');
+  it.each([
+    ['BO-0012', 'tolmeco_arete_BO-0012.pdf'],
+    ['12/2024', 'tolmeco_arete_12_2024.pdf'],
+    ['a\\b:c*d?"e"<f>|g\u0007', 'tolmeco_arete_a_b_c_d__e__f__g_.pdf'],
+  ])('names the file after the ear tag %j, safe for a file name', (arete, nombre) => {
+    expect(nombreArchivoFicha({ arete })).toBe(nombre);
   });
 });

@@ -12,13 +12,14 @@ import { dibujarImagenCuadrada } from '../../core/pdf/imagen_redondeada';
 import { dibujarMarco, zonaContenido, type Marco } from '../../core/pdf/marco_pagina';
 import { escribirTexto, type EstiloTexto } from '../../core/pdf/texto_pdf';
 import { textoWinAnsi } from '../../core/pdf/texto_winansi';
-import { obtenerDetallesDeAnimal, type LineaDetalle } from '../evento/detalle_evento';
+import { nombreArchivoSeguro } from '../../core/platform/share/nombre_archivo';
+import { obtenerDetallesDeAnimal, type LineaDetalle } from '../evento';
 import { AnimalRepository, type AnimalEstadisticas } from './animal_repository';
 import { FotoRepository } from './foto_repository';
 
-/** The file name the sheet is shared under: the ear tag as stored. */
+/** The file name the sheet is shared under: the ear tag as stored, made safe for a file name. */
 export function nombreArchivoFicha(animal: Pick<AnimalData, 'arete'>): string {
-  return `tolmeco_arete_${animal.arete}.pdf`;
+  return nombreArchivoSeguro(`tolmeco_arete_${animal.arete}.pdf`);
 }
 
 interface Foto {

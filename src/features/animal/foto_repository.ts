@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { AppContext } from '../../core/app_context';
 import { aTextoBackend } from '../../core/backend/fecha_backend';
 import { exigir } from '../../core/backend/resultado';
@@ -91,6 +92,8 @@ export class FotoRepository {
       .where('animal_id', '=', animalId)
       .where('eliminado_en', 'is', null)
       .orderBy('creado_en', 'desc')
+      // Two photos taken within one second: the one stored last is the newer.
+      .orderBy(sql`rowid`, 'desc')
       .execute();
     return rows.map((row) => this.ctx.db.foto.decode(row));
   }
@@ -99,6 +102,30 @@ export class FotoRepository {
   async principal(animalId: string): Promise<FotoData | undefined> {
     const fotos = await this.listarPorAnimal(animalId);
     return fotos.find((f) => f.esPrincipal) ?? fotos[0];
+  }
+
+  /**
+   * The photo each animal shows (its main one, else its newest), for many
+   * animals in one statement: a list's avatars do not ask one by one.
+   */
+  async principales(animalIds: readonly string[]): Promise<Map<string, FotoData>> {
+    const elegidas = new Map<string, FotoData>();
+    if (animalIds.length === 0) return elegidas;
+    const rows = await this.ctx.db.query
+      .selectFrom('foto')
+      .selectAll()
+      .where('animal_id', 'in', [...new Set(animalIds)])
+      .where('eliminado_en', 'is', null)
+      .orderBy('creado_en', 'desc')
+      // Two photos taken within one second: the one stored last is the newer.
+      .orderBy(sql`rowid`, 'desc')
+      .execute();
+    for (const row of rows) {
+      const foto = this.ctx.db.foto.decode(row);
+      const actual = elegidas.get(foto.animalId);
+      if (!actual || (foto.esPrincipal && !actual.esPrincipal)) elegidas.set(foto.animalId, foto);
+    }
+    return elegidas;
   }
 
   /** A signed address of the stored image for an hour, or null (not uploaded, or any failure). */

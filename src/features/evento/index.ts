@@ -7,6 +7,8 @@ export {
   lineaConsanguinidadCria,
   porcentajeConsanguinidad,
 } from './coeficiente_consanguinidad';
+export { obtenerDetalle, obtenerDetallesDeAnimal } from './detalle_evento';
+export type { LineaDetalle } from './detalle_evento';
 export { EventoFormScreen } from './evento_form_screen';
 export { EventoRepository } from './evento_repository';
 export { EventoTipoScreen } from './evento_tipo_screen';

@@ -1,8 +1,10 @@
 import BarChartIcon from '@mui/icons-material/BarChart';
 import EditCalendarIcon from '@mui/icons-material/EditCalendar';
 import EditIcon from '@mui/icons-material/Edit';
+import InfoIcon from '@mui/icons-material/Info';
 import PersonIcon from '@mui/icons-material/Person';
 import TableChartIcon from '@mui/icons-material/TableChart';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -15,18 +17,21 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { lazy, useEffect, useMemo, useState } from 'react';
+import type { AppContext } from '../../core/app_context';
 import type { HatoData } from '../../core/db/tables/hato';
-import { useNavegador } from '../../core/navigation/navegador';
+import { useNavegador, type Navegador } from '../../core/navigation/navegador';
 import { AccesoGrande } from '../../core/widgets/acceso_grande';
 import { BarraSuperior } from '../../core/widgets/barra_superior';
 import { PantallaDiferida } from '../../core/widgets/pantalla_diferida';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { HatoLogo } from '../../core/widgets/hato_logo';
-import { useSnackBar } from '../../core/widgets/snack_bar';
+import { AnimalListScreen, type EntradaMenuTropa } from '../animal';
 import { etiquetaRol } from './textos_tropa';
 import { HatoFormScreen } from './hato_form_screen';
 import { HatoRepository, type Miembro } from './hato_repository';
 import { useMontada } from '../../core/widgets/use_montada';
+import { generarReporteFueraDelHilo } from './reporte_en_worker';
+import { nombreArchivoReporte } from './reporte_pdf';
 
 // Loaded on first use, so the first screens download none of their code.
 const CalendarioScreen = lazy(() =>
@@ -48,12 +53,88 @@ function Fila({ etiqueta, valor }: { etiqueta: string; valor: string | null }) {
   );
 }
 
+/** The spreadsheet screens load only when asked for. */
+async function exportarPlanillaDeTropa(navegador: Navegador, hato: HatoData): Promise<void> {
+  try {
+    const { exportarPlanilla } = await import('../planilla');
+    await exportarPlanilla(navegador, hato);
+  } catch (error) {
+    console.error('Exportación de planilla', error);
+  }
+}
+
+/** Whether the import wrote animals. */
+async function importarPlanillaDeTropa(navegador: Navegador, hato: HatoData): Promise<boolean> {
+  try {
+    const { ImportarPlanillaScreen } = await import('../planilla');
+    return (await navegador.push<boolean>(<ImportarPlanillaScreen hato={hato} />)) === true;
+  } catch (error) {
+    console.error('Importación de planilla', error);
+    return false;
+  }
+}
+
+/** The herd menu of its animal list: its form, this detail page and the spreadsheets. */
+function menuTropa(contexto: AppContext): EntradaMenuTropa[] {
+  return [
+    {
+      etiqueta: 'Editar tropa',
+      icono: <EditIcon />,
+      async abrir({ push }: Navegador, hato: HatoData) {
+        const guardado = await push<boolean>(<HatoFormScreen hato={hato} />);
+        return guardado === true ? new HatoRepository(contexto).obtenerPorId(hato.id) : undefined;
+      },
+    },
+    {
+      etiqueta: 'Detalles y miembros',
+      icono: <InfoIcon />,
+      async abrir({ push }: Navegador, hato: HatoData) {
+        await push(<HatoDetailScreen hato={hato} />);
+        return undefined;
+      },
+    },
+    {
+      etiqueta: 'Exportar planilla',
+      icono: <TableChartIcon />,
+      async abrir(navegador: Navegador, hato: HatoData) {
+        await exportarPlanillaDeTropa(navegador, hato);
+        return undefined;
+      },
+    },
+    {
+      etiqueta: 'Importar planilla',
+      icono: <UploadFileIcon />,
+      async abrir(navegador: Navegador, hato: HatoData) {
+        const escrito = await importarPlanillaDeTropa(navegador, hato);
+        return escrito ? new HatoRepository(contexto).obtenerPorId(hato.id) : undefined;
+      },
+    },
+  ];
+}
+
+/** Opens the animal list of a herd ("Manejo de camélidos"); resolves when it closes. */
+export async function abrirAnimalesDeTropa(
+  { push }: Pick<Navegador, 'push'>,
+  contexto: AppContext,
+  hato: HatoData,
+): Promise<void> {
+  await push(
+    <AnimalListScreen
+      hato={hato}
+      menu={menuTropa(contexto)}
+      reporte={async (animales, tropa) => ({
+        bytes: await generarReporteFueraDelHilo(animales, tropa, contexto.reloj.now()),
+        nombreArchivo: nombreArchivoReporte(tropa),
+      })}
+    />,
+  );
+}
+
 /** A herd's identity: logo, place and state, and who has access to it with which role. */
 export function HatoDetailScreen({ hato: inicial }: { hato: HatoData }) {
   const { contexto } = useEntorno();
   const navegador = useNavegador();
   const { push } = navegador;
-  const snack = useSnackBar();
   const montado = useMontada();
   const [menuPlanilla, setMenuPlanilla] = useState<HTMLElement | null>(null);
   const repo = useMemo(() => new HatoRepository(contexto), [contexto]);
@@ -82,30 +163,14 @@ export function HatoDetailScreen({ hato: inicial }: { hato: HatoData }) {
     setCarga((c) => c + 1);
   }
 
-  // The spreadsheet screens load only when asked for.
   async function _exportarPlanilla() {
     setMenuPlanilla(null);
-    try {
-      const { exportarPlanilla } = await import('../planilla');
-      const resultado = await exportarPlanilla(navegador, hato);
-      if (resultado?.ok === false) snack('No se pudo exportar la planilla. Vuelve a intentarlo.');
-      else if (resultado?.compartido === 'descargado')
-        snack(`Planilla guardada: ${resultado.archivo}`);
-    } catch (error) {
-      console.error('Exportación de planilla', error);
-      snack('No se pudo abrir la exportación. Vuelve a intentarlo.');
-    }
+    await exportarPlanillaDeTropa(navegador, hato);
   }
 
   async function _importarPlanilla() {
     setMenuPlanilla(null);
-    try {
-      const { ImportarPlanillaScreen } = await import('../planilla');
-      await push<boolean>(<ImportarPlanillaScreen hato={hato} />);
-    } catch (error) {
-      console.error('Importación de planilla', error);
-      snack('No se pudo abrir la importación. Vuelve a intentarlo.');
-    }
+    await importarPlanillaDeTropa(navegador, hato);
   }
 
   return (
@@ -151,27 +216,34 @@ export function HatoDetailScreen({ hato: inicial }: { hato: HatoData }) {
         <Fila etiqueta="Municipio" valor={hato.municipio} />
         <Fila etiqueta="Departamento" valor={hato.departamento} />
         <Fila etiqueta="Estado" valor={hato.estado} />
-        <Box
-          sx={{
-            display: 'grid',
-            gridAutoFlow: 'column',
-            gridAutoColumns: '1fr',
-            gap: '12px',
-            height: 120,
-            marginTop: 2,
-          }}
-        >
-          <AccesoGrande
-            icono={EditCalendarIcon}
-            etiqueta="Calendario"
-            alTocar={() =>
-              void push(
-                <PantallaDiferida>
-                  <CalendarioScreen hato={hato} />
-                </PantallaDiferida>,
-              )
-            }
-          />
+        <Box sx={{ display: 'flex', gap: 1.5, height: 120, marginTop: 2 }}>
+          <Box sx={{ flex: 1 }}>
+            <AccesoGrande
+              iconoPropio={
+                <Box
+                  component="img"
+                  src="/icons/icono-192.png"
+                  alt=""
+                  sx={{ width: 40, height: 40 }}
+                />
+              }
+              etiqueta="Manejo de camélidos"
+              alTocar={() => void abrirAnimalesDeTropa(navegador, contexto, hato)}
+            />
+          </Box>
+          <Box sx={{ flex: 1 }}>
+            <AccesoGrande
+              icono={EditCalendarIcon}
+              etiqueta="Calendario"
+              alTocar={() =>
+                void push(
+                  <PantallaDiferida>
+                    <CalendarioScreen hato={hato} />
+                  </PantallaDiferida>,
+                )
+              }
+            />
+          </Box>
         </Box>
         <Box sx={{ height: 100, marginTop: '12px' }}>
           <AccesoGrande

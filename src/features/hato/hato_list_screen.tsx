@@ -10,7 +10,7 @@ import { BarraSuperior } from '../../core/widgets/barra_superior';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { FadeSlideIn, retrasoEscalonado } from '../../core/widgets/fade_slide_in';
 import { elegirEspecieTropa } from './especie_selector';
-import { HatoDetailScreen } from './hato_detail_screen';
+import { abrirAnimalesDeTropa } from './hato_detail_screen';
 import { HatoFormScreen } from './hato_form_screen';
 import { HatoRepository } from './hato_repository';
 import { TarjetaTropa } from './tarjeta_tropa';
@@ -24,7 +24,8 @@ interface Lista {
 /** "Mis tropas": every herd the signed-in user belongs to, and "+" for a new one. */
 export function HatoListScreen() {
   const { contexto, usuarioActual } = useEntorno();
-  const { push, modal } = useNavegador();
+  const navegador = useNavegador();
+  const { push, modal } = navegador;
   const montado = useMontada();
   const repo = useMemo(() => new HatoRepository(contexto), [contexto]);
   const [lista, setLista] = useState<Lista>();
@@ -54,7 +55,7 @@ export function HatoListScreen() {
   }
 
   async function _abrir(hato: HatoData) {
-    await push(<HatoDetailScreen hato={hato} />);
+    await abrirAnimalesDeTropa(navegador, contexto, hato);
     if (montado()) _recargar();
   }
 

@@ -177,9 +177,10 @@ describe('ReportePdfBuilder', () => {
     expect(pdf.paginas[0]).toContain(ENCABEZADO_TABLA);
   });
 
-  it('names the file after the herd as stored', () => {
-    expect(nombreArchivoReporte({ nombre: 'Tropa Sajama 2' })).toBe(
-      'tolmeco_tropa_Tropa Sajama 2.pdf',
-    );
+  it.each([
+    ['Tropa Sajama 2', 'tolmeco_tropa_Tropa Sajama 2.pdf'],
+    ['Cerro/Pampa: 2024', 'tolmeco_tropa_Cerro_Pampa_ 2024.pdf'],
+  ])('names the file after the herd %j, safe for a file name', (nombre, archivo) => {
+    expect(nombreArchivoReporte({ nombre })).toBe(archivo);
   });
 });

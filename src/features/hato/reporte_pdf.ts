@@ -9,10 +9,11 @@ import { dibujarMarco, zonaContenido, type Marco } from '../../core/pdf/marco_pa
 import { dibujarTabla } from '../../core/pdf/tabla_pdf';
 import { aplicarEstilo, escribirTexto, type EstiloTexto } from '../../core/pdf/texto_pdf';
 import { textoWinAnsi } from '../../core/pdf/texto_winansi';
+import { nombreArchivoSeguro } from '../../core/platform/share/nombre_archivo';
 
-/** The file name the report is shared under: the herd's name as stored. */
+/** The file name the report is shared under: the herd's name as stored, made safe for a file name. */
 export function nombreArchivoReporte(hato: Pick<HatoData, 'nombre'>): string {
-  return `tolmeco_tropa_${hato.nombre}.pdf`;
+  return nombreArchivoSeguro(`tolmeco_tropa_${hato.nombre}.pdf`);
 }
 
 const COLUMNAS = ['Arete', 'Especie', 'Raza', 'Sexo', 'Edad', 'Grupo', 'Estado'];

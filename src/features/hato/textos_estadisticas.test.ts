@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fraccionBarra, numeroCorto } from '../../core/widgets/bar_chart_simple';
+import { fraccionBarra, numeroBarra } from '../../core/widgets/bar_chart_simple';
 import { conEtiquetas, ETIQUETAS_EVENTO, etiquetaMes, textoTotal } from './textos_estadisticas';
 
 describe('statistics texts', () => {
@@ -21,7 +21,7 @@ describe('statistics texts', () => {
     [0.05, '0.1'],
     [5.5, '5.5'],
   ])('%d is written %s', (n, texto) => {
-    expect(numeroCorto(n)).toBe(texto);
+    expect(numeroBarra(n)).toBe(texto);
   });
 
   it.each([

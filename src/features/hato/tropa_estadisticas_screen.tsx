@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useMemo, type ReactNode } from 'react';
 import type { HatoData } from '../../core/db/tables/hato';
 import { PALETA } from '../../core/theme/paleta';
-import { BarChartSimple, numeroCorto } from '../../core/widgets/bar_chart_simple';
+import { BarChartSimple, numeroBarra } from '../../core/widgets/bar_chart_simple';
 import { BarraSuperior } from '../../core/widgets/barra_superior';
 import { CamelidIcon } from '../../core/widgets/camelid_icon';
 import { COLUMNA_PAGINA } from '../../core/widgets/columna_pagina';
@@ -86,7 +86,7 @@ export function TropaEstadisticasScreen({ hato }: { hato: HatoData }) {
                 </Seccion>
                 {e.fibraPorMes.length > 0 && (
                   <Seccion
-                    titulo={`Fibra esquilada por mes (total: ${numeroCorto(e.fibraTotalKg)} kg)`}
+                    titulo={`Fibra esquilada por mes (total: ${numeroBarra(e.fibraTotalKg)} kg)`}
                   >
                     <BarChartSimple
                       entradas={porMes(e.fibraPorMes)}

@@ -8,6 +8,7 @@ import type { HatoData } from '../../core/db/tables/hato';
 import type { Navegador, PropsModal } from '../../core/navigation/navegador';
 import type { ResultadoCompartir } from '../../core/platform/share/types';
 import { useEntorno } from '../../core/widgets/entorno_app';
+import { useSnackBar } from '../../core/widgets/snack_bar';
 import { hojasDeTropa, type ProgresoPlanilla } from './exportar_planilla';
 import { escribirXlsxAparte } from './trabajador_planilla';
 
@@ -26,7 +27,8 @@ export type ResultadoExportacion =
 /**
  * Writes the herd's workbook behind a dialog that shows how far it got (the
  * database and the file work run off the screen's thread) and hands it to the
- * share sheet. Back closes the dialog and drops the result.
+ * share sheet; a snack bar says where it went, or that it failed. Back closes the
+ * dialog and drops the result.
  */
 export async function exportarPlanilla(
   { modal }: Pick<Navegador, 'modal'>,
@@ -42,6 +44,7 @@ function DialogoExportar({
   alSalir,
 }: PropsModal<ResultadoExportacion> & { hato: HatoData }) {
   const { contexto, compartir } = useEntorno();
+  const snack = useSnackBar();
   const id = useId();
   const [progreso, setProgreso] = useState<ProgresoPlanilla | 'escribiendo'>({
     hechas: 0,
@@ -59,10 +62,14 @@ function DialogoExportar({
         if (!vigente) return;
         const archivo = nombreArchivoPlanilla(hato);
         const compartido = await compartir.compartirArchivo(bytes, archivo, TIPO_XLSX);
-        if (vigente) cerrar({ ok: true, compartido, archivo });
+        if (!vigente) return;
+        if (compartido === 'descargado') snack(`Planilla guardada: ${archivo}`);
+        cerrar({ ok: true, compartido, archivo });
       } catch (error) {
         console.error('Exportación de planilla', error);
-        if (vigente) cerrar({ ok: false });
+        if (!vigente) return;
+        snack('No se pudo exportar la planilla. Vuelve a intentarlo.');
+        cerrar({ ok: false });
       }
     })();
     return () => {

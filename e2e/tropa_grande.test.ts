@@ -1,0 +1,95 @@
+import { expect, test } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import { generarDemo } from '../cli/demo/generador_demo';
+import { subirEnBloque } from '../cli/demo/subir_en_bloque';
+import { createServer, type TolmecoServer } from '../server/app';
+import { clienteNode } from '../src/core/backend/cliente_node';
+import { exigir } from '../src/core/backend/resultado';
+import { openNodeDatabase } from '../src/core/db/drivers/node_sqlite';
+import { nodeDocumentFiles } from '../src/core/platform/files/node';
+import { filaBackendCriador } from '../src/features/auth/criador_repository';
+import { PantallasAnimal } from './pages/animales';
+import { CLAVE, PantallaLogin } from './pages/login';
+import { PantallasTropa } from './pages/tropas';
+
+const EMAIL = 'tropa-grande@tolmeco.test';
+
+let servidor: TolmecoServer;
+let datos: string;
+let url: string;
+let tropa: { nombre: string; n: number };
+let arete: string;
+
+// The demo herds of 2,700 animals, put on the backend before the phone signs in.
+test.beforeAll(async () => {
+  test.setTimeout(10 * 60_000);
+  datos = await mkdtemp(join(tmpdir(), 'tolmeco-grande-'));
+  servidor = await createServer({ dataDir: join(datos, 'servidor'), appDir: 'dist' });
+  url = await servidor.listen();
+  const cliente = clienteNode({ url, clavePublica: servidor.publishableKey });
+  const { data, error } = await cliente.auth.signUp({ email: EMAIL, password: CLAVE });
+  if (error || !data.user) throw error ?? new Error('Sin usuario');
+  const origen = openNodeDatabase(join(datos, 'demo.sqlite'), { cargaMasiva: true });
+  await generarDemo(origen, nodeDocumentFiles(datos), {
+    usuarioId: data.user.id,
+    animales: 2700,
+    semilla: 7,
+    hasta: new Date(2025, 5, 1, 12),
+  });
+  const criador = await origen.criador.find(data.user.id);
+  if (!criador) throw new Error('La demostración no dejó perfil');
+  await exigir(cliente.from('criador').upsert(filaBackendCriador(criador)));
+  await subirEnBloque(origen, cliente);
+  const { rows } = await sql<{ nombre: string; n: number }>`
+    SELECT h.nombre, count(*) AS n FROM animal a JOIN hato h ON h.id = a.hato_id
+    WHERE a.eliminado_en IS NULL GROUP BY h.id ORDER BY n DESC LIMIT 1`.execute(origen.query);
+  tropa = rows[0] ?? { nombre: '', n: 0 };
+  const { rows: ultimos } = await sql<{ arete: string }>`
+    SELECT a.arete FROM animal a JOIN hato h ON h.id = a.hato_id
+    WHERE h.nombre = ${tropa.nombre} AND a.eliminado_en IS NULL
+    ORDER BY a.arete DESC LIMIT 1`.execute(origen.query);
+  arete = ultimos[0]?.arete ?? '';
+  await origen.close();
+});
+
+test.afterAll(async () => {
+  await servidor.close();
+  await rm(datos, { recursive: true, force: true });
+});
+
+test('a herd of thousands downloaded to the phone: first rows, a search, few rows drawn', async ({
+  page,
+}) => {
+  test.setTimeout(10 * 60_000);
+  expect(tropa.n).toBeGreaterThan(1000);
+  const login = new PantallaLogin(page);
+  await page.goto(url);
+  await login.llenar(EMAIL);
+  await login.ingresar.click();
+  // The first sign-in on this phone downloads the whole account.
+  await expect(page.getByRole('heading', { name: /^Hola,/ })).toBeVisible({ timeout: 8 * 60_000 });
+
+  const t = new PantallasTropa(page);
+  await t.abrirDesdeInicio();
+  await t.tarjeta(tropa.nombre).click();
+  const a = new PantallasAnimal(page);
+  await expect(a.entradas().first()).toBeVisible();
+  // Only the rows in view and a few more are drawn, not thousands.
+  expect(await a.entradas().count()).toBeLessThan(40);
+
+  await a.buscar(arete);
+  await expect(a.fila(arete)).toBeVisible();
+  expect(await a.entradas().count()).toBeLessThanOrEqual(3);
+
+  await a.buscar('');
+  await a.vista.getByRole('list', { name: 'Camélidos' }).evaluate((lista) => {
+    const desplazable = lista.parentElement;
+    if (desplazable) desplazable.scrollTop = desplazable.scrollHeight;
+  });
+  // The last ear tag of the herd is at the end of the list, and still only a screenful is drawn.
+  await expect(a.fila(arete)).toBeVisible();
+  expect(await a.entradas().count()).toBeLessThan(40);
+});
