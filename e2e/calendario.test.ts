@@ -198,6 +198,7 @@ test('the herd detail opens the calendar and the statistics of an empty herd', a
   await t.guardar();
   await t.abrirDesdeInicio();
   await t.tarjeta('Tropa Vacía').click();
+  await t.abrirDetalles();
   const vista = paginaActiva(page);
   await vista.getByRole('button', { name: 'Calendario' }).click();
   await expect(vista.getByRole('heading', { name: 'Calendario · Tropa Vacía' })).toBeVisible();
