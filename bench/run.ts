@@ -7,6 +7,7 @@ import { benchPlanilla } from './planilla';
 import { benchDescarga } from './descarga';
 import { benchListaAnimales } from './lista_animales';
 import { benchLocalStore } from './local_store';
+import { benchLoteEvento } from './lote_evento';
 import { benchPdf } from './pdf';
 import { benchPrimeraPantalla } from './primera_pantalla';
 import { benchRepositorios } from './repositorios';
@@ -14,9 +15,10 @@ import { benchSubidaCompleta } from './subida_completa';
 
 await benchLocalStore();
 await benchRepositorios();
-await conDemo(12_500, async (db) => {
+await conDemo(12_500, async (db, carpeta) => {
   await benchConsanguinidad(db);
   await benchPlanilla(db);
+  await benchLoteEvento(db, carpeta);
 });
 await benchPdf();
 await benchBackendUpload();

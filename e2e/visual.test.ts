@@ -43,6 +43,8 @@ test.afterAll(async () => {
 });
 
 async function foto(page: Page, nombre: string): Promise<void> {
+  // A weight of a font first used on this screen may still be on its way.
+  await page.evaluate(() => document.fonts.ready);
   await expect(page).toHaveScreenshot(`${nombre}.png`, {
     animations: 'disabled',
     caret: 'hide',
@@ -87,6 +89,21 @@ for (const [tema, esquema] of [
     await tropas.abrirDetalles();
     await expect(tropas.miembros()).toHaveCount(1);
     await foto(page, `detalle-tropa-${tema}`);
+
+    await tropas.vista.getByRole('button', { name: 'Calendario' }).click();
+    await expect(tropas.titulo('Calendario · Tropa Ulla Ulla')).toBeVisible();
+    await expect(tropas.vista.getByRole('heading', { name: 'Vencidos (1)' })).toBeVisible();
+    await foto(page, `calendario-${tema}`);
+    await tropas.vista.getByRole('button', { name: 'Ver como calendario mensual' }).click();
+    await tropas.vista.getByRole('gridcell', { name: /^20, / }).click();
+    await expect(tropas.vista.getByRole('heading', { name: '20/03/2026' })).toBeVisible();
+    await foto(page, `calendario-mes-${tema}`);
+    await tropas.volver();
+
+    await tropas.vista.getByRole('button', { name: 'Estadísticas de la tropa' }).click();
+    await expect(tropas.vista.getByText('3 cabezas en la tropa')).toBeVisible();
+    await foto(page, `estadisticas-${tema}`);
+    await tropas.volver();
 
     await tropas.volver();
     await tropas.volver();

@@ -12,6 +12,7 @@ import { webDocumentFiles } from './core/platform/files/web';
 import { nuevoId } from './core/platform/ids';
 import { webImagePicker } from './core/platform/image_picker/web';
 import { webRed } from './core/platform/network/web';
+import { notificacionesWeb } from './core/platform/notifications/web';
 import { webPreferences } from './core/platform/preferences/web';
 import { webSecureStore } from './core/platform/secure_store/web';
 import { webShareSheet } from './core/platform/share/web';
@@ -30,6 +31,9 @@ async function iniciar(raiz: HTMLElement): Promise<void> {
   const backend = crearClienteBackend(configuracionWeb(), {
     almacen: almacenAuth(sesion, webPreferences),
   });
+  // Shows the reminders whose time passed while the app was closed, today, once.
+  const notificaciones = notificacionesWeb({ reloj: systemClock });
+  void notificaciones.alIniciar().catch((e: unknown) => console.error('Recordatorios', e));
   const entorno = {
     contexto: {
       db: webDatabase(),
@@ -43,6 +47,7 @@ async function iniciar(raiz: HTMLElement): Promise<void> {
     imagenes: webImagePicker,
     compartir: webShareSheet(),
     red: webRed,
+    notificaciones,
   };
   createRoot(raiz).render(
     <StrictMode>

@@ -17,6 +17,7 @@ import { webDocumentFiles } from '../../src/core/platform/files/web';
 import { nuevoId } from '../../src/core/platform/ids';
 import { borrarImagenesTemporales, webImagePicker } from '../../src/core/platform/image_picker/web';
 import { webRed } from '../../src/core/platform/network/web';
+import { notificacionesWeb } from '../../src/core/platform/notifications/web';
 import { webPreferences } from '../../src/core/platform/preferences/web';
 import { webShareSheet } from '../../src/core/platform/share/web';
 import { BotonModoTema } from '../../src/core/theme/boton_modo_tema';
@@ -259,6 +260,7 @@ createRoot(raiz).render(
       imagenes: webImagePicker,
       compartir: webShareSheet(),
       red: webRed,
+      notificaciones: notificacionesWeb({ reloj: systemClock }),
     }}
     tema={tema}
     inicio={<Galeria logoRemoto={await dataUrl('#A6293B')} fotoRemota={await dataUrl('#33447A')} />}

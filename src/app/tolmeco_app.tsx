@@ -7,6 +7,8 @@ import { ProveedorTema } from '../core/theme/proveedor_tema';
 import type { ThemeController } from '../core/theme/theme_controller';
 import { ProveedorEntorno, type EntornoApp } from '../core/widgets/entorno_app';
 import { ProveedorSnackBar } from '../core/widgets/snack_bar';
+// With the root, not with the navigator: screens stay loadable in Node (command line, benchmarks).
+import '../core/navigation/navegador.css';
 
 /**
  * The root of the app: its services, the light or dark theme the user chose,

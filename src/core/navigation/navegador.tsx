@@ -10,7 +10,6 @@ import {
 } from 'react';
 import { historialNavegador } from './historial';
 import { PilaNavegacion, type Entrada } from './pila_navegacion';
-import './navegador.css';
 
 /** What a dialog or sheet opened with `modal` is given to draw itself. */
 export interface PropsModal<T> {

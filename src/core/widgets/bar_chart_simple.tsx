@@ -1,65 +1,67 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { PALETA } from '../theme/paleta';
 
-/** A whole number without decimals, any other with exactly one: 12 → "12", 12.34 → "12.3". */
+/** A figure with no decimals when it is whole, else with one (point as separator). */
 export function numeroBarra(n: number): string {
-  return Number.isInteger(n) ? String(n) : n.toFixed(1);
+  return n === Math.round(n) ? String(Math.round(n)) : n.toFixed(1);
 }
 
-/**
- * A list of labelled horizontal bars: each entry's label and number above a bar
- * filled to its share of the largest value (never less than a sliver).
- */
+/** How much of its track a bar fills: its share of the largest value, never less than a sliver. */
+export function fraccionBarra(valor: number, maximo: number): number {
+  const fraccion = maximo > 0 ? valor / maximo : 0;
+  return Math.min(1, Math.max(0.02, fraccion));
+}
+
+/** Labelled horizontal bars, one per entry in the given order, each with its figure at the right. */
 export function BarChartSimple({
   entradas,
   sufijo = '',
-  color = '#33447A',
+  color = PALETA.semilla,
   etiqueta,
 }: {
   entradas: readonly (readonly [string, number])[];
   sufijo?: string;
   color?: string;
-  /** What the chart shows, for screen readers. */
-  etiqueta: string;
+  /** Names the chart for assistive technology. */
+  etiqueta?: string;
 }) {
   if (entradas.length === 0) return null;
-  const mayor = Math.max(...entradas.map(([, valor]) => valor));
+  const maximo = Math.max(...entradas.map(([, v]) => v));
   return (
-    <Box role="list" aria-label={etiqueta}>
-      {entradas.map(([texto, valor], i) => {
-        const fraccion = Math.min(1, Math.max(0.02, mayor > 0 ? valor / mayor : 0));
-        return (
-          <Box role="listitem" key={i} sx={{ paddingBlock: 0.5 }}>
-            <Box sx={{ display: 'flex', gap: 1 }}>
-              <Typography variant="bodySmall" sx={{ flexGrow: 1, minWidth: 0 }}>
-                {texto}
-              </Typography>
-              <Typography sx={{ fontSize: 12, fontWeight: 600 }}>
-                {numeroBarra(valor)}
-                {sufijo}
-              </Typography>
-            </Box>
-            <Box
-              sx={{
-                marginTop: '3px',
-                height: 8,
-                borderRadius: '4px',
-                bgcolor: 'esquema.surfaceContainerHighest',
-                overflow: 'hidden',
-              }}
-            >
-              <Box
-                sx={{
-                  height: '100%',
-                  width: `${fraccion * 100}%`,
-                  bgcolor: color,
-                  borderRadius: '4px',
-                }}
-              />
-            </Box>
+    <Box component="ul" aria-label={etiqueta} sx={{ listStyle: 'none', margin: 0, padding: 0 }}>
+      {entradas.map(([texto, valor], i) => (
+        <Box component="li" key={`${texto}-${i}`} sx={{ paddingBlock: '4px' }}>
+          <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
+            <Typography variant="bodySmall" sx={{ flexGrow: 1, minWidth: 0 }}>
+              {texto}
+            </Typography>
+            <Typography component="span" sx={{ fontSize: 12, fontWeight: 600 }}>
+              {`${numeroBarra(valor)}${sufijo}`}
+            </Typography>
           </Box>
-        );
-      })}
+          <Box
+            aria-hidden
+            sx={{
+              marginTop: '3px',
+              height: 8,
+              borderRadius: '4px',
+              overflow: 'hidden',
+              bgcolor: 'esquema.surfaceContainerHighest',
+            }}
+          >
+            <Box
+              data-fraccion={fraccionBarra(valor, maximo)}
+              sx={{
+                height: '100%',
+                borderRadius: '4px',
+                bgcolor: color,
+                width: `${fraccionBarra(valor, maximo) * 100}%`,
+              }}
+            />
+          </Box>
+        </Box>
+      ))}
     </Box>
   );
 }

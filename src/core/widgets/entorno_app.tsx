@@ -2,6 +2,7 @@ import { createContext, use, type ReactNode } from 'react';
 import type { AppContext } from '../app_context';
 import type { ImagePicker } from '../platform/image_picker/types';
 import type { Red } from '../platform/network/types';
+import type { Notificaciones } from '../platform/notifications/types';
 import type { Preferences } from '../platform/preferences/types';
 import type { ShareSheet } from '../platform/share/types';
 
@@ -17,6 +18,8 @@ export interface EntornoApp {
   readonly imagenes: ImagePicker;
   readonly compartir: ShareSheet;
   readonly red: Red;
+  /** The local reminders of the calendar's tasks. */
+  readonly notificaciones: Notificaciones;
 }
 
 const ContextoEntorno = createContext<EntornoApp | null>(null);

@@ -4,3 +4,4 @@ export {
   TipoItemCalendario,
   type ItemCalendario,
 } from './calendario_repository';
+export { CalendarioScreen } from './calendario_screen';

@@ -77,6 +77,12 @@ export interface DatosBaja extends EnLote {
 /** A detail row's values as recorded; its key is the new header's id. */
 type DetalleNuevo<K extends TipoEvento> = Omit<InsertOf<TablaDetalle<K>>, 'eventoId'>;
 
+/** What a caller may follow of a registration. */
+export interface OpcionesRegistro {
+  /** Told each animal whose event is stored (its own transaction), in list order. */
+  readonly alGuardar?: (animalId: string) => void;
+}
+
 /**
  * Records events: for each animal, the header, its detail row and its effect on
  * the animal are written in one local transaction; then the event (and a changed
@@ -92,32 +98,53 @@ export class EventoRepository {
     private readonly subirAnimal: (animalId: string) => Promise<unknown>,
   ) {}
 
-  registrarPeso({ animalIds, fecha, registradoPor, ...detalle }: DatosPeso): Promise<void> {
-    return this.registrar('peso', animalIds, { fecha, registradoPor }, detalle);
+  registrarPeso(
+    { animalIds, fecha, registradoPor, ...detalle }: DatosPeso,
+    opciones?: OpcionesRegistro,
+  ): Promise<void> {
+    return this.registrar('peso', animalIds, { fecha, registradoPor }, detalle, opciones);
   }
 
-  registrarSanidad({ animalIds, fecha, registradoPor, ...detalle }: DatosSanidad): Promise<void> {
-    return this.registrar('sanidad', animalIds, { fecha, registradoPor }, detalle);
+  registrarSanidad(
+    { animalIds, fecha, registradoPor, ...detalle }: DatosSanidad,
+    opciones?: OpcionesRegistro,
+  ): Promise<void> {
+    return this.registrar('sanidad', animalIds, { fecha, registradoPor }, detalle, opciones);
   }
 
-  registrarEsquila({ animalIds, fecha, registradoPor, ...detalle }: DatosEsquila): Promise<void> {
-    return this.registrar('esquila', animalIds, { fecha, registradoPor }, detalle);
+  registrarEsquila(
+    { animalIds, fecha, registradoPor, ...detalle }: DatosEsquila,
+    opciones?: OpcionesRegistro,
+  ): Promise<void> {
+    return this.registrar('esquila', animalIds, { fecha, registradoPor }, detalle, opciones);
   }
 
-  registrarParto({ animalId, fecha, registradoPor, ...detalle }: DatosParto): Promise<void> {
-    return this.registrar('parto', [animalId], { fecha, registradoPor }, detalle);
+  registrarParto(
+    { animalId, fecha, registradoPor, ...detalle }: DatosParto,
+    opciones?: OpcionesRegistro,
+  ): Promise<void> {
+    return this.registrar('parto', [animalId], { fecha, registradoPor }, detalle, opciones);
   }
 
-  registrarEmpadre({ animalId, fecha, registradoPor, ...detalle }: DatosEmpadre): Promise<void> {
-    return this.registrar('empadre', [animalId], { fecha, registradoPor }, detalle);
+  registrarEmpadre(
+    { animalId, fecha, registradoPor, ...detalle }: DatosEmpadre,
+    opciones?: OpcionesRegistro,
+  ): Promise<void> {
+    return this.registrar('empadre', [animalId], { fecha, registradoPor }, detalle, opciones);
   }
 
-  registrarMovimiento({ animalIds, fecha, registradoPor, ...detalle }: DatosMovimiento) {
-    return this.registrar('movimiento', animalIds, { fecha, registradoPor }, detalle);
+  registrarMovimiento(
+    { animalIds, fecha, registradoPor, ...detalle }: DatosMovimiento,
+    opciones?: OpcionesRegistro,
+  ): Promise<void> {
+    return this.registrar('movimiento', animalIds, { fecha, registradoPor }, detalle, opciones);
   }
 
-  registrarBaja({ animalIds, fecha, registradoPor, ...detalle }: DatosBaja): Promise<void> {
-    return this.registrar('baja', animalIds, { fecha, registradoPor }, detalle);
+  registrarBaja(
+    { animalIds, fecha, registradoPor, ...detalle }: DatosBaja,
+    opciones?: OpcionesRegistro,
+  ): Promise<void> {
+    return this.registrar('baja', animalIds, { fecha, registradoPor }, detalle, opciones);
   }
 
   /**
@@ -129,6 +156,7 @@ export class EventoRepository {
     animalIds: readonly string[],
     { fecha, registradoPor }: Registro,
     detalle: DetalleNuevo<K>,
+    opciones?: OpcionesRegistro,
   ): Promise<void> {
     const { tabla, efecto } = TIPOS[tipo];
     // The recorded values are some of the detail row's: its companion without the key.
@@ -156,6 +184,7 @@ export class EventoRepository {
       });
       if (header) void this.sincronizar(header);
       if (animalCambiado) void this.subirAnimal(animalId);
+      opciones?.alGuardar?.(animalId);
     }
   }
 

@@ -1,3 +1,5 @@
+import BarChartIcon from '@mui/icons-material/BarChart';
+import EditCalendarIcon from '@mui/icons-material/EditCalendar';
 import EditIcon from '@mui/icons-material/Edit';
 import InfoIcon from '@mui/icons-material/Info';
 import PersonIcon from '@mui/icons-material/Person';
@@ -14,12 +16,13 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useState } from 'react';
+import { lazy, useEffect, useMemo, useState } from 'react';
 import type { AppContext } from '../../core/app_context';
 import type { HatoData } from '../../core/db/tables/hato';
 import { useNavegador, type Navegador } from '../../core/navigation/navegador';
 import { AccesoGrande } from '../../core/widgets/acceso_grande';
 import { BarraSuperior } from '../../core/widgets/barra_superior';
+import { PantallaDiferida } from '../../core/widgets/pantalla_diferida';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { HatoLogo } from '../../core/widgets/hato_logo';
 import { AnimalListScreen, type EntradaMenuTropa } from '../animal';
@@ -29,6 +32,14 @@ import { HatoRepository, type Miembro } from './hato_repository';
 import { useMontada } from '../../core/widgets/use_montada';
 import { generarReporteFueraDelHilo } from './reporte_en_worker';
 import { nombreArchivoReporte } from './reporte_pdf';
+
+// Loaded on first use, so the first screens download none of their code.
+const CalendarioScreen = lazy(() =>
+  import('../calendario').then((m) => ({ default: m.CalendarioScreen })),
+);
+const TropaEstadisticasScreen = lazy(() =>
+  import('./tropa_estadisticas_screen').then((m) => ({ default: m.TropaEstadisticasScreen })),
+);
 
 function Fila({ etiqueta, valor }: { etiqueta: string; valor: string | null }) {
   if (!valor) return null;
@@ -220,6 +231,32 @@ export function HatoDetailScreen({ hato: inicial }: { hato: HatoData }) {
               alTocar={() => void abrirAnimalesDeTropa(navegador, contexto, hato)}
             />
           </Box>
+          <Box sx={{ flex: 1 }}>
+            <AccesoGrande
+              icono={EditCalendarIcon}
+              etiqueta="Calendario"
+              alTocar={() =>
+                void push(
+                  <PantallaDiferida>
+                    <CalendarioScreen hato={hato} />
+                  </PantallaDiferida>,
+                )
+              }
+            />
+          </Box>
+        </Box>
+        <Box sx={{ height: 100, marginTop: '12px' }}>
+          <AccesoGrande
+            icono={BarChartIcon}
+            etiqueta="Estadísticas de la tropa"
+            alTocar={() =>
+              void push(
+                <PantallaDiferida>
+                  <TropaEstadisticasScreen hato={hato} />
+                </PantallaDiferida>,
+              )
+            }
+          />
         </Box>
         <Typography variant="titleMedium" component="h2" sx={{ marginTop: 3, marginBottom: 1 }}>
           Usuarios con acceso

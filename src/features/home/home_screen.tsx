@@ -1,11 +1,14 @@
 import CloudSyncIcon from '@mui/icons-material/CloudSync';
 import LogoutIcon from '@mui/icons-material/Logout';
+import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
+import Button from '@mui/material/Button';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { textoDeError } from '../../core/backend/resultado';
+import { NotificationService } from '../../core/notificaciones/notification_service';
 import { useNavegador } from '../../core/navigation/navegador';
 import { BotonModoTema } from '../../core/theme/boton_modo_tema';
 import { AccesoGrande } from '../../core/widgets/acceso_grande';
@@ -34,7 +37,7 @@ function textoPendientes(n: number): string {
  * pending, in the background.
  */
 export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
-  const { contexto, preferencias, usuarioActual } = useEntorno();
+  const { contexto, preferencias, usuarioActual, notificaciones } = useEntorno();
   const navegador = useNavegador();
   const { push, reiniciar } = navegador;
   const confirmar = useConfirmacion();
@@ -43,6 +46,11 @@ export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
   const saliendo = useRef(false);
   const subidaIniciada = useRef(false);
   const sync = useMemo(() => new SyncService(contexto, preferencias), [contexto, preferencias]);
+  const recordatorios = useMemo(
+    () => new NotificationService(notificaciones, contexto.reloj),
+    [notificaciones, contexto.reloj],
+  );
+  const [permiso, setPermiso] = useState(() => notificaciones.permiso());
 
   // Each part loads on its own: one that fails leaves the rest of the screen working.
   const perfil = useCarga(async () => {
@@ -56,6 +64,29 @@ export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
   }, [contexto, usuarioActual]);
   const { recargar: recargarPendientes } = pendientes;
   const { recargar: recargarEstadisticas } = estadisticas;
+  const figuras = estadisticas.carga.estado === 'listo' ? estadisticas.carga.valor : null;
+
+  // Every time the figures arrive the whole set is replaced, so tasks that left the
+  // calendar lose their reminder.
+  useEffect(() => {
+    if (!figuras) return;
+    recordatorios
+      .reprogramarTodas(figuras.items)
+      .catch((e: unknown) => console.error('No se pudieron programar los recordatorios', e));
+  }, [figuras, recordatorios]);
+
+  async function _activarRecordatorios() {
+    const respuesta = await notificaciones.pedirPermiso();
+    if (!montada()) return;
+    setPermiso(respuesta);
+    if (respuesta === 'concedido') {
+      if (figuras) await recordatorios.reprogramarTodas(figuras.items);
+    } else if (respuesta !== 'sin_pedir') {
+      avisar(
+        'Los recordatorios quedan desactivados: el navegador no tiene permiso. Puedes darlo en los ajustes del sitio.',
+      );
+    }
+  }
 
   useEffect(() => {
     if (subidaIniciada.current) return;
@@ -172,6 +203,16 @@ export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
             />
           </Box>
         </Box>
+        {permiso === 'sin_pedir' && (
+          <Button
+            variant="outlined"
+            startIcon={<NotificationsActiveOutlinedIcon />}
+            onClick={() => void _activarRecordatorios()}
+            sx={{ alignSelf: 'center' }}
+          >
+            Activar recordatorios
+          </Button>
+        )}
       </Box>
     </>
   );

@@ -1,0 +1,128 @@
+import { expect, test, type Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServer, type TolmecoServer } from '../server/app';
+import { PantallaInicio } from './pages/home';
+import { cuentaEnLaNube, PantallaLogin } from './pages/login';
+
+let servidor: TolmecoServer;
+let datos: string;
+let url: string;
+let cuenta = 0;
+
+test.beforeAll(async () => {
+  datos = await mkdtemp(join(tmpdir(), 'tolmeco-recordatorios-'));
+  servidor = await createServer({ dataDir: datos, appDir: 'dist' });
+  url = await servidor.listen();
+});
+
+test.afterAll(async () => {
+  await servidor.close();
+  await rm(datos, { recursive: true, force: true });
+});
+
+/** 07:59 in La Paz, one minute before the reminders of the day. */
+const AHORA = new Date('2026-03-16T07:59:00-04:00');
+
+/** A herder whose one animal has a booster overdue, one today and one tomorrow, signed in. */
+async function entrar(page: Page): Promise<PantallaInicio> {
+  const email = `recordatorios-${++cuenta}-${Date.now()}@tolmeco.test`;
+  await cuentaEnLaNube(
+    { url, publishableKey: servidor.publishableKey },
+    {
+      email,
+      nombre: 'Rosa Mamani',
+      tropa: 'Tropa Ulla Ulla',
+      aretes: ['A-101'],
+      tareas: [
+        new Date('2026-03-15T10:00:00-04:00'),
+        new Date('2026-03-16T12:00:00-04:00'),
+        new Date('2026-03-17T12:00:00-04:00'),
+      ],
+    },
+  );
+  await page.goto(url);
+  await new PantallaLogin(page).entrar(email);
+  const inicio = new PantallaInicio(page);
+  await expect(inicio.saludo).toHaveText('Hola, Rosa Mamani');
+  await expect(inicio.valor('Vencidas')).toHaveText('1');
+  return inicio;
+}
+
+interface Guardado {
+  readonly id: number;
+  readonly titulo: string;
+  readonly cuerpo: string;
+  readonly cuando: number;
+}
+
+const leerProgramados = (page: Page) =>
+  page.evaluate(
+    () => JSON.parse(localStorage.getItem('tolmeco_recordatorios') ?? '[]') as Guardado[],
+  );
+
+const programados = (page: Page) => expect.poll(() => leerProgramados(page)).toHaveLength(3);
+
+test('with permission, each task ahead gets one reminder at 08:00 La Paz, shown at its time', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications'], { origin: url });
+  await page.clock.install({ time: AHORA });
+  const inicio = await entrar(page);
+  await expect(inicio.vista.getByRole('button', { name: 'Activar recordatorios' })).toHaveCount(0);
+
+  await programados(page);
+  const set = await leerProgramados(page);
+  // The overdue booster gets none; by time, then by title where they tie.
+  expect(set.map((r) => [new Date(r.cuando).toISOString(), r.titulo, r.cuerpo]).sort()).toEqual([
+    ['2026-03-16T12:00:00.000Z', 'Esquila sugerida', 'Nunca esquilada · Arete A-101'],
+    ['2026-03-16T12:00:00.000Z', 'Refuerzo sanitario', 'Refuerzo: Vacunación · Arete A-101'],
+    ['2026-03-17T12:00:00.000Z', 'Refuerzo sanitario', 'Refuerzo: Vacunación · Arete A-101'],
+  ]);
+
+  // Scheduling again (the next visit) leaves one per task.
+  await page.reload();
+  await expect(inicio.saludo).toHaveText('Hola, Rosa Mamani');
+  await programados(page);
+  expect((await leerProgramados(page)).map((r) => r.id).sort()).toEqual(
+    set.map((r) => r.id).sort(),
+  );
+
+  await page.clock.runFor(2 * 60_000);
+  const mostradas = () =>
+    page.evaluate(async () => {
+      const registro = await navigator.serviceWorker.getRegistration();
+      const lista = (await registro?.getNotifications()) ?? [];
+      return lista.map((n) => `${n.title} | ${n.body}`).sort();
+    });
+  await expect
+    .poll(mostradas)
+    .toEqual([
+      'Esquila sugerida | Nunca esquilada · Arete A-101',
+      'Refuerzo sanitario | Refuerzo: Vacunación · Arete A-101',
+    ]);
+});
+
+test('without permission, "Activar recordatorios" asks on a tap, and a refusal is said once', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(AHORA);
+  const inicio = await entrar(page);
+  const activar = inicio.vista.getByRole('button', { name: 'Activar recordatorios' });
+  await expect(activar).toBeVisible();
+  await page.evaluate(() => {
+    // The browser's own prompt, answered "Bloquear".
+    Object.defineProperty(Notification, 'permission', { value: 'default', configurable: true });
+    Notification.requestPermission = async () => {
+      Object.defineProperty(Notification, 'permission', { value: 'denied', configurable: true });
+      return 'denied';
+    };
+  });
+  await activar.click();
+  await expect(
+    page.getByRole('alert').filter({ hasText: 'Los recordatorios quedan desactivados' }),
+  ).toBeVisible();
+  await expect(activar).toHaveCount(0);
+});

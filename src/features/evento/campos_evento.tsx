@@ -1,0 +1,111 @@
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
+import Box from '@mui/material/Box';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+
+/** The texts of the form's fields, by key, and what each says under itself. */
+export interface PropsCampos {
+  readonly textos: Readonly<Record<string, string>>;
+  readonly errores: Readonly<Record<string, string>>;
+  readonly cambiar: (clave: string, valor: string) => void;
+}
+
+type Teclado = 'decimal' | 'numeric' | 'text';
+
+/** A text field bound to `clave`; `teclado` picks the phone's keyboard for numbers. */
+export function Campo({
+  clave,
+  etiqueta,
+  ayuda,
+  teclado = 'text',
+  textos,
+  errores,
+  cambiar,
+}: PropsCampos & { clave: string; etiqueta: string; ayuda?: string; teclado?: Teclado }) {
+  const error = errores[clave];
+  return (
+    <TextField
+      label={etiqueta}
+      value={textos[clave] ?? ''}
+      onChange={(e) => cambiar(clave, e.target.value)}
+      error={error !== undefined}
+      helperText={error ?? ayuda}
+      fullWidth
+      slotProps={{ htmlInput: { inputMode: teclado } }}
+    />
+  );
+}
+
+/** A drop-down bound to `clave`, offering the codes of `opciones` by their labels. */
+export function Desplegable({
+  clave,
+  etiqueta,
+  opciones,
+  textos,
+  cambiar,
+}: Omit<PropsCampos, 'errores'> & {
+  clave: string;
+  etiqueta: string;
+  opciones: Readonly<Record<string, string>>;
+}) {
+  return (
+    <TextField
+      select
+      label={etiqueta}
+      value={textos[clave] ?? ''}
+      onChange={(e) => cambiar(clave, e.target.value)}
+      fullWidth
+    >
+      {Object.entries(opciones).map(([codigo, texto]) => (
+        <MenuItem key={codigo} value={codigo}>
+          {texto}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+/** "Observaciones (opcional)", two lines, shared by every type but a move. */
+export function CampoObservaciones({ textos, cambiar }: Omit<PropsCampos, 'errores'>) {
+  return (
+    <TextField
+      label="Observaciones (opcional)"
+      value={textos.observaciones ?? ''}
+      onChange={(e) => cambiar('observaciones', e.target.value)}
+      multiline
+      minRows={2}
+      fullWidth
+    />
+  );
+}
+
+/** "Más detalles (opcional)": a group of fields, closed at first. */
+export function MasDetalles({ children }: { children: ReactNode }) {
+  return (
+    <Accordion disableGutters variant="outlined" sx={{ marginTop: '4px' }}>
+      <AccordionSummary expandIcon={<ExpandMoreIcon />}>Más detalles (opcional)</AccordionSummary>
+      <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        {children}
+      </AccordionDetails>
+    </Accordion>
+  );
+}
+
+/** Fields one above the other, 12 apart. */
+export function Columna({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>{children}</Box>;
+}
+
+/** A heading above a group of fields. */
+export function Titulo({ children }: { children: ReactNode }) {
+  return (
+    <Typography variant="titleSmall" component="h3">
+      {children}
+    </Typography>
+  );
+}

@@ -1,0 +1,76 @@
+import { sql } from 'kysely';
+import type { AppContext } from '../../core/app_context';
+import type { HatoData } from '../../core/db/tables/hato';
+
+/** An animal the form may pick, with the parent links the inbreeding check compares. */
+export interface Candidato {
+  readonly id: string;
+  readonly arete: string;
+  readonly madreId: string | null;
+  readonly padreId: string | null;
+}
+
+/** How many choices a type-ahead list shows at once. */
+export const CANDIDATOS_A_LA_VEZ = 50;
+
+/** `LIKE` reads "%" and "_" as wildcards: a tag typed with them must match them as typed. */
+const comoPrefijo = (texto: string) => `${texto.trim().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/**
+ * What the event form picks from: the males for a mating, the possible offspring
+ * for a birth, the other herds for a move. Read straight from the local tables,
+ * by ear-tag prefix and a page at a time, so a herd of thousands stays quick.
+ */
+export class CandidatosRepository {
+  constructor(private readonly ctx: Pick<AppContext, 'db'>) {}
+
+  #deLaTropa(hatoId: string, exceptoId: string, buscar: string) {
+    return this.ctx.db.query
+      .selectFrom('animal')
+      .select(['id', 'arete', 'madre_id', 'padre_id'])
+      .where('hato_id', '=', hatoId)
+      .where('eliminado_en', 'is', null)
+      .where('id', '!=', exceptoId)
+      .where(sql<boolean>`arete like ${comoPrefijo(buscar)} escape '\\'`)
+      .orderBy('arete')
+      .limit(CANDIDATOS_A_LA_VEZ);
+  }
+
+  /** The herd's males whose tag starts with `buscar`, by tag, never the female herself. */
+  async machos(hatoId: string, hembraId: string, buscar = ''): Promise<Candidato[]> {
+    const filas = await this.#deLaTropa(hatoId, hembraId, buscar)
+      .where('sexo', '=', 'macho')
+      .execute();
+    return filas.map(candidato);
+  }
+
+  /** The herd's animals but the mother whose tag starts with `buscar`, by tag. */
+  async posiblesCrias(hatoId: string, madreId: string, buscar = ''): Promise<Candidato[]> {
+    return (await this.#deLaTropa(hatoId, madreId, buscar).execute()).map(candidato);
+  }
+
+  /** The user's herds other than `hatoId`, by name. */
+  async otrasTropas(usuarioId: string, hatoId: string): Promise<HatoData[]> {
+    const filas = await this.ctx.db.query
+      .selectFrom('hato')
+      .innerJoin('hato_usuario', 'hato_usuario.hato_id', 'hato.id')
+      .selectAll('hato')
+      .distinct()
+      .where('hato_usuario.usuario_id', '=', usuarioId)
+      .where('hato_usuario.eliminado_en', 'is', null)
+      .where('hato.eliminado_en', 'is', null)
+      .where('hato.id', '!=', hatoId)
+      .orderBy('hato.nombre')
+      .execute();
+    return filas.map((fila) => this.ctx.db.hato.decode(fila));
+  }
+}
+
+function candidato(fila: {
+  id: string;
+  arete: string;
+  madre_id: string | null;
+  padre_id: string | null;
+}): Candidato {
+  return { id: fila.id, arete: fila.arete, madreId: fila.madre_id, padreId: fila.padre_id };
+}
