@@ -63,8 +63,8 @@ describe('a batch saved one animal at a time', () => {
       const reparar = await fallarDesde(ctx, tabla, 2);
       const guardados = new Set<string>();
       const avances: number[] = [];
-      const registrar = // Treatments and shearings change no animal: nothing of the animals goes up.
-        hacer(new EventoRepository(ctx, async () => undefined));
+      // Treatments and shearings change no animal: nothing of the animals goes up.
+      const registrar = hacer(new EventoRepository(ctx, async () => undefined));
 
       const fallo = await registrarFaltantes(ids, guardados, registrar, (k) => avances.push(k));
       expect(fallo).toMatchObject({ ok: false, guardados: 2, total: 4, faltan: ids.slice(2) });
