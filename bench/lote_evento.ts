@@ -5,7 +5,7 @@ import { fixedClock } from '../src/core/platform/clock/types';
 import { nodeDocumentFiles } from '../src/core/platform/files/node';
 import { nuevoId } from '../src/core/platform/ids';
 import { subidasTerminadas } from '../src/core/sync/subida_de_fila';
-import { repositorioDeEventos } from '../src/features/animal';
+import { repositorioDeEventos } from '../src/features/animal/eventos_de_animales';
 import { registrarFaltantes } from '../src/features/evento/registro_por_lote';
 import { baseRegistrada, insertarAnimal } from '../src/features/testing/fixtures';
 import { ms } from './demo_grande';

@@ -30,7 +30,7 @@ import { BotonModoTema } from '../../src/core/theme/boton_modo_tema';
 import { AnimalRepository } from '../../src/features/animal/animal_repository';
 import { CalendarioScreen } from '../../src/features/calendario';
 import { repositorioDeEventos } from '../../src/features/animal';
-import { EventoTipoScreen } from '../../src/features/evento';
+import { EventoTipoScreen } from '../../src/features/evento/evento_tipo_screen';
 import { TropaEstadisticasScreen } from '../../src/features/hato/tropa_estadisticas_screen';
 import { HatoRepository } from '../../src/features/hato/hato_repository';
 import { SyncService } from '../../src/features/sync/sync_service';

@@ -9,8 +9,6 @@ export {
 } from './coeficiente_consanguinidad';
 export { obtenerDetalle, obtenerDetallesDeAnimal } from './detalle_evento';
 export type { LineaDetalle } from './detalle_evento';
-export { EventoFormScreen } from './evento_form_screen';
 export { EventoRepository } from './evento_repository';
-export { EventoTipoScreen } from './evento_tipo_screen';
 export { CicloDePadresError, Pedigri, type Vinculos } from './pedigri';
 export { subidaEvento, TRAMO_EVENTOS } from './subida_evento';

@@ -16,14 +16,18 @@ import {
   type Envio,
   type SubidaDeTabla,
 } from '../../core/sync/subida_de_tabla';
-import { subidaAnimal, subidaFoto } from '../animal';
 // The command line and the benchmarks run the full upload in Node, where the
-// screens these features' entries also export cannot load: their upload
+// screens the features' entries also export cannot load: the upload
 // descriptions come straight from their repositories.
 // eslint-disable-next-line import-x/no-restricted-paths -- see above
+import { subidaAnimal } from '../animal/animal_repository';
+// eslint-disable-next-line import-x/no-restricted-paths -- see above
+import { subidaFoto } from '../animal/foto_repository';
+// eslint-disable-next-line import-x/no-restricted-paths -- see above
 import { subidaCriador } from '../auth/criador_repository';
-import { subidaEvento, TRAMO_EVENTOS } from '../evento';
-// eslint-disable-next-line import-x/no-restricted-paths -- as for the profile's
+// eslint-disable-next-line import-x/no-restricted-paths -- see above
+import { subidaEvento, TRAMO_EVENTOS } from '../evento/subida_evento';
+// eslint-disable-next-line import-x/no-restricted-paths -- see above
 import { subidaHato } from '../hato/hato_repository';
 
 export const ULTIMO_SYNC_EXITOSO = 'ultimo_sync_exitoso';
