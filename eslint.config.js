@@ -21,6 +21,13 @@ const FEATURES = [
   'auth',
 ];
 
+/**
+ * A feature's two public entries: `index.ts` for its data and logic, which the
+ * command line and the benchmarks load without React or MUI, and `pantallas.ts`
+ * for its screens.
+ */
+const ENTRADAS = ['./index.ts', './pantallas.ts'];
+
 const CORE = {
   target: './src/core',
   from: './src/features',
@@ -33,8 +40,8 @@ export const ZONAS = [
     ...FEATURES.filter((otra) => otra !== feature).map((otra) => ({
       target: `./src/features/${feature}`,
       from: `./src/features/${otra}`,
-      except: ['./index.ts'],
-      message: `Otra feature se usa solo por su entrada src/features/${otra}/index.ts.`,
+      except: ENTRADAS,
+      message: `Otra feature se usa solo por su entrada src/features/${otra}/index.ts (sus pantallas, por pantallas.ts).`,
     })),
     ...FEATURES.slice(0, i + 1)
       .filter((otra) => otra !== feature)
@@ -47,8 +54,10 @@ export const ZONAS = [
   {
     target: ['./src/app', './src/main.tsx'],
     from: './src/features',
-    except: FEATURES.map((feature) => `./${feature}/index.ts`),
-    message: 'Una feature se usa solo por su entrada index.ts.',
+    except: FEATURES.flatMap((feature) =>
+      ENTRADAS.map((entrada) => `./${feature}/${entrada.slice(2)}`),
+    ),
+    message: 'Una feature se usa solo por su entrada index.ts (sus pantallas, por pantallas.ts).',
   },
   { target: './src', from: './server', message: 'src no importa server/.' },
   { target: './server', from: './src', message: 'server/ no importa src/.' },

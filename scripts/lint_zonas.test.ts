@@ -28,7 +28,7 @@ describe('the lint boundaries', () => {
     [
       'a feature importing one that comes before it, even through its entry',
       'src/features/auth/sonda.ts',
-      "export { HomeScreen } from '../home';",
+      "export { HomeScreen } from '../home/pantallas';",
       /auth no importa home/,
     ],
     [

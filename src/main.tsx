@@ -19,7 +19,7 @@ import { webShareSheet } from './core/platform/share/web';
 import { SecureSessionStorage } from './core/security/secure_session_storage';
 import './core/theme/fuentes';
 import { ThemeController } from './core/theme/theme_controller';
-import { SplashScreen } from './features/onboarding';
+import { SplashScreen } from './features/onboarding/pantallas';
 
 /** Program start; each step waits for the one before. */
 async function iniciar(raiz: HTMLElement): Promise<void> {

@@ -5,5 +5,4 @@ export { repositorioDeEventos } from './eventos_de_animales';
 export { FotoRepository, subidaFoto } from './foto_repository';
 export { AnimalDetailScreen } from './pantalla_ficha';
 export { AnimalFormScreen } from './pantalla_formulario';
-export { AnimalListScreen } from './pantalla_lista';
 export type { EntradaMenuTropa, PropsAnimalList, ReporteTropa } from './animal_list_screen';

@@ -1,7 +1,6 @@
-/** What other features may use of the calendar of due tasks. */
+/** What other features may use of the calendar of due tasks (no screens). */
 export {
   CalendarioRepository,
   TipoItemCalendario,
   type ItemCalendario,
 } from './calendario_repository';
-export { CalendarioScreen } from './calendario_screen';

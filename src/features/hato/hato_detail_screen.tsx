@@ -25,7 +25,7 @@ import { BarraSuperior } from '../../core/widgets/barra_superior';
 import { PantallaDiferida } from '../../core/widgets/pantalla_diferida';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { HatoLogo } from '../../core/widgets/hato_logo';
-import { AnimalListScreen, type EntradaMenuTropa } from '../animal';
+import { AnimalListScreen, type EntradaMenuTropa } from '../animal/pantallas';
 import { etiquetaRol } from './textos_tropa';
 import { HatoFormScreen } from './hato_form_screen';
 import { HatoRepository, type Miembro } from './hato_repository';
@@ -35,7 +35,7 @@ import { nombreArchivoReporte } from './reporte_pdf';
 
 // Loaded on first use, so the first screens download none of their code.
 const CalendarioScreen = lazy(() =>
-  import('../calendario').then((m) => ({ default: m.CalendarioScreen })),
+  import('../calendario/pantallas').then((m) => ({ default: m.CalendarioScreen })),
 );
 const TropaEstadisticasScreen = lazy(() =>
   import('./tropa_estadisticas_screen').then((m) => ({ default: m.TropaEstadisticasScreen })),
@@ -56,7 +56,7 @@ function Fila({ etiqueta, valor }: { etiqueta: string; valor: string | null }) {
 /** The spreadsheet screens load only when asked for. */
 async function exportarPlanillaDeTropa(navegador: Navegador, hato: HatoData): Promise<void> {
   try {
-    const { exportarPlanilla } = await import('../planilla');
+    const { exportarPlanilla } = await import('../planilla/pantallas');
     await exportarPlanilla(navegador, hato);
   } catch (error) {
     console.error('Exportación de planilla', error);
@@ -66,7 +66,7 @@ async function exportarPlanillaDeTropa(navegador: Navegador, hato: HatoData): Pr
 /** Whether the import wrote animals. */
 async function importarPlanillaDeTropa(navegador: Navegador, hato: HatoData): Promise<boolean> {
   try {
-    const { ImportarPlanillaScreen } = await import('../planilla');
+    const { ImportarPlanillaScreen } = await import('../planilla/pantallas');
     return (await navegador.push<boolean>(<ImportarPlanillaScreen hato={hato} />)) === true;
   } catch (error) {
     console.error('Importación de planilla', error);

@@ -1,6 +1,3 @@
-/** What other features may use of the herds. */
+/** What other features may use of the herds (no screens). */
 export { listarHatosDeUsuario } from './consultas_hato';
-export { elegirEspecieTropa } from './especie_selector';
-export { HatoFormScreen } from './hato_form_screen';
-export { HatoListScreen } from './hato_list_screen';
 export { HatoRepository, subidaHato } from './hato_repository';

@@ -21,9 +21,11 @@ import { TropaIcon } from '../../core/widgets/tropa_icon';
 import { useCarga } from '../../core/widgets/use_carga';
 import { VistaCarga } from '../../core/widgets/vista_carga';
 import { cerrarSesion, CriadorRepository, type RutasSesion } from '../auth';
-import { elegirEspecieTropa, HatoFormScreen, HatoListScreen, HatoRepository } from '../hato';
+import { HatoRepository } from '../hato';
+import { elegirEspecieTropa, HatoFormScreen, HatoListScreen } from '../hato/pantallas';
 import { useMontada } from '../../core/widgets/use_montada';
-import { SyncScreen, SyncService } from '../sync';
+import { SyncService } from '../sync';
+import { SyncScreen } from '../sync/pantallas';
 import { DashboardRepository, type EstadisticasInicio } from './dashboard_repository';
 import { FilaContadores } from './fila_contadores';
 

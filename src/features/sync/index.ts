@@ -1,4 +1,3 @@
-/** What other features may use of the full upload and its screen. */
+/** What other features may use of the full upload (no screens). */
 export { CONTENIDO_TABLA } from './contenido_descarga';
-export { SyncScreen } from './sync_screen';
 export { SyncService, ULTIMO_SYNC_EXITOSO, type ProgresoSubida } from './sync_service';

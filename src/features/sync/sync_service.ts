@@ -16,19 +16,10 @@ import {
   type Envio,
   type SubidaDeTabla,
 } from '../../core/sync/subida_de_tabla';
-// The command line and the benchmarks run the full upload in Node, where the
-// screens the features' entries also export cannot load: the upload
-// descriptions come straight from their repositories.
-// eslint-disable-next-line import-x/no-restricted-paths -- see above
-import { subidaAnimal } from '../animal/animal_repository';
-// eslint-disable-next-line import-x/no-restricted-paths -- see above
-import { subidaFoto } from '../animal/foto_repository';
-// eslint-disable-next-line import-x/no-restricted-paths -- see above
-import { subidaCriador } from '../auth/criador_repository';
-// eslint-disable-next-line import-x/no-restricted-paths -- see above
-import { subidaEvento, TRAMO_EVENTOS } from '../evento/subida_evento';
-// eslint-disable-next-line import-x/no-restricted-paths -- see above
-import { subidaHato } from '../hato/hato_repository';
+import { subidaAnimal, subidaFoto } from '../animal';
+import { subidaCriador } from '../auth';
+import { subidaEvento, TRAMO_EVENTOS } from '../evento';
+import { subidaHato } from '../hato';
 
 export const ULTIMO_SYNC_EXITOSO = 'ultimo_sync_exitoso';
 

@@ -1,5 +1,5 @@
 // What other features use of the herd spreadsheets: the import screen and the
-// export action. Load it lazily (`import('../planilla')`); the file library itself
+// export action. Load it lazily (`import('../planilla/pantallas')`); the file library itself
 // runs only in the spreadsheet worker.
 export {
   exportarPlanilla,

@@ -1,0 +1,2 @@
+/** The calendar screen. */
+export { CalendarioScreen } from './calendario_screen';

@@ -1,0 +1,2 @@
+/** The upload screen. */
+export { SyncScreen } from './sync_screen';
