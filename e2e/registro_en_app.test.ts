@@ -156,7 +156,7 @@ test('three animals selected in the list get one treatment, which each sheet sho
   }
 });
 
-test('a task of the calendar opens its animal’s sheet; once the animal is gone, so are its tasks', async ({
+test('a task of the calendar opens its animal’s sheet; once the animal is gone, its tasks and its row go', async ({
   page,
 }) => {
   const { a, t } = await enLaTropa(page);
@@ -179,6 +179,11 @@ test('a task of the calendar opens its animal’s sheet; once the animal is gone
   await expect(t.titulo(`Calendario · ${TROPA}`)).toBeVisible();
   await expect(t.vista.getByRole('button', { name: /· Arete A-102/ })).toHaveCount(1);
   await expect(deA101).toHaveCount(0);
+  // And so did the list under it.
+  await t.volver();
+  await expect(a.titulo(`Camélidos · ${TROPA}`)).toBeVisible();
+  await expect(a.entradas()).toHaveCount(2);
+  expect(await a.textosLista()).toEqual(['A-102', 'A-103']);
 });
 
 test('the herd menu opens the herd statistics', async ({ page }) => {

@@ -58,16 +58,27 @@ function Fila({ etiqueta, valor }: { etiqueta: string; valor: string | null }) {
   );
 }
 
-/** The herd's due tasks; a task opens its animal's sheet. */
-async function abrirCalendario({ push }: Pick<Navegador, 'push'>, hato: HatoData): Promise<void> {
+/**
+ * The herd's due tasks; a task opens its animal's sheet. True when a sheet was
+ * opened: what was recorded there (an event, a removal) may have changed the animals.
+ */
+async function abrirCalendario(
+  { push }: Pick<Navegador, 'push'>,
+  hato: HatoData,
+): Promise<boolean> {
+  let abrioFicha = false;
   await push(
     <PantallaDiferida>
       <CalendarioScreen
         hato={hato}
-        abrirFicha={(animal) => push(<AnimalDetailScreen animal={animal} hato={hato} />)}
+        abrirFicha={(animal) => {
+          abrioFicha = true;
+          return push(<AnimalDetailScreen animal={animal} hato={hato} />);
+        }}
       />
     </PantallaDiferida>,
   );
+  return abrioFicha;
 }
 
 async function abrirEstadisticas({ push }: Pick<Navegador, 'push'>, hato: HatoData): Promise<void> {
@@ -117,8 +128,9 @@ function menuTropa(contexto: AppContext): EntradaMenuTropa[] {
       etiqueta: 'Calendario',
       icono: <EditCalendarIcon />,
       async abrir(navegador: Navegador, hato: HatoData) {
-        await abrirCalendario(navegador, hato);
-        return undefined;
+        // The list then reads its animals again: one removed from a task's sheet leaves it.
+        const abrioFicha = await abrirCalendario(navegador, hato);
+        return abrioFicha ? new HatoRepository(contexto).obtenerPorId(hato.id) : undefined;
       },
     },
     {
