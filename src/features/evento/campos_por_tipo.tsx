@@ -99,6 +99,8 @@ export interface PropsCamposTipo {
   readonly elegirMacho: (c: Candidato | null) => void;
   readonly errorMacho?: string;
   readonly nivel: NivelConsanguinidad;
+  /** The planned cria's inbreeding coefficient, once worked out for the male chosen. */
+  readonly fCria?: number;
   readonly aceptado: boolean;
   readonly setAceptado: (a: boolean) => void;
 }
@@ -252,7 +254,12 @@ export function CamposPorTipo(p: PropsCamposTipo) {
               error={p.errorMacho}
             />
           )}
-          <BannerConsanguinidad nivel={p.nivel} aceptado={p.aceptado} alAceptar={p.setAceptado} />
+          <BannerConsanguinidad
+            nivel={p.nivel}
+            aceptado={p.aceptado}
+            alAceptar={p.setAceptado}
+            fCria={p.fCria}
+          />
           <Campo {...c} clave="metodo" etiqueta="Método (opcional)" />
           <Desplegable
             {...c}
