@@ -242,7 +242,7 @@ export function CamposPorTipo(p: PropsCamposTipo) {
       return (
         <Columna>
           {p.sinMachos ? (
-            <Typography role="alert" color={p.errorMacho ? 'error' : 'text.secondary'}>
+            <Typography role="alert" color={p.errorMacho ? 'error' : 'textSecondary'}>
               No hay machos en esta tropa.
             </Typography>
           ) : (
@@ -267,7 +267,7 @@ export function CamposPorTipo(p: PropsCamposTipo) {
             etiqueta="Diagnóstico de preñez"
             opciones={DIAGNOSTICOS_PRENEZ}
           />
-          <Typography color="text.secondary">
+          <Typography color="textSecondary">
             {`Fecha probable de parto: ${fechaSinCeros(fechaProbableParto(p.fecha))}`}
           </Typography>
           <CampoObservaciones {...c} />
