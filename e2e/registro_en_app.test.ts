@@ -77,7 +77,7 @@ async function menuTropa(page: Page, a: PantallasAnimal, entrada: string) {
   await page.getByRole('menuitem', { name: entrada, exact: true }).click();
 }
 
-test('a weighing registered from the sheet shows on it at once', async ({ page }) => {
+test('a weighing and a sale registered from the sheet show on it at once', async ({ page }) => {
   const { a, e } = await enLaTropa(page);
   await a.abrirFicha('A-102');
   await expect(a.titulo('Arete A-102')).toBeVisible();
@@ -105,6 +105,15 @@ test('a weighing registered from the sheet shows on it at once', async ({ page }
   await e.guardar();
   await expect(cifra(a, 'Pesajes registrados')).toHaveText('2');
   await expect(a.vista.getByRole('heading', { name: 'Evolución de peso' })).toBeVisible();
+
+  // The sheet reads its animal again too: a sale shows in its status.
+  await expect(a.dato('Estado')).toHaveText('activo');
+  await a.boton('Registrar evento').click();
+  await e.elegirTipo('Baja');
+  await e.elegir('Causa', 'Venta');
+  await e.guardar();
+  await expect(a.dato('Estado')).toHaveText('vendido');
+  await expect(lineaDeTiempo(a)).toHaveCount(3);
 });
 
 test('three animals selected in the list get one treatment, which each sheet shows', async ({
