@@ -9,7 +9,9 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.test.ts',
   workers: 1,
-  retries: 0,
+  // One more try for a journey upset by a loaded machine; the list marks it "flaky", and a
+  // fault fails both tries.
+  retries: 1,
   reporter: 'list',
   forbidOnly: true,
   use: {

@@ -305,6 +305,53 @@ test.describe('the event form', () => {
     ]);
   });
 
+  test('the mating banner adds the planned cria’s inbreeding from the whole pedigree, for a grandfather too', async ({
+    page,
+  }) => {
+    const { t } = await abrir(page, [
+      { arete: 'M-1', sexo: 'macho' },
+      { arete: 'M-2', sexo: 'macho' },
+      { arete: 'H-1', sexo: 'hembra' },
+      { arete: 'H-2', sexo: 'hembra', madre: 'H-1', padre: 'M-1' },
+      { arete: 'M-3', sexo: 'macho', madre: 'H-1', padre: 'M-2' },
+      { arete: 'H-4', sexo: 'hembra', madre: 'H-2', padre: 'M-2' },
+    ]);
+    const explicacion = 'Es la probabilidad de que la cría reciba dos veces el mismo gen';
+    const recuadro = (rol: 'alert' | 'status') =>
+      t.vista.getByRole(rol).filter({ hasText: 'Consanguinidad de la cría' });
+
+    await registrarPara(page, 'H-2');
+    await t.elegirTipo('Empadre');
+    // Her father: the red banner, with a quarter of inbreeding.
+    await t.buscarYElegir('Macho', 'M-1');
+    await expect(recuadro('alert')).toContainText('🔴 Riesgo alto de consanguinidad');
+    await expect(recuadro('alert')).toContainText('Consanguinidad de la cría: 25.00 %');
+    await expect(recuadro('alert')).toContainText(explicacion);
+    // Her half-brother by the mother: the orange one, with an eighth.
+    await t.buscarYElegir('Macho', 'M-3');
+    await expect(recuadro('alert')).toContainText('⚠️ Posible consanguinidad');
+    await expect(recuadro('alert')).toContainText('Consanguinidad de la cría: 12.50 %');
+    // An unrelated male: no box at all.
+    await t.buscarYElegir('Macho', 'M-2');
+    await expect(t.vista.getByRole('alert')).toHaveCount(0);
+    await expect(recuadro('status')).toHaveCount(0);
+    await page.goBack();
+    await page.goBack();
+
+    // Her grandfather is neither parent nor sibling: no warning, but the figure shows.
+    await registrarPara(page, 'H-4');
+    await t.elegirTipo('Empadre');
+    await t.buscarYElegir('Macho', 'M-1');
+    await expect(recuadro('status')).toContainText('Consanguinidad de la cría: 12.50 %');
+    await expect(recuadro('status')).toContainText(explicacion);
+    await expect(t.vista.getByRole('alert')).toHaveCount(0);
+    await t.guardar();
+    await guardado(page);
+    expect(await consultar(page, 'SELECT alerta_consanguinidad FROM empadre')).toEqual([
+      { alerta_consanguinidad: 'ninguna' },
+    ]);
+  });
+
   test('a herd with no male says so on the mating form', async ({ page }) => {
     const { t } = await abrir(page, [{ arete: 'H-1', sexo: 'hembra' }]);
     await registrarPara(page, 'H-1');

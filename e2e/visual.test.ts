@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { PantallasAnimal } from './pages/animales';
+import { PantallasEvento } from './pages/evento_form';
 import { PantallaInicio } from './pages/home';
 import { cuentaEnLaNube, PantallaLogin } from './pages/login';
 import { PantallaSync } from './pages/sync';
@@ -68,6 +69,17 @@ for (const [tema, esquema] of [
     // Every section loaded.
     await expect(animales.vista.getByRole('progressbar')).toHaveCount(0);
     await foto(page, `ficha-${tema}`);
+
+    const eventos = new PantallasEvento(page);
+    await animales.boton('Registrar evento').click();
+    await expect(eventos.tipos()).toHaveCount(7);
+    await foto(page, `tipos-evento-${tema}`);
+    await eventos.elegirTipo('Sanidad');
+    await expect(eventos.vista.getByText('Fecha: 16/03/2026')).toBeVisible();
+    await foto(page, `evento-sanidad-${tema}`);
+    await animales.volver();
+    await animales.volver();
+    await expect(animales.titulo('Arete A-101')).toBeVisible();
     await animales.volver();
 
     await tropas.abrirDetalles();

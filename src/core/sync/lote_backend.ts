@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { FallaBackend, mensajeDeFalla } from '../backend/falla_backend';
+import { UNA_VEZ, type Reintentos } from './reintentos';
 
 /** About this many rows go in one upsert request. */
 export const TAMANO_LOTE = 100;
@@ -18,13 +19,31 @@ function sinRespuesta(status: number): boolean {
   return status === 0 || status === 408 || status === 429 || status >= 500;
 }
 
-export async function upsertLote(
+/**
+ * Upserts the rows in one request, sent again as `reintentos` says while it
+ * gets no usable answer: an upsert stored but not answered is stored again
+ * with the same values, so a resend is harmless.
+ */
+export function upsertLote(
+  backend: SupabaseClient,
+  tabla: string,
+  filas: readonly Record<string, unknown>[],
+  onConflict?: string,
+  reintentos: Reintentos = UNA_VEZ,
+): Promise<ResultadoLote> {
+  if (filas.length === 0) return Promise.resolve({ tipo: 'guardado' });
+  return reintentos.pedir(
+    () => upsertUnaVez(backend, tabla, filas, onConflict),
+    (r) => r.tipo === 'sinRespuesta',
+  );
+}
+
+async function upsertUnaVez(
   backend: SupabaseClient,
   tabla: string,
   filas: readonly Record<string, unknown>[],
   onConflict?: string,
 ): Promise<ResultadoLote> {
-  if (filas.length === 0) return { tipo: 'guardado' };
   try {
     const { error, status } = await backend
       .from(tabla)

@@ -7,6 +7,7 @@ import type { LocalTable } from '../db/tables';
 import { TableAccessor } from '../db/table_accessor';
 import { filaSubida } from './fila_subida';
 import { enLotes, upsertLote } from './lote_backend';
+import { UNA_VEZ, type Reintentos } from './reintentos';
 import { enColaDeFilas, marcarSubidoSiSinCambios } from './subida_de_fila';
 
 /** What became of one row's upload. */
@@ -34,17 +35,24 @@ export interface Envio<T extends LocalTable> {
  * How one table's rows go up, whether one row or a batch: prepare (work that
  * must come before the row, such as a photo's image), store the rows, then per
  * stored row what must come after it (a herd's logo, which the bucket admits
- * only for a herd the backend has; a removal). A one-row upload is a batch of one.
+ * only for a herd the backend has; a removal). A one-row upload is a batch of
+ * one. Each step sends its requests as `reintentos` says.
  */
 export interface SubidaDeTabla<T extends LocalTable, E extends Envio<T> = Envio<T>> {
   readonly tabla: T;
   /** The column naming the row's parent, whose uploads must end before this row's start. */
   readonly padre?: keyof T['columns'] & string;
   /** Per row, its upload, or its outcome when it does not go up now. */
-  readonly preparar: (rows: readonly RowOf<T>[]) => Promise<(E | ResultadoSubida)[]>;
+  readonly preparar: (
+    rows: readonly RowOf<T>[],
+    reintentos: Reintentos,
+  ) => Promise<(E | ResultadoSubida)[]>;
   /** Stores the prepared rows on the backend; gives those not stored, with why. */
-  readonly guardar: (envios: readonly E[]) => Promise<Map<E, Rechazada | ResultadoSubida>>;
-  readonly despues?: (envio: E) => Promise<void>;
+  readonly guardar: (
+    envios: readonly E[],
+    reintentos: Reintentos,
+  ) => Promise<Map<E, Rechazada | ResultadoSubida>>;
+  readonly despues?: (envio: E, reintentos: Reintentos) => Promise<void>;
 }
 
 /** Each row as it is, with nothing to write once it is up. */
@@ -52,21 +60,27 @@ export function talCual<T extends LocalTable>(rows: readonly RowOf<T>[]): Promis
   return Promise.resolve(rows.map((row) => ({ row, cambios: {} })));
 }
 
+export interface OpcionesUpsert<E> {
+  readonly reintentos?: Reintentos;
+  /** Where the items not stored are added. */
+  readonly fallos?: Map<E, Rechazada | ResultadoSubida>;
+  /** The conflict key when it is not `id`. */
+  readonly clave?: string;
+}
+
 /**
  * Upserts one backend row per item into `tabla`, about a hundred a request, and
- * adds to `fallos` the items of every batch not stored. `clave`: the conflict
- * key when it is not `id`.
+ * adds to `fallos` the items of every batch not stored.
  */
 export async function upsertEnLotes<E>(
   backend: SupabaseClient,
   tabla: string,
   items: readonly E[],
   fila: (item: E) => Record<string, unknown>,
-  fallos: Map<E, Rechazada | ResultadoSubida> = new Map(),
-  clave?: string,
+  { reintentos = UNA_VEZ, fallos = new Map(), clave }: OpcionesUpsert<E> = {},
 ): Promise<Map<E, Rechazada | ResultadoSubida>> {
   for (const lote of enLotes(items)) {
-    const r = await upsertLote(backend, tabla, lote.map(fila), clave);
+    const r = await upsertLote(backend, tabla, lote.map(fila), clave, reintentos);
     if (r.tipo === 'guardado') continue;
     const fallo = {
       tipo: r.tipo === 'rechazado' ? 'rechazada' : 'fallida',
@@ -82,9 +96,14 @@ export function upsertPorLotes<T extends LocalTable, E extends Envio<T>>(
   backend: SupabaseClient,
   tabla: T,
   envios: readonly E[],
+  reintentos: Reintentos,
 ): Promise<Map<E, Rechazada | ResultadoSubida>> {
-  return upsertEnLotes(backend, tabla.name, envios, ({ row, cambios }) =>
-    filaSubida(tabla, { ...row, ...cambios }),
+  return upsertEnLotes(
+    backend,
+    tabla.name,
+    envios,
+    ({ row, cambios }) => filaSubida(tabla, { ...row, ...cambios }),
+    { reintentos },
   );
 }
 
@@ -115,13 +134,13 @@ function colasDeFila<T extends LocalTable>(
 
 /** Each row prepared alone; a row whose preparing fails gets that failure, the others go on. */
 export function porFila<T extends LocalTable, E extends Envio<T>>(
-  preparar: (row: RowOf<T>) => Promise<E | ResultadoSubida>,
+  preparar: (row: RowOf<T>, reintentos: Reintentos) => Promise<E | ResultadoSubida>,
 ): SubidaDeTabla<T, E>['preparar'] {
-  return async (rows) => {
+  return async (rows, reintentos) => {
     const preparados: (E | ResultadoSubida)[] = [];
     for (const row of rows) {
       try {
-        preparados.push(await preparar(row));
+        preparados.push(await preparar(row, reintentos));
       } catch (error) {
         preparados.push({ tipo: 'fallida', error: mensajeDeFalla(error) });
       }
@@ -141,6 +160,7 @@ export function subirEnColas<T extends LocalTable, E extends Envio<T>>(
   subida: SubidaDeTabla<T, E>,
   colas: readonly string[],
   leer: () => Promise<RowOf<T>[]>,
+  reintentos: Reintentos = UNA_VEZ,
 ): Promise<{ row: RowOf<T>; resultado: ResultadoEnLote }[]> {
   return enColaDeFilas(db, colas, async () => {
     // Read when the queues' turn comes: what goes up is what is stored now.
@@ -148,13 +168,13 @@ export function subirEnColas<T extends LocalTable, E extends Envio<T>>(
     try {
       const resultados = new Map<RowOf<T>, ResultadoEnLote>();
       const envios: E[] = [];
-      (await subida.preparar(rows)).forEach((preparado, i) => {
+      (await subida.preparar(rows, reintentos)).forEach((preparado, i) => {
         const row = rows[i];
         if (!row) return;
         if ('row' in preparado) envios.push(preparado);
         else resultados.set(row, preparado);
       });
-      const fallos = envios.length > 0 ? await subida.guardar(envios) : new Map();
+      const fallos = envios.length > 0 ? await subida.guardar(envios, reintentos) : new Map();
       const subidos: E[] = [];
       for (const envio of envios) {
         const fallo = fallos.get(envio);
@@ -163,7 +183,7 @@ export function subirEnColas<T extends LocalTable, E extends Envio<T>>(
           continue;
         }
         try {
-          await subida.despues?.(envio);
+          await subida.despues?.(envio, reintentos);
           subidos.push(envio);
         } catch (error) {
           resultados.set(envio.row, { tipo: 'fallida', error: mensajeDeFalla(error) });
@@ -193,12 +213,17 @@ export async function subirFila<T extends LocalTable, E extends Envio<T>>(
   db: AppDatabase,
   subida: SubidaDeTabla<T, E>,
   row: RowOf<T> & { readonly id: string },
+  reintentos: Reintentos = UNA_VEZ,
 ): Promise<ResultadoSubida> {
   const accesor = new TableAccessor(subida.tabla, db.query);
   try {
-    const [uno] = await subirEnColas(db, subida, colasDeFila(subida, row), async () => [
-      (await accesor.find(row.id)) ?? row,
-    ]);
+    const [uno] = await subirEnColas(
+      db,
+      subida,
+      colasDeFila(subida, row),
+      async () => [(await accesor.find(row.id)) ?? row],
+      reintentos,
+    );
     const resultado = uno?.resultado ?? { tipo: 'espera' };
     return resultado.tipo === 'rechazada' ? { tipo: 'fallida', error: resultado.error } : resultado;
   } catch (error) {

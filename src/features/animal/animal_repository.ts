@@ -89,9 +89,10 @@ export function subidaAnimal(ctx: AppContext): SubidaDeTabla<typeof animal> {
     tabla: animal,
     padre: 'hato_id',
     preparar: talCual,
-    guardar: (envios) => upsertPorLotes(ctx.backend, animal, envios),
-    despues: async ({ row }) => {
-      if (row.eliminadoEn) await enviarEliminacion(ctx, row.id, row.eliminadoEn);
+    guardar: (envios, reintentos) => upsertPorLotes(ctx.backend, animal, envios, reintentos),
+    despues: async ({ row }, reintentos) => {
+      const { eliminadoEn } = row;
+      if (eliminadoEn) await reintentos.intentar(() => enviarEliminacion(ctx, row.id, eliminadoEn));
     },
   };
 }

@@ -30,18 +30,21 @@ export function subidaFoto(ctx: AppContext): SubidaDeTabla<typeof foto> {
   return {
     tabla: foto,
     padre: 'animal_id',
-    preparar: porFila(async (row: FotoData) => {
-      if (!row.rutaLocal || !(await ctx.archivos.exists(row.rutaLocal))) {
-        if (row.eliminadoEn) await enviarEliminacion(ctx, row.id, row.eliminadoEn);
+    preparar: porFila(async (row: FotoData, reintentos) => {
+      const { rutaLocal, eliminadoEn } = row;
+      if (!rutaLocal || !(await ctx.archivos.exists(rutaLocal))) {
+        if (eliminadoEn)
+          await reintentos.intentar(() => enviarEliminacion(ctx, row.id, eliminadoEn));
         return { tipo: 'espera' };
       }
       const rutaStorage = rutaStorageFoto(row);
-      await subirImagen(ctx, BUCKET_FOTOS, rutaStorage, row.rutaLocal);
+      await reintentos.intentar(() => subirImagen(ctx, BUCKET_FOTOS, rutaStorage, rutaLocal));
       return { row, cambios: { rutaStorage } };
     }),
-    guardar: (envios) => upsertPorLotes(ctx.backend, foto, envios),
-    despues: async ({ row }) => {
-      if (row.eliminadoEn) await enviarEliminacion(ctx, row.id, row.eliminadoEn);
+    guardar: (envios, reintentos) => upsertPorLotes(ctx.backend, foto, envios, reintentos),
+    despues: async ({ row }, reintentos) => {
+      const { eliminadoEn } = row;
+      if (eliminadoEn) await reintentos.intentar(() => enviarEliminacion(ctx, row.id, eliminadoEn));
     },
   };
 }

@@ -32,7 +32,7 @@ export function subidaCriador(ctx: AppContext): SubidaDeTabla<typeof criador> {
   return {
     tabla: criador,
     preparar: talCual,
-    guardar: (envios) => upsertPorLotes(ctx.backend, criador, envios),
+    guardar: (envios, reintentos) => upsertPorLotes(ctx.backend, criador, envios, reintentos),
   };
 }
 

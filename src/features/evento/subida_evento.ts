@@ -85,11 +85,15 @@ export function subidaEvento(ctx: AppContext): SubidaDeTabla<typeof evento, Envi
     tabla: evento,
     padre: 'animal_id',
     preparar: (headers) => conDetalles(ctx.db, headers),
-    guardar: async (envios) => {
-      const fallos = await upsertPorLotes(ctx.backend, evento, envios);
+    guardar: async (envios, reintentos) => {
+      const fallos = await upsertPorLotes(ctx.backend, evento, envios, reintentos);
       for (const tipo of TIPOS_EN_ORDEN) {
         const delTipo = envios.filter((e) => e.tipoEvento === tipo && !fallos.has(e));
-        await upsertEnLotes(ctx.backend, tipo, delTipo, (e) => e.detalle, fallos, 'evento_id');
+        await upsertEnLotes(ctx.backend, tipo, delTipo, (e) => e.detalle, {
+          reintentos,
+          fallos,
+          clave: 'evento_id',
+        });
       }
       return fallos;
     },

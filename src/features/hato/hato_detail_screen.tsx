@@ -25,7 +25,12 @@ import { BarraSuperior } from '../../core/widgets/barra_superior';
 import { PantallaDiferida } from '../../core/widgets/pantalla_diferida';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { HatoLogo } from '../../core/widgets/hato_logo';
-import { AnimalListScreen, type EntradaMenuTropa } from '../animal/pantallas';
+import {
+  AnimalDetailScreen,
+  AnimalListScreen,
+  registrarEvento,
+  type EntradaMenuTropa,
+} from '../animal/pantallas';
 import { etiquetaRol } from './textos_tropa';
 import { HatoFormScreen } from './hato_form_screen';
 import { HatoRepository, type Miembro } from './hato_repository';
@@ -53,6 +58,37 @@ function Fila({ etiqueta, valor }: { etiqueta: string; valor: string | null }) {
   );
 }
 
+/**
+ * The herd's due tasks; a task opens its animal's sheet. True when a sheet was
+ * opened: what was recorded there (an event, a removal) may have changed the animals.
+ */
+async function abrirCalendario(
+  { push }: Pick<Navegador, 'push'>,
+  hato: HatoData,
+): Promise<boolean> {
+  let abrioFicha = false;
+  await push(
+    <PantallaDiferida>
+      <CalendarioScreen
+        hato={hato}
+        abrirFicha={(animal) => {
+          abrioFicha = true;
+          return push(<AnimalDetailScreen animal={animal} hato={hato} />);
+        }}
+      />
+    </PantallaDiferida>,
+  );
+  return abrioFicha;
+}
+
+async function abrirEstadisticas({ push }: Pick<Navegador, 'push'>, hato: HatoData): Promise<void> {
+  await push(
+    <PantallaDiferida>
+      <TropaEstadisticasScreen hato={hato} />
+    </PantallaDiferida>,
+  );
+}
+
 /** The spreadsheet screens load only when asked for. */
 async function exportarPlanillaDeTropa(navegador: Navegador, hato: HatoData): Promise<void> {
   try {
@@ -74,7 +110,10 @@ async function importarPlanillaDeTropa(navegador: Navegador, hato: HatoData): Pr
   }
 }
 
-/** The herd menu of its animal list: its form, this detail page and the spreadsheets. */
+/**
+ * The herd menu of its animal list: its form, calendar, statistics, this detail
+ * page and the spreadsheets.
+ */
 function menuTropa(contexto: AppContext): EntradaMenuTropa[] {
   return [
     {
@@ -83,6 +122,23 @@ function menuTropa(contexto: AppContext): EntradaMenuTropa[] {
       async abrir({ push }: Navegador, hato: HatoData) {
         const guardado = await push<boolean>(<HatoFormScreen hato={hato} />);
         return guardado === true ? new HatoRepository(contexto).obtenerPorId(hato.id) : undefined;
+      },
+    },
+    {
+      etiqueta: 'Calendario',
+      icono: <EditCalendarIcon />,
+      async abrir(navegador: Navegador, hato: HatoData) {
+        // The list then reads its animals again: one removed from a task's sheet leaves it.
+        const abrioFicha = await abrirCalendario(navegador, hato);
+        return abrioFicha ? new HatoRepository(contexto).obtenerPorId(hato.id) : undefined;
+      },
+    },
+    {
+      etiqueta: 'Estadísticas de la tropa',
+      icono: <BarChartIcon />,
+      async abrir(navegador: Navegador, hato: HatoData) {
+        await abrirEstadisticas(navegador, hato);
+        return undefined;
       },
     },
     {
@@ -126,6 +182,9 @@ export async function abrirAnimalesDeTropa(
         bytes: await generarReporteFueraDelHilo(animales, tropa, contexto.reloj.now()),
         nombreArchivo: nombreArchivoReporte(tropa),
       })}
+      registrarEventoLote={(navegador, tropa, animales) =>
+        registrarEvento(navegador, contexto, tropa, animales)
+      }
     />,
   );
 }
@@ -235,13 +294,7 @@ export function HatoDetailScreen({ hato: inicial }: { hato: HatoData }) {
             <AccesoGrande
               icono={EditCalendarIcon}
               etiqueta="Calendario"
-              alTocar={() =>
-                void push(
-                  <PantallaDiferida>
-                    <CalendarioScreen hato={hato} />
-                  </PantallaDiferida>,
-                )
-              }
+              alTocar={() => void abrirCalendario(navegador, hato)}
             />
           </Box>
         </Box>
@@ -249,13 +302,7 @@ export function HatoDetailScreen({ hato: inicial }: { hato: HatoData }) {
           <AccesoGrande
             icono={BarChartIcon}
             etiqueta="Estadísticas de la tropa"
-            alTocar={() =>
-              void push(
-                <PantallaDiferida>
-                  <TropaEstadisticasScreen hato={hato} />
-                </PantallaDiferida>,
-              )
-            }
+            alTocar={() => void abrirEstadisticas(navegador, hato)}
           />
         </Box>
         <Typography variant="titleMedium" component="h2" sx={{ marginTop: 3, marginBottom: 1 }}>

@@ -54,15 +54,17 @@ export function subidaHato(ctx: AppContext): SubidaDeTabla<typeof hato, EnvioHat
       return { row, logo, cambios: { logoStorage: logo ? `${row.id}/logo.jpg` : row.logoStorage } };
     }),
     // The row as stored, with the logo path it had.
-    guardar: (envios) =>
-      upsertEnLotes(ctx.backend, hato.name, envios, ({ row }) => filaSubida(hato, row)),
-    despues: async ({ row, logo, cambios }) => {
+    guardar: (envios, reintentos) =>
+      upsertEnLotes(ctx.backend, hato.name, envios, ({ row }) => filaSubida(hato, row), {
+        reintentos,
+      }),
+    despues: async ({ row, logo, cambios }, reintentos) => {
       const { logoStorage } = cambios;
       if (!logo || !logoStorage) return;
-      await subirImagen(ctx, BUCKET_LOGOS, logoStorage, logo);
+      await reintentos.intentar(() => subirImagen(ctx, BUCKET_LOGOS, logoStorage, logo));
       if (logoStorage !== row.logoStorage) {
-        await exigir(
-          ctx.backend.from('hato').update({ logo_storage: logoStorage }).eq('id', row.id),
+        await reintentos.intentar(() =>
+          exigir(ctx.backend.from('hato').update({ logo_storage: logoStorage }).eq('id', row.id)),
         );
       }
     },

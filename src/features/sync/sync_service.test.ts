@@ -30,6 +30,8 @@ function contador() {
   return { pedidos, fetchContado };
 }
 
+const sinEsperar = () => Promise.resolve();
+
 describe('SyncService offline', () => {
   it('gives each pending herd its error line and keeps the count and the last complete run', async () => {
     const ctx = contextoDePrueba();
@@ -40,7 +42,7 @@ describe('SyncService offline', () => {
     });
     await subidasTerminadas(ctx.db);
     const preferencias = memoryPreferences({ [ULTIMO_SYNC_EXITOSO]: '2025-01-01T08:00:00.000' });
-    const sync = new SyncService(ctx, preferencias);
+    const sync = new SyncService(ctx, preferencias, undefined, sinEsperar);
 
     const errores = await sync.sincronizarTodo();
     expect(errores).toEqual(['Tropa "Vicuñitas": Sin conexión con el servidor.']);
@@ -56,7 +58,7 @@ describe('SyncService offline', () => {
 });
 
 describe('SyncService without answers', () => {
-  it('gives every row of a batch without answer its line, without retrying it row by row', async () => {
+  it('gives every row its line, tries a few times and then once a request, and sends no row whose parent did not go up', async () => {
     const pedidos: string[] = [];
     const ctx = contextoDePrueba(
       clienteNode({ url: 'http://127.0.0.1:9', clavePublica: 'x' }, async (input) => {
@@ -70,15 +72,28 @@ describe('SyncService without answers', () => {
       semilla: 3,
       hasta: new Date(2025, 2, 1, 12),
     });
-    const sync = new SyncService(ctx, memoryPreferences());
+    const pausas: number[] = [];
+    const sync = new SyncService(ctx, memoryPreferences(), undefined, async (ms) => {
+      pausas.push(ms);
+    });
     const pendientes = await sync.contarPendientes();
 
     const errores = await sync.sincronizarTodo();
     expect(errores).toHaveLength(pendientes);
-    expect(errores.filter((e) => e.startsWith('Animal "'))).toHaveLength(resumen.animales);
+    const deAnimales = errores.filter((e) => e.startsWith('Animal "'));
+    expect(deAnimales).toHaveLength(resumen.animales);
+    expect(deAnimales.every((e) => e.endsWith('": Se subirá cuando suba su tropa.'))).toBe(true);
+    expect(errores.filter((e) => e.endsWith('): Se subirá cuando suba su animal.'))).toHaveLength(
+      pendientes - resumen.animales - resumen.tropas - 1,
+    );
     expect(await sync.contarPendientes()).toBe(pendientes);
-    // One request per batch (reads retried by the client aside): far fewer than rows.
-    expect(pedidos.filter((p) => p.includes('/rest/v1/animal')).length).toBe(1);
+    // The profile is tried five times with growing pauses; then the network is
+    // taken as down and the herds' batch goes once; the animals wait for their herds.
+    expect(pausas).toEqual([200, 400, 800, 1600]);
+    const aTabla = (tabla: string) => pedidos.filter((p) => p.includes(`/rest/v1/${tabla}`));
+    expect([aTabla('criador').length, aTabla('hato').length, aTabla('animal').length]).toEqual([
+      5, 1, 0,
+    ]);
   });
 });
 

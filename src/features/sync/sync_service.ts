@@ -9,6 +9,7 @@ import type { foto } from '../../core/db/tables/foto';
 import type { hato } from '../../core/db/tables/hato';
 import type { Preferences } from '../../core/platform/preferences/types';
 import { enLotes, TAMANO_LOTE } from '../../core/sync/lote_backend';
+import { esperarDeVerdad, Reintentos, type Esperar } from '../../core/sync/reintentos';
 import {
   colasDe,
   subirEnColas,
@@ -34,26 +35,47 @@ export interface ProgresoSubida {
 /** The tables whose rows go up on their own (details travel with their header). */
 type TablaSubida = typeof criador | typeof hato | typeof animal | typeof foto | typeof evento;
 
+/** What one full upload carries from stage to stage. */
+interface Corrida {
+  readonly errores: string[];
+  readonly reintentos: Reintentos;
+  /** The queues ("animal:{id}") of the rows that did not go up in this run. */
+  readonly sinSubir: Set<string>;
+}
+
 /** How one kind of row goes up in the full upload, and its error line. */
 interface Etapa<T extends TablaSubida, E extends Envio<T>> {
   readonly etapa: EtapaSubida;
   readonly subida: SubidaDeTabla<T, E>;
   readonly linea: (row: RowOf<T>, error: string) => string;
+  /** The parent in the line of a row that waits for it ("su tropa"). */
+  readonly suPadre?: string;
   /** Rows read and sent in one go. */
   readonly tramo?: number;
+}
+
+/** A pending row: its id, the queues its upload waits in, and its parent's queue if it has one. */
+interface Pendiente {
+  readonly id: string;
+  readonly colas: readonly string[];
+  readonly padre?: string;
 }
 
 /**
  * Counts the rows waiting to go up and uploads them all: profile, herds, animals,
  * photos, event headers and their details, about a hundred rows per request. A
- * batch the backend refuses is retried row by row, so exactly the rows at fault
- * get an error line; a batch without answer gives each of its rows that failure.
+ * request without usable answer goes again after a pause, a few times; a batch
+ * the backend refuses is retried row by row, so exactly the rows at fault get an
+ * error line; a batch still without answer gives each of its rows that failure.
+ * Rows whose parent did not go up in this run wait, all of them, for the next.
  */
 export class SyncService {
   constructor(
     private readonly ctx: AppContext,
     private readonly preferencias: Preferences,
     private readonly onProgreso: (progreso: ProgresoSubida) => void = () => undefined,
+    /** The pause between attempts of a request (tests pass one that does not wait). */
+    private readonly esperar: Esperar = esperarDeVerdad,
   ) {}
 
   async contarPendientes(): Promise<number> {
@@ -74,30 +96,38 @@ export class SyncService {
   async sincronizarTodo(): Promise<string[]> {
     const errores: string[] = [];
     const { ctx } = this;
-    await this.#etapa(errores, {
+    const corrida: Corrida = {
+      errores,
+      reintentos: new Reintentos(this.esperar),
+      sinSubir: new Set(),
+    };
+    await this.#etapa(corrida, {
       etapa: 'perfil',
       subida: subidaCriador(ctx),
       linea: (_, error) => `Perfil: ${error}`,
     });
-    await this.#etapa(errores, {
+    await this.#etapa(corrida, {
       etapa: 'tropas',
       subida: subidaHato(ctx),
       linea: (row, error) => `Tropa "${row.nombre}": ${error}`,
     });
-    await this.#etapa(errores, {
+    await this.#etapa(corrida, {
       etapa: 'animales',
       subida: subidaAnimal(ctx),
       linea: (row, error) => `Animal "${row.arete}": ${error}`,
+      suPadre: 'su tropa',
     });
-    await this.#etapa(errores, {
+    await this.#etapa(corrida, {
       etapa: 'fotos',
       subida: subidaFoto(ctx),
       linea: (_, error) => `Foto: ${error}`,
+      suPadre: 'su animal',
     });
-    await this.#etapa(errores, {
+    await this.#etapa(corrida, {
       etapa: 'eventos',
       subida: subidaEvento(ctx),
       linea: (row, error) => `Evento (${row.tipoEvento}): ${error}`,
+      suPadre: 'su animal',
       tramo: TRAMO_EVENTOS,
     });
 
@@ -111,25 +141,52 @@ export class SyncService {
    * Uploads a table's pending rows a batch at a time, each batch once the
    * earlier uploads of its rows and of their parents ended. The rows of a batch
    * the backend refused go again one by one, so exactly the rows at fault get an
-   * error line.
+   * error line. Rows whose parent did not go up in this run are not sent: the
+   * backend would refuse them, and each would then cost a request of its own.
    */
   async #etapa<T extends TablaSubida, E extends Envio<T>>(
-    errores: string[],
-    { etapa, subida, linea, tramo = TAMANO_LOTE }: Etapa<T, E>,
+    { errores, reintentos, sinSubir }: Corrida,
+    {
+      etapa,
+      subida,
+      linea,
+      suPadre = 'el registro del que depende',
+      tramo = TAMANO_LOTE,
+    }: Etapa<T, E>,
   ): Promise<void> {
     const { db } = this.ctx;
-    const pendientes = await this.#pendientes(subida);
+    const pendientes: Pendiente[] = [];
+    const esperan: Pendiente[] = [];
+    for (const p of await this.#pendientes(subida))
+      (p.padre !== undefined && sinSubir.has(p.padre) ? esperan : pendientes).push(p);
+    const espera = `Se subirá cuando suba ${suPadre}.`;
+    for (const lote of enLotes(esperan)) {
+      for (const row of await this.#leer(
+        subida.tabla,
+        lote.map((p) => p.id),
+      )) {
+        sinSubir.add(`${subida.tabla.name}:${row.id}`);
+        errores.push(linea(row, espera));
+      }
+    }
     let hechas = 0;
     this.onProgreso({ etapa, hechas, total: pendientes.length });
     for (const lote of enLotes(pendientes, tramo)) {
       const colas = [...new Set(lote.flatMap((p) => p.colas))];
       const ids = lote.map((p) => p.id);
-      const resultados = await subirEnColas(db, subida, colas, () => this.#leer(subida.tabla, ids));
+      const resultados = await subirEnColas(
+        db,
+        subida,
+        colas,
+        () => this.#leer(subida.tabla, ids),
+        reintentos,
+      );
       for (const { row, resultado } of resultados) {
         const final =
           resultado.tipo === 'rechazada'
-            ? await subirFila(db, subida, row as RowOf<T> & { readonly id: string })
+            ? await subirFila(db, subida, row as RowOf<T> & { readonly id: string }, reintentos)
             : resultado;
+        if (final.tipo !== 'subida') sinSubir.add(`${subida.tabla.name}:${row.id}`);
         if (final.tipo === 'fallida') errores.push(linea(row, final.error));
       }
       hechas += lote.length;
@@ -137,10 +194,10 @@ export class SyncService {
     }
   }
 
-  /** A table's pending rows, in the table's natural order, with the queues their uploads wait in. */
+  /** A table's pending rows, in the table's natural order. */
   async #pendientes<T extends TablaSubida>(
     subida: Pick<SubidaDeTabla<T>, 'tabla' | 'padre'>,
-  ): Promise<{ id: string; colas: string[] }[]> {
+  ): Promise<Pendiente[]> {
     const { tabla, padre } = subida;
     const rows = await this.ctx.db.query
       .selectFrom(tabla.name)
@@ -150,7 +207,8 @@ export class SyncService {
       .execute();
     return rows.map((r) => {
       const { id, padre: padreId } = r as { id: string; padre?: string };
-      return { id, colas: colasDe(subida, id, padreId) };
+      const colas = colasDe(subida, id, padreId);
+      return { id, colas, padre: colas[1] };
     });
   }
 
