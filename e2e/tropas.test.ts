@@ -153,6 +153,36 @@ test.describe('a herder and his herds', () => {
     await expect(t.tarjetas()).toHaveCount(2);
     await expect(t.tarjeta('Segunda')).toBeVisible();
   });
+
+  test('with the phone’s database gone, the detail says its members could not be read, not that there are none', async ({
+    page,
+    nuevoCriador,
+  }) => {
+    const t = new PantallasTropa(page);
+    await nuevoCriador('Delia Quispe');
+    await t.abrirDesdeInicio();
+    await t.elegirEspecie('ALPACA');
+    await t.llenar({ 'Nombre de la tropa': 'Tropa Caquena' });
+    await t.guardar();
+    await t.abrirDesdeInicio();
+    await t.tarjeta('Tropa Caquena').click();
+    await expect(t.titulo('Camélidos · Tropa Caquena')).toBeVisible();
+
+    // The phone's database process dies, as when the browser ends it.
+    const base = page.workers().find((w) => w.url().includes('db.worker'));
+    expect(base).toBeDefined();
+    await base?.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('fin del proceso');
+      });
+    });
+    await t.abrirDetalles();
+
+    await expect(t.titulo('Tropa Caquena')).toBeVisible();
+    await expect(t.vista.getByRole('alert')).toContainText('No se pudieron cargar los datos.');
+    await expect(t.vista.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+    await expect(t.miembros()).toHaveCount(0);
+  });
 });
 
 test.describe('screenshots', () => {
