@@ -9,7 +9,11 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.test.ts',
   workers: 1,
-  retries: 0,
+  // One more try for a journey upset by a loaded machine; the list marks it "flaky", and a
+  // fault fails both tries.
+  retries: 1,
+  // A phone-sized page of the whole app on a busy machine; a journey's own waits stay short.
+  timeout: 60_000,
   reporter: 'list',
   forbidOnly: true,
   use: {

@@ -1,28 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createServer, type TolmecoServer } from '../server/app';
+import type { Page } from '@playwright/test';
 import { paginaActiva } from './pages/pagina_activa';
 import { construirArnes, type Arnes } from './soporte/arnes_navegador';
 import type { AnimalDePrueba } from './soporte/arnes_eventos';
 import { abrirTropaDePrueba, consultar } from './soporte/tropa_de_prueba';
+import { expect, test } from './soporte/fixtures';
 
-let servidor: TolmecoServer;
-let datos: string;
-let url: string;
 let arnes: Arnes;
 
-test.beforeAll(async () => {
-  datos = await mkdtemp(join(tmpdir(), 'tolmeco-eventos-'));
-  servidor = await createServer({ dataDir: datos, appDir: 'dist' });
-  url = await servidor.listen();
-  arnes = await construirArnes('e2e/soporte/arnes_eventos.tsx');
-});
+test.use({ recorrido: 'eventos' });
 
-test.afterAll(async () => {
-  await servidor.close();
-  await rm(datos, { recursive: true, force: true });
+test.beforeAll(async () => {
+  arnes = await construirArnes('e2e/soporte/arnes_eventos.tsx');
 });
 
 /** 10:00 in La Paz on 15 March 2025: the moment every form opens at. */
@@ -38,7 +26,7 @@ const TROPA: AnimalDePrueba[] = [
 ];
 
 const abrir = (page: Page, animales: readonly AnimalDePrueba[] = TROPA) =>
-  abrirTropaDePrueba(page, url, arnes, animales, AHORA);
+  abrirTropaDePrueba(page, arnes, animales, AHORA);
 
 async function registrarPara(page: Page, arete: string) {
   await paginaActiva(page)
@@ -314,6 +302,53 @@ test.describe('the event form', () => {
         diagnostico_prenez: 'pendiente',
         dias: 30_240_000,
       },
+    ]);
+  });
+
+  test('the mating banner adds the planned cria’s inbreeding from the whole pedigree, for a grandfather too', async ({
+    page,
+  }) => {
+    const { t } = await abrir(page, [
+      { arete: 'M-1', sexo: 'macho' },
+      { arete: 'M-2', sexo: 'macho' },
+      { arete: 'H-1', sexo: 'hembra' },
+      { arete: 'H-2', sexo: 'hembra', madre: 'H-1', padre: 'M-1' },
+      { arete: 'M-3', sexo: 'macho', madre: 'H-1', padre: 'M-2' },
+      { arete: 'H-4', sexo: 'hembra', madre: 'H-2', padre: 'M-2' },
+    ]);
+    const explicacion = 'Es la probabilidad de que la cría reciba dos veces el mismo gen';
+    const recuadro = (rol: 'alert' | 'status') =>
+      t.vista.getByRole(rol).filter({ hasText: 'Consanguinidad de la cría' });
+
+    await registrarPara(page, 'H-2');
+    await t.elegirTipo('Empadre');
+    // Her father: the red banner, with a quarter of inbreeding.
+    await t.buscarYElegir('Macho', 'M-1');
+    await expect(recuadro('alert')).toContainText('🔴 Riesgo alto de consanguinidad');
+    await expect(recuadro('alert')).toContainText('Consanguinidad de la cría: 25.00 %');
+    await expect(recuadro('alert')).toContainText(explicacion);
+    // Her half-brother by the mother: the orange one, with an eighth.
+    await t.buscarYElegir('Macho', 'M-3');
+    await expect(recuadro('alert')).toContainText('⚠️ Posible consanguinidad');
+    await expect(recuadro('alert')).toContainText('Consanguinidad de la cría: 12.50 %');
+    // An unrelated male: no box at all.
+    await t.buscarYElegir('Macho', 'M-2');
+    await expect(t.vista.getByRole('alert')).toHaveCount(0);
+    await expect(recuadro('status')).toHaveCount(0);
+    await page.goBack();
+    await page.goBack();
+
+    // Her grandfather is neither parent nor sibling: no warning, but the figure shows.
+    await registrarPara(page, 'H-4');
+    await t.elegirTipo('Empadre');
+    await t.buscarYElegir('Macho', 'M-1');
+    await expect(recuadro('status')).toContainText('Consanguinidad de la cría: 12.50 %');
+    await expect(recuadro('status')).toContainText(explicacion);
+    await expect(t.vista.getByRole('alert')).toHaveCount(0);
+    await t.guardar();
+    await guardado(page);
+    expect(await consultar(page, 'SELECT alerta_consanguinidad FROM empadre')).toEqual([
+      { alerta_consanguinidad: 'ninguna' },
     ]);
   });
 

@@ -6,7 +6,7 @@ import { almacenAuth } from './core/backend/almacen_auth';
 import { crearClienteBackend } from './core/backend/cliente_backend';
 import { configuracionWeb } from './core/backend/configuracion_web';
 import { usuarioDeSesion } from './core/backend/usuario_de_sesion';
-import { webDatabase } from './core/db/web_database';
+import { baseDiferida } from './core/db/base_diferida';
 import { systemClock } from './core/platform/clock/types';
 import { webDocumentFiles } from './core/platform/files/web';
 import { nuevoId } from './core/platform/ids';
@@ -34,14 +34,18 @@ async function iniciar(raiz: HTMLElement): Promise<void> {
   // Shows the reminders whose time passed while the app was closed, today, once.
   const notificaciones = notificacionesWeb({ reloj: systemClock });
   void notificaciones.alIniciar().catch((e: unknown) => console.error('Recordatorios', e));
+  const local = baseDiferida(async () => (await import('./core/db/web_database')).webDatabase());
   const entorno = {
     contexto: {
-      db: webDatabase(),
+      get db() {
+        return local.base;
+      },
       backend,
       archivos: webDocumentFiles,
       reloj: systemClock,
       nuevoId,
     },
+    abrirBaseLocal: () => local.cargar(),
     usuarioActual: async () => usuarioDeSesion(await sesion.accessToken()),
     preferencias: webPreferences,
     imagenes: webImagePicker,

@@ -238,6 +238,7 @@ function mostrar(hato: HatoData) {
     <TolmecoApp
       entorno={{
         contexto,
+        abrirBaseLocal: async () => undefined,
         usuarioActual: async () => usuarioId,
         preferencias: webPreferences,
         imagenes: webImagePicker,

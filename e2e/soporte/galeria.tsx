@@ -255,6 +255,7 @@ createRoot(raiz).render(
         reloj: systemClock,
         nuevoId,
       },
+      abrirBaseLocal: async () => undefined,
       usuarioActual: async () => null,
       preferencias: webPreferences,
       imagenes: webImagePicker,

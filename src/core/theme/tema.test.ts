@@ -1,6 +1,7 @@
 import { argbFromHex, Hct } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
-import { esquemaDesdeSemilla, esquemaTolmeco } from './esquema_m3';
+import { COLORES_TEMA } from './colores_tema';
+import { esquemaDesdeSemilla, esquemaTolmeco, verdeDelTema } from './esquema_m3';
 import { crearTemaTolmeco } from './tema_mui';
 
 describe('colour schemes', () => {
@@ -15,6 +16,16 @@ describe('colour schemes', () => {
     expect(primario.hue).toBeCloseTo(semilla.hue, 0);
     expect(primario.tone).toBeCloseTo(tono, 0);
   });
+
+  it.each(['claro', 'oscuro'] as const)(
+    'the %s theme carries the colours the palette derives (else run escribir_colores.ts)',
+    (brillo) => {
+      expect(COLORES_TEMA[brillo]).toEqual({
+        esquema: esquemaTolmeco(brillo),
+        verde: verdeDelTema(brillo),
+      });
+    },
+  );
 
   it('lays the fixed colours over the derived schemes', () => {
     const claro = esquemaTolmeco('claro');

@@ -1,7 +1,7 @@
 import { esES as coreEsES } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { esES as pickersEsES } from '@mui/x-date-pickers/locales';
-import { esquemaTolmeco, verdeDelTema } from './esquema_m3';
+import { COLORES_TEMA } from './colores_tema';
 import { PALETA, SUPERFICIES, type Brillo } from './paleta';
 import { ELEMENTOS_TIPOGRAFIA, FUENTE_TITULOS, TIPOGRAFIA } from './tipografia';
 import './tipos_tema';
@@ -13,9 +13,8 @@ const cambioDeColor = `background-color ${DURACION_CAMBIO_TEMA_MS}ms, color ${DU
 
 /** The app's Material 3 look in MUI, with MUI's and the date picker's texts in Spanish. */
 export function crearTemaTolmeco(brillo: Brillo): Theme {
-  const m3 = esquemaTolmeco(brillo);
+  const { esquema: m3, verde } = COLORES_TEMA[brillo];
   const superficie = SUPERFICIES[brillo];
-  const verde = verdeDelTema(brillo);
   const tema = createTheme({
     palette: {
       mode: brillo === 'oscuro' ? 'dark' : 'light',

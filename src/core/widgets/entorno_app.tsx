@@ -8,7 +8,14 @@ import type { ShareSheet } from '../platform/share/types';
 
 /** Everything a screen builds its repositories and services over, and the phone's facilities. */
 export interface EntornoApp {
+  /** Its `db` is usable once `abrirBaseLocal` has resolved. */
   readonly contexto: AppContext;
+  /**
+   * Loads the local database's code (once; a failed load is tried again at the next
+   * call). The start page awaits it before reading local data, so the sign-in page
+   * never downloads it.
+   */
+  readonly abrirBaseLocal: () => Promise<void>;
   /**
    * The signed-in user's id, or null when nobody is. Answered from the phone alone, so
    * that working offline never waits for the renewal of an expired token.

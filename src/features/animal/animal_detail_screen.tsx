@@ -1,11 +1,13 @@
 import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlineOutlinedIcon from '@mui/icons-material/DeleteOutlineOutlined';
+import EditNoteIcon from '@mui/icons-material/EditNote';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
@@ -32,6 +34,7 @@ import { FotoGrid } from './foto_grid';
 import { FotoRepository } from './foto_repository';
 import { FilaEvento } from './linea_tiempo';
 import { AnimalFormScreen } from './pantalla_formulario';
+import { registrarEvento } from './registrar_evento';
 import {
   edadAnimal,
   etiquetaOrigen,
@@ -53,7 +56,7 @@ function Fila({ etiqueta, valor }: { etiqueta: string; valor: string | null | un
   if (!valor) return null;
   return (
     <Box sx={{ display: 'flex', marginBottom: 1 }}>
-      <Typography color="text.secondary" sx={{ width: 140, flexShrink: 0 }}>
+      <Typography color="textSecondary" sx={{ width: 140, flexShrink: 0 }}>
         {etiqueta}
       </Typography>
       <Typography sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>{valor}</Typography>
@@ -98,7 +101,8 @@ export function AnimalDetailScreen({
   hato: hatoInicial,
 }: PropsAnimalDetail) {
   const { contexto, compartir } = useEntorno();
-  const { push, pop } = useNavegador();
+  const navegador = useNavegador();
+  const { push, pop } = navegador;
   const confirmar = useConfirmacion();
   const avisar = useSnackBar();
   const montada = useMontada();
@@ -136,6 +140,12 @@ export function AnimalDetailScreen({
     if (!montada()) return;
     if (releido) setFicha({ animal: releido, hato: suHato ?? hato });
     setVuelta((v) => v + 1);
+  }
+
+  async function _registrarEvento() {
+    // The animal and herd as last read: after a move the event goes from the new herd.
+    const registrado = await registrarEvento(navegador, contexto, hato, [animal]);
+    if (registrado && montada()) await _recargar();
   }
 
   async function _editar() {
@@ -279,13 +289,13 @@ export function AnimalDetailScreen({
             valor={f !== undefined && f > 0 ? `${porcentajeConsanguinidad(f)} %` : null}
           />
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            <Typography color="text.secondary">Crías</Typography>
+            <Typography color="textSecondary">Crías</Typography>
             <Button startIcon={<AddIcon />} onClick={() => void _agregarCria()}>
               Agregar cría
             </Button>
           </Box>
           {!fam?.crias.length ? (
-            <Typography color="text.secondary">Todavía no tiene crías registradas.</Typography>
+            <Typography color="textSecondary">Todavía no tiene crías registradas.</Typography>
           ) : (
             <Box role="list" aria-label="Crías" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
               {fam.crias.map((cria) => (
@@ -344,7 +354,7 @@ export function AnimalDetailScreen({
           <EnCarga {...eventos} etiqueta="Cargando eventos">
             {(lista) =>
               lista.length === 0 ? (
-                <Typography color="text.secondary">Todavía no hay eventos registrados.</Typography>
+                <Typography color="textSecondary">Todavía no hay eventos registrados.</Typography>
               ) : (
                 lista.map((evento) => <FilaEvento key={evento.id} evento={evento} />)
               )
@@ -352,6 +362,15 @@ export function AnimalDetailScreen({
           </EnCarga>
         </Box>
       </Box>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void _registrarEvento()}
+        sx={{ position: 'fixed', right: 16, bottom: 16 }}
+      >
+        <EditNoteIcon sx={{ marginInlineEnd: 1 }} />
+        Registrar evento
+      </Fab>
     </>
   );
 }

@@ -3,3 +3,4 @@ export { AnimalDetailScreen } from './pantalla_ficha';
 export { AnimalFormScreen } from './pantalla_formulario';
 export { AnimalListScreen } from './pantalla_lista';
 export type { EntradaMenuTropa, PropsAnimalList, ReporteTropa } from './animal_list_screen';
+export { registrarEvento } from './registrar_evento';

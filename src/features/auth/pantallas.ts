@@ -1,3 +1,3 @@
 /** The sign-in and profile screens. */
-export { CriadorFormScreen } from './criador_form_screen';
+export { CriadorFormScreen } from './pantalla_criador';
 export { LoginScreen } from './login_screen';

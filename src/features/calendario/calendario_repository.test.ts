@@ -153,6 +153,29 @@ describe('births, boosters and withdrawals', () => {
     ]);
   });
 
+  it.each<[string, { periodoRetiroDias: number | null; fechaProxima: Date | null }, string[]]>([
+    [
+      'a booster alone when its withdrawal ended',
+      { periodoRetiroDias: 3, fechaProxima: haceDias(-5) },
+      ['Refuerzo: Medicación'],
+    ],
+    [
+      'a withdrawal alone without a booster',
+      { periodoRetiroDias: 30, fechaProxima: null },
+      ['Fin de período de retiro'],
+    ],
+    ['nothing with neither', { periodoRetiroDias: 3, fechaProxima: null }, []],
+  ])('a treatment read once for both gives %s', async (_, detalle, titulos) => {
+    const id = await animalEsquilado({ arete: 'A-1' });
+    await insertarEvento(
+      db,
+      'sanidad',
+      { animalId: id, fecha: haceDias(10) },
+      { tipo: 'medicacion', ...detalle },
+    );
+    expect((await calendario().obtenerProximas(hatoId)).map((i) => i.titulo)).toEqual(titulos);
+  });
+
   it('keeps the events’ stored order among items of a kind due at the same moment', async () => {
     const id = await animalEsquilado({ arete: 'A-1' });
     const proxima = haceDias(-20);
@@ -363,7 +386,7 @@ async function esquilasAnimalPorAnimal(
 }
 
 describe('large herds', () => {
-  it('reads the calendar with four queries whatever the size of the herd', async () => {
+  it('reads the calendar in one statement whatever the size of the herd', async () => {
     const cuenta = async (animales: number, prefijo: string) => {
       const tropa = await insertarHato(db, { nombre: prefijo });
       await insertarAnimalesEnMasa(db, tropa, animales, prefijo);
@@ -373,8 +396,8 @@ describe('large herds', () => {
       expect(resultado).toHaveLength(animales);
       return ejecutadas.length;
     };
-    expect(await cuenta(3, 'p')).toBe(4);
-    expect(await cuenta(250, 'g')).toBe(4);
+    expect(await cuenta(3, 'p')).toBe(1);
+    expect(await cuenta(250, 'g')).toBe(1);
   });
 
   it('handles a herd with more animals than a statement can bind', async () => {

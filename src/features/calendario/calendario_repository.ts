@@ -60,14 +60,18 @@ function conTropa(db: LocalDb, filtro: FiltroTropas) {
 /** An item with the herd it belongs to, before it is filed under that herd. */
 type ItemDeTropa = readonly [hatoId: string, item: ItemCalendario];
 
+/** Which source a row of the calendar statement comes from, in the order items are listed. */
+const FUENTE = { parto: 0, sanidad: 1, esquila: 2 } as const;
+
 /**
  * The upcoming and overdue tasks of a herd, worked out from its events on every
  * call; nothing is stored.
  *
- * There is no index on the events beyond their keys, so each kind of task is one
- * statement driven by its detail table: the detail rows that can give a task, their
- * header found by key, the animal by the herd's materialised list. The four
- * statements read any number of herds at once.
+ * There is no index on the events beyond their keys, so the whole calendar is one
+ * statement driven by the detail tables: the detail rows that can give a task,
+ * their header found by key, the animal by the herds' list materialised once. A
+ * treatment is read once for both its booster and its end of withdrawal. The
+ * statement reads any number of herds at once.
  */
 export class CalendarioRepository {
   constructor(private readonly ctx: Pick<AppContext, 'db' | 'reloj'>) {}
@@ -84,14 +88,44 @@ export class CalendarioRepository {
    * (or, for shearings, their animals') stored order; the sort by date is stable.
    */
   async obtenerPorTropa(filtro: FiltroTropas): Promise<Map<string, ItemCalendario[]>> {
-    const items = [
-      ...(await this._partosProbables(filtro)),
-      ...(await this._refuerzosSanitarios(filtro)),
-      ...(await this._finesDeRetiro(filtro)),
-      ...(await this._esquilasSugeridas(filtro)),
-    ];
+    const limiteEsquila = masDias(this.ctx.reloj.now(), 60).getTime();
+    const partos: ItemDeTropa[] = [];
+    const refuerzos: ItemDeTropa[] = [];
+    const retiros: ItemDeTropa[] = [];
+    const esquilas: ItemDeTropa[] = [];
+    for (const f of await this.#filas(filtro)) {
+      const animal = { animalId: f.id, arete: f.arete };
+      if (f.fuente === FUENTE.parto && f.fecha !== null) {
+        partos.push([
+          f.hato_id,
+          { tipo: 'parto', ...animal, fecha: fechaGuardada(f.fecha), titulo: 'Parto probable' },
+        ]);
+      } else if (f.fuente === FUENTE.sanidad) {
+        if (f.fecha !== null) {
+          const titulo = `Refuerzo: ${_etiquetaSanidad(f.tipo ?? '')}`;
+          refuerzos.push([
+            f.hato_id,
+            { tipo: 'sanidad', ...animal, fecha: fechaGuardada(f.fecha), titulo },
+          ]);
+        }
+        if (f.fin_retiro !== null) {
+          const titulo = 'Fin de período de retiro';
+          retiros.push([
+            f.hato_id,
+            { tipo: 'retiro', ...animal, fecha: new Date(f.fin_retiro), titulo },
+          ]);
+        }
+      } else if (f.fuente === FUENTE.esquila) {
+        // "Nunca esquilada" is due at the moment it is worked out, animal by animal.
+        const fecha =
+          f.fecha === null ? this.ctx.reloj.now() : masDias(fechaGuardada(f.fecha), 365);
+        if (fecha.getTime() >= limiteEsquila) continue;
+        const titulo = f.fecha === null ? 'Nunca esquilada' : 'Esquila anual sugerida';
+        esquilas.push([f.hato_id, { tipo: 'esquila', ...animal, fecha, titulo }]);
+      }
+    }
     const porTropa = new Map<string, ItemCalendario[]>();
-    for (const [hatoId, item] of items) {
+    for (const [hatoId, item] of [...partos, ...refuerzos, ...retiros, ...esquilas]) {
       const lista = porTropa.get(hatoId);
       if (lista) lista.push(item);
       else porTropa.set(hatoId, [item]);
@@ -101,157 +135,94 @@ export class CalendarioRepository {
     return porTropa;
   }
 
-  /** Probable births of matings not diagnosed negative; past ones stay listed. */
-  private async _partosProbables(filtro: FiltroTropas): Promise<ItemDeTropa[]> {
-    const filas = await conTropa(this.ctx.db, filtro)
+  /**
+   * One row per source of a task, with the herd and ear tag of its animal:
+   * - matings not diagnosed negative, with their probable birth (past ones stay);
+   * - treatments with a next application (past ones stay) or a withdrawal still
+   *   listed: its end, in whole milliseconds as the item dates it, is after a day
+   *   ago, so the animal is looked up only for the periods still listed;
+   * - active animals, with the date of their latest shearing not removed, if any.
+   * Matings and treatments come in their events' stored order, animals in theirs.
+   */
+  #filas(filtro: FiltroTropas) {
+    const desde = masDias(this.ctx.reloj.now(), -1).getTime();
+    const finRetiro = sql<number>`evento.fecha_evento * 1000 + sanidad.periodo_retiro_dias * ${DIA_MS}`;
+    return conTropa(this.ctx.db, filtro)
       .selectFrom('empadre')
       .crossJoin('evento')
       .crossJoin('tropa')
-      .select(['tropa.hato_id', 'tropa.id', 'tropa.arete', 'empadre.fecha_probable_parto'])
+      .select([
+        sql.lit<number>(FUENTE.parto).as('fuente'),
+        sql<number>`evento.rowid`.as('orden'),
+        'tropa.hato_id',
+        'tropa.id',
+        'tropa.arete',
+        'empadre.fecha_probable_parto as fecha',
+        sql<string | null>`null`.as('tipo'),
+        sql<number | null>`null`.as('fin_retiro'),
+      ])
       .where('empadre.fecha_probable_parto', 'is not', null)
       .where(sql<SqlBool>`empadre.diagnostico_prenez is not 'negativo'`)
       .whereRef('evento.id', '=', 'empadre.evento_id')
       .where('evento.eliminado_en', 'is', null)
       .whereRef('tropa.id', '=', 'evento.animal_id')
-      .orderBy(sql`evento.rowid`)
-      .execute();
-    return filas.flatMap((f) =>
-      f.fecha_probable_parto === null
-        ? []
-        : [
-            [
-              f.hato_id,
-              {
-                tipo: TipoItemCalendario.parto,
-                animalId: f.id,
-                arete: f.arete,
-                fecha: fechaGuardada(f.fecha_probable_parto),
-                titulo: 'Parto probable',
-              },
-            ] as const,
-          ],
-    );
-  }
-
-  /** Next applications of treatments; past ones stay listed. */
-  private async _refuerzosSanitarios(filtro: FiltroTropas): Promise<ItemDeTropa[]> {
-    const filas = await conTropa(this.ctx.db, filtro)
-      .selectFrom('sanidad')
-      .crossJoin('evento')
-      .crossJoin('tropa')
-      .select(['tropa.hato_id', 'tropa.id', 'tropa.arete', 'sanidad.fecha_proxima', 'sanidad.tipo'])
-      .where('sanidad.fecha_proxima', 'is not', null)
-      .whereRef('evento.id', '=', 'sanidad.evento_id')
-      .where('evento.eliminado_en', 'is', null)
-      .whereRef('tropa.id', '=', 'evento.animal_id')
-      .orderBy(sql`evento.rowid`)
-      .execute();
-    return filas.flatMap((f) =>
-      f.fecha_proxima === null
-        ? []
-        : [
-            [
-              f.hato_id,
-              {
-                tipo: TipoItemCalendario.sanidad,
-                animalId: f.id,
-                arete: f.arete,
-                fecha: fechaGuardada(f.fecha_proxima),
-                titulo: `Refuerzo: ${_etiquetaSanidad(f.tipo)}`,
-              },
-            ] as const,
-          ],
-    );
-  }
-
-  /**
-   * Ends of withdrawal periods, until a day after they are over. The end is
-   * compared in the statement, in whole milliseconds as the item dates it, so
-   * that the animal is looked up only for the periods still listed.
-   */
-  private async _finesDeRetiro(filtro: FiltroTropas): Promise<ItemDeTropa[]> {
-    const desde = masDias(this.ctx.reloj.now(), -1).getTime();
-    const filas = await conTropa(this.ctx.db, filtro)
-      .selectFrom('sanidad')
-      .crossJoin('evento')
-      .crossJoin('tropa')
-      .select([
-        'tropa.hato_id',
-        'tropa.id',
-        'tropa.arete',
-        'evento.fecha_evento',
-        'sanidad.periodo_retiro_dias',
-      ])
-      .where('sanidad.periodo_retiro_dias', 'is not', null)
-      .whereRef('evento.id', '=', 'sanidad.evento_id')
-      .where('evento.eliminado_en', 'is', null)
-      .where(
-        sql<SqlBool>`evento.fecha_evento * 1000 + sanidad.periodo_retiro_dias * ${DIA_MS} > ${desde}`,
+      .unionAll((eb) =>
+        eb
+          .selectFrom('sanidad')
+          .crossJoin('evento')
+          .crossJoin('tropa')
+          .select([
+            sql.lit<number>(FUENTE.sanidad).as('fuente'),
+            sql<number>`evento.rowid`.as('orden'),
+            'tropa.hato_id',
+            'tropa.id',
+            'tropa.arete',
+            'sanidad.fecha_proxima as fecha',
+            'sanidad.tipo',
+            sql<number | null>`case when ${finRetiro} > ${desde} then ${finRetiro} end`.as(
+              'fin_retiro',
+            ),
+          ])
+          .whereRef('evento.id', '=', 'sanidad.evento_id')
+          .where('evento.eliminado_en', 'is', null)
+          .where((w) =>
+            w.or([
+              w('sanidad.fecha_proxima', 'is not', null),
+              sql<SqlBool>`${finRetiro} > ${desde}`,
+            ]),
+          )
+          .whereRef('tropa.id', '=', 'evento.animal_id'),
       )
-      .whereRef('tropa.id', '=', 'evento.animal_id')
-      .orderBy(sql`evento.rowid`)
-      .execute();
-    const items: ItemDeTropa[] = [];
-    for (const f of filas) {
-      if (f.periodo_retiro_dias === null) continue;
-      items.push([
-        f.hato_id,
-        {
-          tipo: TipoItemCalendario.retiro,
-          animalId: f.id,
-          arete: f.arete,
-          fecha: masDias(fechaGuardada(f.fecha_evento), f.periodo_retiro_dias),
-          titulo: 'Fin de período de retiro',
-        },
-      ]);
-    }
-    return items;
-  }
-
-  /**
-   * A yearly shearing for each active animal, due 365 days after its latest
-   * shearing, or now when it was never shorn; only those due within 60 days.
-   * The latest shearing of each animal comes from one grouped pass over the
-   * shearings of the herd's animals; the active animals keep their stored order.
-   */
-  private async _esquilasSugeridas(filtro: FiltroTropas): Promise<ItemDeTropa[]> {
-    const limite = masDias(this.ctx.reloj.now(), 60).getTime();
-    const filas = await conTropa(this.ctx.db, filtro)
-      .selectFrom('tropa')
-      .leftJoin(
-        (eb) =>
-          eb
-            .selectFrom('esquila')
-            .crossJoin('evento')
-            .select(['evento.animal_id', (e) => e.fn.max('evento.fecha_evento').as('ultima')])
-            .whereRef('evento.id', '=', 'esquila.evento_id')
-            .where('evento.eliminado_en', 'is', null)
-            .where('evento.animal_id', 'in', (e) => e.selectFrom('tropa').select('tropa.id'))
-            .groupBy('evento.animal_id')
-            .as('ultimas'),
-        (join) => join.onRef('ultimas.animal_id', '=', 'tropa.id'),
+      .unionAll((eb) =>
+        eb
+          .selectFrom('tropa')
+          .leftJoin(
+            (sub) =>
+              sub
+                .selectFrom('esquila')
+                .crossJoin('evento')
+                .select(['evento.animal_id', (e) => e.fn.max('evento.fecha_evento').as('ultima')])
+                .whereRef('evento.id', '=', 'esquila.evento_id')
+                .where('evento.eliminado_en', 'is', null)
+                .where('evento.animal_id', 'in', (e) => e.selectFrom('tropa').select('tropa.id'))
+                .groupBy('evento.animal_id')
+                .as('ultimas'),
+            (join) => join.onRef('ultimas.animal_id', '=', 'tropa.id'),
+          )
+          .select([
+            sql.lit<number>(FUENTE.esquila).as('fuente'),
+            'tropa.orden',
+            'tropa.hato_id',
+            'tropa.id',
+            'tropa.arete',
+            'ultimas.ultima as fecha',
+            sql<string | null>`null`.as('tipo'),
+            sql<number | null>`null`.as('fin_retiro'),
+          ])
+          .where('tropa.estado', '=', 'activo'),
       )
-      .select(['tropa.hato_id', 'tropa.id', 'tropa.arete', 'ultimas.ultima'])
-      .where('tropa.estado', '=', 'activo')
-      .orderBy('tropa.orden')
+      .orderBy('fuente')
+      .orderBy('orden')
       .execute();
-    const items: ItemDeTropa[] = [];
-    for (const f of filas) {
-      // "Nunca esquilada" is due at the moment it is worked out, animal by animal.
-      const fecha =
-        f.ultima === null ? this.ctx.reloj.now() : masDias(fechaGuardada(f.ultima), 365);
-      if (fecha.getTime() >= limite) continue;
-      items.push([
-        f.hato_id,
-        {
-          tipo: TipoItemCalendario.esquila,
-          animalId: f.id,
-          arete: f.arete,
-          fecha,
-          titulo: f.ultima === null ? 'Nunca esquilada' : 'Esquila anual sugerida',
-        },
-      ]);
-    }
-    return items;
   }
 }

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
+import { EXPLICACION_CONSANGUINIDAD, lineaConsanguinidadCria } from './coeficiente_consanguinidad';
 import { NivelConsanguinidad } from './consanguinidad';
 
 const ESTILOS = {
@@ -21,17 +22,56 @@ const ESTILOS = {
   },
 } as const;
 
-/** The warning of a mating between relatives; the highest level asks for an explicit tick. */
+/** The planned cria's coefficient, from the whole pedigree, and what it means. */
+function LineaCria({ f }: { f: number }) {
+  return (
+    <>
+      <Typography variant="body2" sx={{ fontWeight: 700 }}>
+        {lineaConsanguinidadCria(f)}
+      </Typography>
+      <Typography variant="bodySmall" color="textSecondary" sx={{ marginTop: '2px' }}>
+        {EXPLICACION_CONSANGUINIDAD}
+      </Typography>
+    </>
+  );
+}
+
+/**
+ * The warning of a mating between relatives; the highest level asks for an
+ * explicit tick. `fCria`, the planned cria's inbreeding coefficient, adds its
+ * line when above 0, also for relatives further off than parents and siblings
+ * (a grandfather, cousins), who get a plain box with the figure alone.
+ */
 export function BannerConsanguinidad({
   nivel,
   aceptado,
   alAceptar,
+  fCria,
 }: {
   nivel: NivelConsanguinidad;
   aceptado: boolean;
   alAceptar: (aceptado: boolean) => void;
+  fCria?: number;
 }) {
-  if (nivel === NivelConsanguinidad.ninguna) return null;
+  const conLinea = fCria !== undefined && fCria > 0;
+  if (nivel === NivelConsanguinidad.ninguna) {
+    if (!conLinea) return null;
+    return (
+      <Box
+        role="status"
+        data-nivel={nivel}
+        sx={{
+          padding: '12px',
+          borderRadius: '8px',
+          border: 1,
+          borderColor: 'divider',
+          bgcolor: 'esquema.surfaceContainerHigh',
+        }}
+      >
+        <LineaCria f={fCria} />
+      </Box>
+    );
+  }
   const estilo = ESTILOS[nivel];
   return (
     <Box
@@ -56,6 +96,11 @@ export function BannerConsanguinidad({
       <Typography variant="body2" sx={{ marginTop: '4px' }}>
         {estilo.texto}
       </Typography>
+      {conLinea && (
+        <Box sx={{ marginTop: '8px' }}>
+          <LineaCria f={fCria} />
+        </Box>
+      )}
       {nivel === NivelConsanguinidad.altoRiesgo && (
         <FormControlLabel
           sx={{ marginTop: '8px' }}

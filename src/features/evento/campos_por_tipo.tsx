@@ -99,6 +99,8 @@ export interface PropsCamposTipo {
   readonly elegirMacho: (c: Candidato | null) => void;
   readonly errorMacho?: string;
   readonly nivel: NivelConsanguinidad;
+  /** The planned cria's inbreeding coefficient, once worked out for the male chosen. */
+  readonly fCria?: number;
   readonly aceptado: boolean;
   readonly setAceptado: (a: boolean) => void;
 }
@@ -240,7 +242,7 @@ export function CamposPorTipo(p: PropsCamposTipo) {
       return (
         <Columna>
           {p.sinMachos ? (
-            <Typography role="alert" color={p.errorMacho ? 'error' : 'text.secondary'}>
+            <Typography role="alert" color={p.errorMacho ? 'error' : 'textSecondary'}>
               No hay machos en esta tropa.
             </Typography>
           ) : (
@@ -252,7 +254,12 @@ export function CamposPorTipo(p: PropsCamposTipo) {
               error={p.errorMacho}
             />
           )}
-          <BannerConsanguinidad nivel={p.nivel} aceptado={p.aceptado} alAceptar={p.setAceptado} />
+          <BannerConsanguinidad
+            nivel={p.nivel}
+            aceptado={p.aceptado}
+            alAceptar={p.setAceptado}
+            fCria={p.fCria}
+          />
           <Campo {...c} clave="metodo" etiqueta="Método (opcional)" />
           <Desplegable
             {...c}
@@ -260,7 +267,7 @@ export function CamposPorTipo(p: PropsCamposTipo) {
             etiqueta="Diagnóstico de preñez"
             opciones={DIAGNOSTICOS_PRENEZ}
           />
-          <Typography color="text.secondary">
+          <Typography color="textSecondary">
             {`Fecha probable de parto: ${fechaSinCeros(fechaProbableParto(p.fecha))}`}
           </Typography>
           <CampoObservaciones {...c} />

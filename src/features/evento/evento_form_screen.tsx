@@ -17,10 +17,12 @@ import { useConfirmacion } from '../../core/widgets/confirmacion';
 import { elegirFecha } from '../../core/widgets/elegir_fecha';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { useSnackBar } from '../../core/widgets/snack_bar';
+import { useCarga } from '../../core/widgets/use_carga';
 import { useMontada } from '../../core/widgets/use_montada';
 import { validarPositivo } from './campos_numericos';
 import { CamposPorAnimal, CamposPorTipo } from './campos_por_tipo';
 import { CandidatosRepository, type Candidato } from './candidatos_repository';
+import { consanguinidadDeCria } from './coeficiente_consanguinidad';
 import { evaluarConsanguinidad, NivelConsanguinidad } from './consanguinidad';
 import { EventoRepository } from './evento_repository';
 import { mensajeFallo, registrarFaltantes } from './registro_por_lote';
@@ -135,6 +137,19 @@ export function EventoFormScreen({
     setValoresAnimal((v) => ({ ...v, [animalId]: valor }));
     setErroresAnimal(({ [animalId]: _quitado, ...resto }) => resto);
   }, []);
+
+  // The planned cria's coefficient over every recorded generation, for the male chosen.
+  const machoId = macho?.id;
+  const { carga: cargaF } = useCarga(
+    async () =>
+      tipo === 'empadre' && primero && machoId
+        ? { machoId, f: await consanguinidadDeCria(contexto.db, primero.id, machoId) }
+        : null,
+    [tipo, contexto, primero?.id, machoId],
+  );
+  // A figure still on its way for the male before is not shown for this one.
+  const fCria =
+    cargaF.estado === 'listo' && cargaF.valor?.machoId === machoId ? cargaF.valor?.f : undefined;
 
   function _evaluarMacho(elegido: Candidato | null) {
     setMacho(elegido);
@@ -306,6 +321,7 @@ export function EventoFormScreen({
           elegirMacho={_evaluarMacho}
           errorMacho={errores.macho}
           nivel={nivel}
+          fCria={fCria}
           aceptado={aceptado}
           setAceptado={setAceptado}
         />

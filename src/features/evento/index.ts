@@ -12,3 +12,4 @@ export type { LineaDetalle } from './detalle_evento';
 export { EventoRepository } from './evento_repository';
 export { CicloDePadresError, Pedigri, type Vinculos } from './pedigri';
 export { subidaEvento, TRAMO_EVENTOS } from './subida_evento';
+export { TIPOS, TIPOS_EN_ORDEN, type Nombrado, type TablaDetalle } from './tipos_evento';

@@ -7,7 +7,6 @@ import TableChartIcon from '@mui/icons-material/TableChart';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -16,7 +15,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { lazy, useEffect, useMemo, useState } from 'react';
+import { lazy, useMemo, useState } from 'react';
 import type { AppContext } from '../../core/app_context';
 import type { HatoData } from '../../core/db/tables/hato';
 import { useNavegador, type Navegador } from '../../core/navigation/navegador';
@@ -25,11 +24,18 @@ import { BarraSuperior } from '../../core/widgets/barra_superior';
 import { PantallaDiferida } from '../../core/widgets/pantalla_diferida';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { HatoLogo } from '../../core/widgets/hato_logo';
-import { AnimalListScreen, type EntradaMenuTropa } from '../animal/pantallas';
+import {
+  AnimalDetailScreen,
+  AnimalListScreen,
+  registrarEvento,
+  type EntradaMenuTropa,
+} from '../animal/pantallas';
 import { etiquetaRol } from './textos_tropa';
 import { HatoFormScreen } from './hato_form_screen';
-import { HatoRepository, type Miembro } from './hato_repository';
+import { HatoRepository } from './hato_repository';
+import { useCarga } from '../../core/widgets/use_carga';
 import { useMontada } from '../../core/widgets/use_montada';
+import { VistaCarga } from '../../core/widgets/vista_carga';
 import { generarReporteFueraDelHilo } from './reporte_en_worker';
 import { nombreArchivoReporte } from './reporte_pdf';
 
@@ -50,6 +56,37 @@ function Fila({ etiqueta, valor }: { etiqueta: string; valor: string | null }) {
       </Typography>
       <Typography sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>{valor}</Typography>
     </Box>
+  );
+}
+
+/**
+ * The herd's due tasks; a task opens its animal's sheet. True when a sheet was
+ * opened: what was recorded there (an event, a removal) may have changed the animals.
+ */
+async function abrirCalendario(
+  { push }: Pick<Navegador, 'push'>,
+  hato: HatoData,
+): Promise<boolean> {
+  let abrioFicha = false;
+  await push(
+    <PantallaDiferida>
+      <CalendarioScreen
+        hato={hato}
+        abrirFicha={(animal) => {
+          abrioFicha = true;
+          return push(<AnimalDetailScreen animal={animal} hato={hato} />);
+        }}
+      />
+    </PantallaDiferida>,
+  );
+  return abrioFicha;
+}
+
+async function abrirEstadisticas({ push }: Pick<Navegador, 'push'>, hato: HatoData): Promise<void> {
+  await push(
+    <PantallaDiferida>
+      <TropaEstadisticasScreen hato={hato} />
+    </PantallaDiferida>,
   );
 }
 
@@ -74,7 +111,10 @@ async function importarPlanillaDeTropa(navegador: Navegador, hato: HatoData): Pr
   }
 }
 
-/** The herd menu of its animal list: its form, this detail page and the spreadsheets. */
+/**
+ * The herd menu of its animal list: its form, calendar, statistics, this detail
+ * page and the spreadsheets.
+ */
 function menuTropa(contexto: AppContext): EntradaMenuTropa[] {
   return [
     {
@@ -83,6 +123,23 @@ function menuTropa(contexto: AppContext): EntradaMenuTropa[] {
       async abrir({ push }: Navegador, hato: HatoData) {
         const guardado = await push<boolean>(<HatoFormScreen hato={hato} />);
         return guardado === true ? new HatoRepository(contexto).obtenerPorId(hato.id) : undefined;
+      },
+    },
+    {
+      etiqueta: 'Calendario',
+      icono: <EditCalendarIcon />,
+      async abrir(navegador: Navegador, hato: HatoData) {
+        // The list then reads its animals again: one removed from a task's sheet leaves it.
+        const abrioFicha = await abrirCalendario(navegador, hato);
+        return abrioFicha ? new HatoRepository(contexto).obtenerPorId(hato.id) : undefined;
+      },
+    },
+    {
+      etiqueta: 'Estadísticas de la tropa',
+      icono: <BarChartIcon />,
+      async abrir(navegador: Navegador, hato: HatoData) {
+        await abrirEstadisticas(navegador, hato);
+        return undefined;
       },
     },
     {
@@ -126,6 +183,9 @@ export async function abrirAnimalesDeTropa(
         bytes: await generarReporteFueraDelHilo(animales, tropa, contexto.reloj.now()),
         nombreArchivo: nombreArchivoReporte(tropa),
       })}
+      registrarEventoLote={(navegador, tropa, animales) =>
+        registrarEvento(navegador, contexto, tropa, animales)
+      }
     />,
   );
 }
@@ -139,20 +199,7 @@ export function HatoDetailScreen({ hato: inicial }: { hato: HatoData }) {
   const [menuPlanilla, setMenuPlanilla] = useState<HTMLElement | null>(null);
   const repo = useMemo(() => new HatoRepository(contexto), [contexto]);
   const [hato, setHato] = useState(inicial);
-  // Bumped to read the members again (after an edit).
-  const [carga, setCarga] = useState(0);
-  const [miembros, setMiembros] = useState<{ carga: number; lista: Miembro[] }>();
-
-  useEffect(() => {
-    let vigente = true;
-    repo.listarMiembros(hato.id).then(
-      (lista) => vigente && setMiembros({ carga, lista }),
-      () => vigente && setMiembros({ carga, lista: [] }),
-    );
-    return () => {
-      vigente = false;
-    };
-  }, [repo, hato.id, carga]);
+  const miembros = useCarga(() => repo.listarMiembros(hato.id), [repo, hato.id]);
 
   async function _editar() {
     const guardado = await push<boolean>(<HatoFormScreen hato={hato} />);
@@ -160,7 +207,7 @@ export function HatoDetailScreen({ hato: inicial }: { hato: HatoData }) {
     const releido = await repo.obtenerPorId(hato.id);
     if (!releido || !montado()) return;
     setHato(releido);
-    setCarga((c) => c + 1);
+    miembros.recargar();
   }
 
   async function _exportarPlanilla() {
@@ -235,13 +282,7 @@ export function HatoDetailScreen({ hato: inicial }: { hato: HatoData }) {
             <AccesoGrande
               icono={EditCalendarIcon}
               etiqueta="Calendario"
-              alTocar={() =>
-                void push(
-                  <PantallaDiferida>
-                    <CalendarioScreen hato={hato} />
-                  </PantallaDiferida>,
-                )
-              }
+              alTocar={() => void abrirCalendario(navegador, hato)}
             />
           </Box>
         </Box>
@@ -249,32 +290,26 @@ export function HatoDetailScreen({ hato: inicial }: { hato: HatoData }) {
           <AccesoGrande
             icono={BarChartIcon}
             etiqueta="Estadísticas de la tropa"
-            alTocar={() =>
-              void push(
-                <PantallaDiferida>
-                  <TropaEstadisticasScreen hato={hato} />
-                </PantallaDiferida>,
-              )
-            }
+            alTocar={() => void abrirEstadisticas(navegador, hato)}
           />
         </Box>
         <Typography variant="titleMedium" component="h2" sx={{ marginTop: 3, marginBottom: 1 }}>
           Usuarios con acceso
         </Typography>
-        {miembros?.carga !== carga ? (
-          <LinearProgress aria-label="Cargando usuarios" />
-        ) : (
-          <List aria-label="Usuarios con acceso" disablePadding>
-            {miembros.lista.map((m, i) => (
-              <ListItem key={i} disableGutters>
-                <ListItemIcon>
-                  <PersonIcon />
-                </ListItemIcon>
-                <ListItemText primary={m.nombre} secondary={etiquetaRol(m.rol)} />
-              </ListItem>
-            ))}
-          </List>
-        )}
+        <VistaCarga {...miembros}>
+          {(lista) => (
+            <List aria-label="Usuarios con acceso" disablePadding>
+              {lista.map((m, i) => (
+                <ListItem key={i} disableGutters>
+                  <ListItemIcon>
+                    <PersonIcon />
+                  </ListItemIcon>
+                  <ListItemText primary={m.nombre} secondary={etiquetaRol(m.rol)} />
+                </ListItem>
+              ))}
+            </List>
+          )}
+        </VistaCarga>
       </Box>
     </>
   );

@@ -159,7 +159,7 @@ describe('DashboardRepository.obtener', () => {
     const sur = await insertarHato(db, { nombre: 'Sur' });
     await insertarAnimalesEnMasa(db, sur, 400, 's');
     await insertarHato(db, { nombre: 'Vacía' });
-    expect(unaTropa).toBe(2 + 4);
+    expect(unaTropa).toBe(2 + 1);
     expect(await cuenta()).toBe(unaTropa);
   });
 

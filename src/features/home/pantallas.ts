@@ -1,2 +1,2 @@
 /** What other features may use of the home screen. */
-export { HomeScreen } from './home_screen';
+export { HomeScreen } from './pantalla_inicio';

@@ -1,13 +1,5 @@
 import type { AppContext } from '../../core/app_context';
-import { textoDeError } from '../../core/backend/resultado';
-import { esArchivoInservible } from '../../core/db/comprobacion_archivo';
-import { SqliteError } from '../../core/db/sqlite_executor';
-import {
-  DescargaService,
-  type ProgresoDescarga,
-  type ResultadoDescarga,
-} from '../../core/sync/descarga_service';
-import { CriadorRepository } from '../auth';
+import type { ProgresoDescarga, ResultadoDescarga } from '../../core/sync/descarga_service';
 
 /** Why the start could not be decided; the user may try again. */
 export type FalloInicio =
@@ -39,28 +31,7 @@ export async function decidirInicio(
   alDescargar: (progreso: ProgresoDescarga) => void,
 ): Promise<DestinoInicio> {
   if (!usuarioId) return { tipo: 'ingreso' };
-
-  const criadores = new CriadorRepository(ctx);
-  try {
-    if (await criadores.obtenerLocal(usuarioId)) return { tipo: 'inicio', descarga: null };
-  } catch (fallo) {
-    const danada = fallo instanceof SqliteError && esArchivoInservible(fallo.code);
-    return {
-      tipo: 'fallo',
-      fallo: { causa: danada ? 'baseDanada' : 'baseLocal', motivo: textoDeError(fallo) },
-    };
-  }
-
-  const perfil = await criadores.consultarNube(usuarioId);
-  switch (perfil.tipo) {
-    case 'noExiste':
-      return { tipo: 'registroCriador' };
-    case 'sinConexion':
-      return { tipo: 'fallo', fallo: { causa: 'sinConexion' } };
-    case 'rechazado':
-      return { tipo: 'fallo', fallo: { causa: 'rechazado', motivo: perfil.motivo } };
-    case 'guardado':
-      break;
-  }
-  return { tipo: 'inicio', descarga: await new DescargaService(ctx, alDescargar).descargarTodo() };
+  // The local data's code loads only with a session: the sign-in page never waits for it.
+  const { decidirConSesion } = await import('./decision_con_sesion');
+  return decidirConSesion(ctx, usuarioId, alDescargar);
 }

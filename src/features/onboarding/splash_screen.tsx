@@ -1,26 +1,62 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useState } from 'react';
+import { Suspense, use, useEffect, useRef, useState, type ReactNode } from 'react';
 import { textoDeError } from '../../core/backend/resultado';
 import type { ProgresoDescarga } from '../../core/sync/descarga_service';
 import { lineasDeOmitidas } from '../../core/sync/filas_omitidas';
 import { useNavegador } from '../../core/navigation/navegador';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { useSnackBar } from '../../core/widgets/snack_bar';
-import { cerrarSesion, type RutasSesion } from '../auth';
+import type { ResultadoCierre, RutasSesion } from '../auth';
 import { CriadorFormScreen, LoginScreen } from '../auth/pantallas';
 import { HomeScreen } from '../home/pantallas';
 import { decidirInicio, type DestinoInicio, type FalloInicio } from './decision_inicio';
 import { useMontada } from '../../core/widgets/use_montada';
-import { VistaBaseDanada } from './vista_base_danada';
-import { VistaDescarga } from './vista_descarga';
-import { VistaFalloInicio } from './vista_fallo_inicio';
+import { perezosa } from '../../core/widgets/perezosa';
+
+// Shown only with a session: the sign-in page does not download them (nor the upload code
+// the download's view names its tables by).
+const VistaDescarga = perezosa(async () => (await import('./vista_descarga')).VistaDescarga);
+const VistaBaseDanada = perezosa(async () => (await import('./vista_base_danada')).VistaBaseDanada);
+const VistaFalloInicio = perezosa(
+  async () => (await import('./vista_fallo_inicio')).VistaFalloInicio,
+);
+
+/** Shows `children` once the local database's code has loaded, a spinner meanwhile. */
+function ConBaseLocal({ children }: { children: ReactNode }) {
+  return (
+    <Suspense fallback={<Espera />}>
+      <TrasLaCarga>{children}</TrasLaCarga>
+    </Suspense>
+  );
+}
+
+function TrasLaCarga({ children }: { children: ReactNode }) {
+  use(useEntorno().abrirBaseLocal());
+  return children;
+}
+
+function Espera() {
+  return (
+    <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '100dvh' }}>
+      <CircularProgress aria-label="Cargando" />
+    </Box>
+  );
+}
 
 const RUTAS: RutasSesion = {
   decidir: () => <SplashScreen />,
   ingreso: () => <LoginScreen rutas={RUTAS} />,
-  registroCriador: () => <CriadorFormScreen rutas={RUTAS} />,
-  inicio: () => <HomeScreen rutas={RUTAS} />,
+  registroCriador: () => (
+    <ConBaseLocal>
+      <CriadorFormScreen rutas={RUTAS} />
+    </ConBaseLocal>
+  ),
+  inicio: () => (
+    <ConBaseLocal>
+      <HomeScreen rutas={RUTAS} />
+    </ConBaseLocal>
+  ),
 };
 
 type Estado =
@@ -35,7 +71,7 @@ type Estado =
  * a retry.
  */
 export function SplashScreen() {
-  const { contexto, usuarioActual } = useEntorno();
+  const { contexto, usuarioActual, abrirBaseLocal } = useEntorno();
   const { replace } = useNavegador();
   const avisar = useSnackBar();
   const montada = useMontada();
@@ -54,7 +90,9 @@ export function SplashScreen() {
     void (async () => {
       let destino: DestinoInicio;
       try {
-        destino = await decidirInicio(contexto, await usuarioActual(), alDescargar);
+        const usuarioId = await usuarioActual();
+        if (usuarioId) await abrirBaseLocal();
+        destino = await decidirInicio(contexto, usuarioId, alDescargar);
       } catch (fallo) {
         destino = { tipo: 'fallo', fallo: { causa: 'rechazado', motivo: textoDeError(fallo) } };
       }
@@ -75,7 +113,7 @@ export function SplashScreen() {
           return setEstado({ fase: 'fallo', fallo: destino.fallo });
       }
     })();
-  }, [contexto, usuarioActual, intento, montada, replace, avisar]);
+  }, [contexto, usuarioActual, abrirBaseLocal, intento, montada, replace, avisar]);
 
   function reintentar() {
     setEstado({ fase: 'decidiendo' });
@@ -84,7 +122,15 @@ export function SplashScreen() {
 
   async function _salir() {
     setSaliendo(true);
-    const resultado = await cerrarSesion(contexto);
+    let resultado: ResultadoCierre;
+    try {
+      // Signing out empties the phone's tables: their code must be there first.
+      const [{ cerrarSesion }] = await Promise.all([import('../auth'), abrirBaseLocal()]);
+      resultado = await cerrarSesion(contexto);
+    } catch (fallo) {
+      console.error('Cierre de sesión', fallo);
+      resultado = { cerrada: false, motivo: `No se pudo cerrar sesión: ${textoDeError(fallo)}` };
+    }
     if (!montada()) return;
     setSaliendo(false);
     if (!resultado.cerrada) return avisar(resultado.motivo);

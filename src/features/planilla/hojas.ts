@@ -5,15 +5,13 @@
  */
 import type { Kind } from '../../core/db/schema/column';
 import { ESPECIES, ESTADOS_ANIMAL, SEXOS } from '../../core/db/tables/animal';
-import { baja, CAUSAS_BAJA } from '../../core/db/tables/baja';
-import { DIAGNOSTICOS_PRENEZ, empadre } from '../../core/db/tables/empadre';
-import { esquila } from '../../core/db/tables/esquila';
+import { CAUSAS_BAJA } from '../../core/db/tables/baja';
+import { DIAGNOSTICOS_PRENEZ } from '../../core/db/tables/empadre';
 import { TIPOS_EVENTO, type TipoEvento } from '../../core/db/tables/evento';
-import { movimiento } from '../../core/db/tables/movimiento';
-import { ESTADOS_CRIA, parto } from '../../core/db/tables/parto';
-import { peso } from '../../core/db/tables/peso';
-import { sanidad, TIPOS_SANIDAD } from '../../core/db/tables/sanidad';
+import { ESTADOS_CRIA } from '../../core/db/tables/parto';
+import { TIPOS_SANIDAD } from '../../core/db/tables/sanidad';
 import type { LocalTable } from '../../core/db/tables';
+import { TIPOS, TIPOS_EN_ORDEN, type Nombrado, type TablaDetalle } from '../evento';
 
 /** A cell's value: dates are local date-times, numbers stay numbers. */
 export type Celda = string | number | boolean | Date | null;
@@ -68,7 +66,7 @@ export interface ColumnaDetalle {
   readonly encabezado: string;
   readonly etiquetas?: Etiquetas;
   /** The column holds an id: the sheet shows that animal's ear tag or that herd's name. */
-  readonly referencia?: 'animal' | 'hato';
+  readonly referencia?: Nombrado;
 }
 
 export interface HojaEvento {
@@ -77,97 +75,92 @@ export interface HojaEvento {
   readonly detalle: readonly ColumnaDetalle[];
 }
 
-const observaciones = { columna: 'observaciones', encabezado: 'Observaciones' };
+/** A detail column as declared below: a column of that event type's own table. */
+interface ColumnaDe<K extends TipoEvento> {
+  readonly columna: keyof TablaDetalle<K>['columns'] & string;
+  readonly encabezado: string;
+  readonly etiquetas?: Etiquetas;
+}
+
+const observaciones = { columna: 'observaciones', encabezado: 'Observaciones' } as const;
+
+/** Each event type's detail columns, in sheet order. */
+const DETALLE: { readonly [K in TipoEvento]: readonly ColumnaDe<K>[] } = {
+  peso: [
+    { columna: 'peso_kg', encabezado: 'Peso (kg)' },
+    { columna: 'condicion_corporal', encabezado: 'Condición corporal' },
+    observaciones,
+  ],
+  sanidad: [
+    { columna: 'tipo', encabezado: 'Tipo', etiquetas: TIPOS_SANIDAD },
+    { columna: 'producto', encabezado: 'Producto' },
+    { columna: 'principio_activo', encabezado: 'Principio activo' },
+    { columna: 'dosis', encabezado: 'Dosis' },
+    { columna: 'unidad', encabezado: 'Unidad' },
+    { columna: 'via_administracion', encabezado: 'Vía de administración' },
+    { columna: 'periodo_retiro_dias', encabezado: 'Período de retiro (días)' },
+    { columna: 'fecha_proxima', encabezado: 'Próxima fecha' },
+    observaciones,
+  ],
+  esquila: [
+    { columna: 'peso_vellon_kg', encabezado: 'Peso del vellón (kg)' },
+    { columna: 'longitud_mecha_cm', encabezado: 'Longitud de mecha (cm)' },
+    { columna: 'color', encabezado: 'Color' },
+    { columna: 'clasificacion', encabezado: 'Clasificación' },
+    { columna: 'micras', encabezado: 'Micras' },
+    observaciones,
+  ],
+  parto: [
+    { columna: 'cria_id', encabezado: 'Arete de la cría' },
+    { columna: 'tipo_parto', encabezado: 'Tipo de parto' },
+    { columna: 'peso_nacer_kg', encabezado: 'Peso al nacer (kg)' },
+    { columna: 'estado', encabezado: 'Estado de la cría', etiquetas: ESTADOS_CRIA },
+    observaciones,
+  ],
+  empadre: [
+    { columna: 'macho_id', encabezado: 'Arete del macho' },
+    { columna: 'metodo', encabezado: 'Método' },
+    {
+      columna: 'diagnostico_prenez',
+      encabezado: 'Diagnóstico de preñez',
+      etiquetas: DIAGNOSTICOS_PRENEZ,
+    },
+    { columna: 'fecha_probable_parto', encabezado: 'Fecha probable de parto' },
+    {
+      columna: 'alerta_consanguinidad',
+      encabezado: 'Alerta de consanguinidad',
+      etiquetas: { ninguna: 'Ninguna', posible: 'Posible', alto_riesgo: 'Riesgo alto' },
+    },
+    observaciones,
+  ],
+  movimiento: [
+    { columna: 'hato_origen_id', encabezado: 'Tropa de origen' },
+    { columna: 'hato_destino_id', encabezado: 'Tropa de destino' },
+    { columna: 'motivo', encabezado: 'Motivo' },
+    { columna: 'guia', encabezado: 'Guía' },
+    { columna: 'responsable', encabezado: 'Responsable' },
+  ],
+  baja: [
+    { columna: 'causa', encabezado: 'Causa', etiquetas: etiquetasDe(CAUSAS_BAJA) },
+    { columna: 'observacion', encabezado: 'Observación' },
+  ],
+};
+
+/** An event type's sheet: its table, and what each id column names, from the event types' map. */
+function hojaDe<K extends TipoEvento>(tipo: K): HojaEvento {
+  const { tabla, nombres } = TIPOS[tipo];
+  return {
+    tipo,
+    tabla,
+    detalle: DETALLE[tipo].map((d) => {
+      const referencia = nombres[d.columna];
+      return referencia ? { ...d, referencia } : d;
+    }),
+  };
+}
 
 /** One sheet per event type, named by the type's label, in the chooser's order. */
-export const HOJAS_EVENTO: readonly HojaEvento[] = [
-  {
-    tipo: 'peso',
-    tabla: peso,
-    detalle: [
-      { columna: 'peso_kg', encabezado: 'Peso (kg)' },
-      { columna: 'condicion_corporal', encabezado: 'Condición corporal' },
-      observaciones,
-    ],
-  },
-  {
-    tipo: 'sanidad',
-    tabla: sanidad,
-    detalle: [
-      { columna: 'tipo', encabezado: 'Tipo', etiquetas: TIPOS_SANIDAD },
-      { columna: 'producto', encabezado: 'Producto' },
-      { columna: 'principio_activo', encabezado: 'Principio activo' },
-      { columna: 'dosis', encabezado: 'Dosis' },
-      { columna: 'unidad', encabezado: 'Unidad' },
-      { columna: 'via_administracion', encabezado: 'Vía de administración' },
-      { columna: 'periodo_retiro_dias', encabezado: 'Período de retiro (días)' },
-      { columna: 'fecha_proxima', encabezado: 'Próxima fecha' },
-      observaciones,
-    ],
-  },
-  {
-    tipo: 'esquila',
-    tabla: esquila,
-    detalle: [
-      { columna: 'peso_vellon_kg', encabezado: 'Peso del vellón (kg)' },
-      { columna: 'longitud_mecha_cm', encabezado: 'Longitud de mecha (cm)' },
-      { columna: 'color', encabezado: 'Color' },
-      { columna: 'clasificacion', encabezado: 'Clasificación' },
-      { columna: 'micras', encabezado: 'Micras' },
-      observaciones,
-    ],
-  },
-  {
-    tipo: 'parto',
-    tabla: parto,
-    detalle: [
-      { columna: 'cria_id', encabezado: 'Arete de la cría', referencia: 'animal' },
-      { columna: 'tipo_parto', encabezado: 'Tipo de parto' },
-      { columna: 'peso_nacer_kg', encabezado: 'Peso al nacer (kg)' },
-      { columna: 'estado', encabezado: 'Estado de la cría', etiquetas: ESTADOS_CRIA },
-      observaciones,
-    ],
-  },
-  {
-    tipo: 'empadre',
-    tabla: empadre,
-    detalle: [
-      { columna: 'macho_id', encabezado: 'Arete del macho', referencia: 'animal' },
-      { columna: 'metodo', encabezado: 'Método' },
-      {
-        columna: 'diagnostico_prenez',
-        encabezado: 'Diagnóstico de preñez',
-        etiquetas: DIAGNOSTICOS_PRENEZ,
-      },
-      { columna: 'fecha_probable_parto', encabezado: 'Fecha probable de parto' },
-      {
-        columna: 'alerta_consanguinidad',
-        encabezado: 'Alerta de consanguinidad',
-        etiquetas: { ninguna: 'Ninguna', posible: 'Posible', alto_riesgo: 'Riesgo alto' },
-      },
-      observaciones,
-    ],
-  },
-  {
-    tipo: 'movimiento',
-    tabla: movimiento,
-    detalle: [
-      { columna: 'hato_origen_id', encabezado: 'Tropa de origen', referencia: 'hato' },
-      { columna: 'hato_destino_id', encabezado: 'Tropa de destino', referencia: 'hato' },
-      { columna: 'motivo', encabezado: 'Motivo' },
-      { columna: 'guia', encabezado: 'Guía' },
-      { columna: 'responsable', encabezado: 'Responsable' },
-    ],
-  },
-  {
-    tipo: 'baja',
-    tabla: baja,
-    detalle: [
-      { columna: 'causa', encabezado: 'Causa', etiquetas: etiquetasDe(CAUSAS_BAJA) },
-      { columna: 'observacion', encabezado: 'Observación' },
-    ],
-  },
-];
+export const HOJAS_EVENTO: readonly HojaEvento[] = TIPOS_EN_ORDEN.map(hojaDe);
 
 export const nombreHojaEvento = (tipo: TipoEvento): string => TIPOS_EVENTO[tipo];
 

@@ -7,6 +7,7 @@ import { openNodeDatabase } from '../../core/db/drivers/node_sqlite';
 import { tempDirPerTest } from '../../core/db/testing/temp_files';
 import { fixedClock } from '../../core/platform/clock/types';
 import { nuevoId } from '../../core/platform/ids';
+import { TIPOS_EVENTO, type TipoEvento } from '../../core/db/tables/evento';
 import {
   CRIADOR_ID,
   insertarAnimal,
@@ -247,6 +248,105 @@ describe('export', () => {
       [s('C-1'), cuando, s('Venta'), s('Feria de Ulla Ulla')],
     ]);
   });
+});
+
+/** Each event sheet's header row, and the one event of that type the herd has, as a file holds them. */
+const HOJAS_DE_EVENTOS: [TipoEvento, string[], unknown[]][] = [
+  ['peso', ['Peso (kg)', 'Condición corporal', 'Observaciones'], [61.5, 3, null]],
+  [
+    'sanidad',
+    [
+      'Tipo',
+      'Producto',
+      'Principio activo',
+      'Dosis',
+      'Unidad',
+      'Vía de administración',
+      'Período de retiro (días)',
+      'Próxima fecha',
+      'Observaciones',
+    ],
+    ['Desparasitación', 'Ivermectina 1%', null, 1.5, 'ml', null, 28, dia(2024, 11, 6), null],
+  ],
+  [
+    'esquila',
+    [
+      'Peso del vellón (kg)',
+      'Longitud de mecha (cm)',
+      'Color',
+      'Clasificación',
+      'Micras',
+      'Observaciones',
+    ],
+    [2.8, null, null, null, 21.4, null],
+  ],
+  [
+    'parto',
+    [
+      'Arete de la cría',
+      'Tipo de parto',
+      'Peso al nacer (kg)',
+      'Estado de la cría',
+      'Observaciones',
+    ],
+    ['C-1', null, 7.2, 'Vivo', null],
+  ],
+  [
+    'empadre',
+    [
+      'Arete del macho',
+      'Método',
+      'Diagnóstico de preñez',
+      'Fecha probable de parto',
+      'Alerta de consanguinidad',
+      'Observaciones',
+    ],
+    ['P-1', null, 'Positivo', null, 'Ninguna', null],
+  ],
+  [
+    'movimiento',
+    ['Tropa de origen', 'Tropa de destino', 'Motivo', 'Guía', 'Responsable'],
+    ['Tropa Lauca', 'Tropa Sajama', null, null, null],
+  ],
+  ['baja', ['Causa', 'Observación'], ['Venta', 'Feria de Ulla Ulla']],
+];
+
+describe('event sheets read back', () => {
+  // .csv keeps no cell types: a number comes back as its text, a date as its ISO
+  // day (the event's date, column 1, with its time).
+  const dd = (n: number) => String(n).padStart(2, '0');
+  const diaIso = (d: Date) => `${d.getFullYear()}-${dd(d.getMonth() + 1)}-${dd(d.getDate())}`;
+  const comoCsv = (v: unknown, columna: number) => {
+    if (typeof v === 'number') return String(v);
+    if (!(v instanceof Date)) return v;
+    return columna === 1 ? `${diaIso(v)} ${dd(v.getHours())}:${dd(v.getMinutes())}` : diaIso(v);
+  };
+
+  it.each(
+    HOJAS_DE_EVENTOS.flatMap(([tipo, encabezados, detalle]) =>
+      (['xlsx', 'csv'] as const).map((formato) => [tipo, formato, encabezados, detalle] as const),
+    ),
+  )(
+    'the %s sheet, from a .%s file, holds its headers and the event',
+    async (tipo, formato, encabezados, detalle) => {
+      const db = base();
+      const hatoId = await tropaConEventos(db);
+      const nombre = TIPOS_EVENTO[tipo];
+      const hoja = (await hojasDeTropa(db, hatoId)).find((h) => h.nombre === nombre);
+      if (!hoja) throw new Error(`Sin hoja ${nombre}`);
+      const archivo = join(tempDir(), `tropa.${formato}`);
+      writeFileSync(archivo, formato === 'xlsx' ? escribirXlsx([hoja]) : escribirCsv(hoja));
+
+      const leida = leerPlanilla(new Uint8Array(readFileSync(archivo)), nombre);
+
+      expect(leida.encabezados).toEqual(['Arete', 'Fecha', ...encabezados]);
+      const arete = tipo === 'movimiento' || tipo === 'baja' ? 'C-1' : 'M-1';
+      const fila = [arete, new Date(2024, 4, 6, 9, 30), ...detalle];
+      expect(leida.filas.map((f) => f.celdas)).toEqual([
+        formato === 'xlsx' ? fila : fila.map(comoCsv),
+      ]);
+    },
+  );
 });
 
 /** The herd's animals as a herder compares them: parents by ear tag. */

@@ -21,8 +21,14 @@ export type Mostrar = (r: Pick<Recordatorio, 'id' | 'titulo' | 'cuerpo'>) => Pro
 async function mostrarEnNavegador({ id, titulo, cuerpo }: Parameters<Mostrar>[0]): Promise<void> {
   const opciones = { body: cuerpo, tag: `tolmeco-${id}`, icon: '/icons/icono-192.png' };
   const registro = await navigator.serviceWorker?.getRegistration();
-  if (registro) await registro.showNotification(titulo, opciones);
-  else new Notification(titulo, opciones);
+  if (!registro) {
+    new Notification(titulo, opciones);
+    return;
+  }
+  // A worker still installing (the first visit precaches the whole app) cannot show
+  // one yet: wait until it is active rather than lose the reminder.
+  const activo = registro.active ? registro : await navigator.serviceWorker.ready;
+  await activo.showNotification(titulo, opciones);
 }
 
 function leer(almacen: Storage): Guardado[] {
@@ -64,6 +70,8 @@ export function notificacionesWeb({
   };
 
   async function mostrarYQuitar(r: Guardado): Promise<void> {
+    // Shown now (at a start or a new schedule), its timer must not show it again.
+    clearTimeout(esperas.get(r.id));
     esperas.delete(r.id);
     almacen.setItem(CLAVE_SET, JSON.stringify(leer(almacen).filter((g) => g.id !== r.id)));
     if (permiso() !== 'concedido') return;
