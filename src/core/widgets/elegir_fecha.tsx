@@ -4,7 +4,6 @@ import DialogActions from '@mui/material/DialogActions';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { useState } from 'react';
 import type { Navegador, PropsModal } from '../navigation/navegador';
-import { FechasEnEspanol } from './fechas_es';
 
 export interface LimitesFecha {
   /** Shown first; today when absent. */
@@ -37,15 +36,13 @@ function DialogoFecha({
       onClose={() => cerrar()}
       slotProps={{ transition: { onExited: alSalir } }}
     >
-      <FechasEnEspanol>
-        <StaticDatePicker
-          value={valor}
-          onChange={setValor}
-          minDate={limites.desde}
-          maxDate={limites.hasta}
-          slotProps={{ actionBar: { actions: [] }, toolbar: { hidden: false } }}
-        />
-      </FechasEnEspanol>
+      <StaticDatePicker
+        value={valor}
+        onChange={setValor}
+        minDate={limites.desde}
+        maxDate={limites.hasta}
+        slotProps={{ actionBar: { actions: [] }, toolbar: { hidden: false } }}
+      />
       <DialogActions>
         <Button onClick={() => cerrar()}>Cancelar</Button>
         <Button
