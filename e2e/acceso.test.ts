@@ -1,55 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createServer, type ServerOptions, type TolmecoServer } from '../server/app';
-import { clienteNode } from '../src/core/backend/cliente_node';
+import type { Page } from '@playwright/test';
 import { PantallaCriador } from './pages/criador_form';
 import { PantallaInicio } from './pages/home';
 import { CLAVE, cuentaEnLaNube, PantallaArranque, PantallaLogin } from './pages/login';
+import { abrirServidor, expect, test, type ServidorDePrueba } from './soporte/fixtures';
 
-const APP = 'dist';
-
-let servidor: TolmecoServer;
-let datos: string;
-let url: string;
-
-async function arrancar(opciones: Omit<ServerOptions, 'dataDir' | 'appDir'> = {}, puerto = 0) {
-  servidor = await createServer({ ...opciones, dataDir: datos, appDir: APP });
-  url = await servidor.listen(puerto);
-}
-
-test.beforeAll(async () => {
-  datos = await mkdtemp(join(tmpdir(), 'tolmeco-acceso-'));
-  await arrancar();
-});
-
-test.afterAll(async () => {
-  await servidor.close();
-  await rm(datos, { recursive: true, force: true });
-});
-
-let cuenta = 0;
-const nuevoEmail = () => `acceso-${++cuenta}-${Date.now()}@tolmeco.test`;
-
-async function capturar(page: Page, nombre: string): Promise<void> {
-  // Lets the entrance fade settle, so the picture shows the screen at rest.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `test-results/acceso/${nombre}.png` });
-}
-
-/** Both themes of the screen shown, the phone's setting deciding while the app follows it. */
-async function capturarEnAmbosTemas(page: Page, nombre: string): Promise<void> {
-  await capturar(page, `${nombre}-claro`);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await capturar(page, `${nombre}-oscuro`);
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+test.use({ recorrido: 'acceso' });
 
 /** What the cloud holds as the user's profile, read as that user from another phone. */
-async function perfilEnLaNube(email: string) {
-  const cliente = clienteNode({ url, clavePublica: servidor.publishableKey });
-  await cliente.auth.signInWithPassword({ email, password: CLAVE });
+async function perfilEnLaNube(servidor: ServidorDePrueba, email: string) {
+  const cliente = await servidor.comoUsuario(email);
   const { data } = await cliente
     .from('criador')
     .select('nombre, tipo, celular, comunidad, municipio');
@@ -64,6 +23,9 @@ async function conCacheCompleta(page: Page): Promise<void> {
 
 test('a new user signs up, fills in the breeder profile and is greeted at home', async ({
   page,
+  servidor,
+  capturarEnAmbosTemas,
+  nuevoEmail,
 }) => {
   const login = new PantallaLogin(page);
   const form = new PantallaCriador(page);
@@ -74,9 +36,9 @@ test('a new user signs up, fills in the breeder profile and is greeted at home',
     if (pathname.startsWith('/auth/v1/'))
       pedidosAuth.push({ ruta: pathname, cuerpo: r.postData() });
   });
-  await page.goto(url);
+  await page.goto('/');
   await expect(login.modo).toHaveText('Iniciar sesión');
-  await capturarEnAmbosTemas(page, 'login');
+  await capturarEnAmbosTemas('login');
 
   await login.ingresar.click();
   await expect(login.vista.getByText('Email inválido')).toBeVisible();
@@ -105,7 +67,7 @@ test('a new user signs up, fills in the breeder profile and is greeted at home',
   const registro = pedidosAuth.find((p) => p.ruta === '/auth/v1/signup');
   expect(JSON.parse(registro?.cuerpo ?? '{}')).toMatchObject({ email, password: CLAVE });
   await expect(form.tipo).toHaveText('Individual');
-  await capturarEnAmbosTemas(page, 'registro-criador');
+  await capturarEnAmbosTemas('registro-criador');
   await form.guardar.click();
   await expect(form.vista.getByText('Requerido')).toBeVisible();
 
@@ -115,7 +77,7 @@ test('a new user signs up, fills in the breeder profile and is greeted at home',
   await form.guardar.click();
 
   await expect(inicio.saludo).toHaveText('Hola, Rosa Mamani');
-  expect(await perfilEnLaNube(email)).toEqual([
+  expect(await perfilEnLaNube(servidor, email)).toEqual([
     {
       nombre: 'Rosa Mamani',
       tipo: 'asociacion',
@@ -128,10 +90,13 @@ test('a new user signs up, fills in the breeder profile and is greeted at home',
   await expect(inicio.saludo).toHaveText('Hola, Rosa Mamani');
 });
 
-test('a failure while saving the profile says why and keeps what was typed', async ({ page }) => {
+test('a failure while saving the profile says why and keeps what was typed', async ({
+  page,
+  nuevoEmail,
+}) => {
   const login = new PantallaLogin(page);
   const form = new PantallaCriador(page);
-  await page.goto(url);
+  await page.goto('/');
   await login.registrarse(nuevoEmail());
   await expect(form.titulo).toBeVisible();
   // Opened again, the start has looked in the phone's database, whose process now runs.
@@ -161,15 +126,22 @@ test('a failure while saving the profile says why and keeps what was typed', asy
   await expect(form.guardar).toBeEnabled();
 });
 
-test('a user known only in the cloud sees the download’s progress, then home', async ({ page }) => {
-  const { email } = await cuentaEnLaNube(
-    { url, publishableKey: servidor.publishableKey },
-    { email: nuevoEmail(), nombre: 'Dora Condori', tropa: 'Tropa Sajama', aretes: ['D-1', 'D-2'] },
-  );
+test('a user known only in the cloud sees the download’s progress, then home', async ({
+  page,
+  servidor,
+  capturarEnAmbosTemas,
+  nuevoEmail,
+}) => {
+  const { email } = await cuentaEnLaNube(servidor, {
+    email: nuevoEmail(),
+    nombre: 'Dora Condori',
+    tropa: 'Tropa Sajama',
+    aretes: ['D-1', 'D-2'],
+  });
   const login = new PantallaLogin(page);
   const arranque = new PantallaArranque(page);
   const inicio = new PantallaInicio(page);
-  await page.goto(url);
+  await page.goto('/');
   await login.entrar(email, 'otra-clave');
   await expect(login.mensaje).toHaveText('Email o contraseña incorrectos.');
 
@@ -187,7 +159,7 @@ test('a user known only in the cloud sees the download’s progress, then home',
   await expect(arranque.descarga).toContainText('Descargando tus datos…');
   await expect(arranque.descarga).toContainText('Animales');
   await expect(arranque.progreso).toHaveAttribute('aria-valuenow', '17');
-  await capturarEnAmbosTemas(page, 'descarga');
+  await capturarEnAmbosTemas('descarga');
   soltar();
 
   await expect(inicio.saludo).toHaveText('Hola, Dora Condori');
@@ -195,14 +167,20 @@ test('a user known only in the cloud sees the download’s progress, then home',
   await expect(inicio.valor('Camélidos')).toHaveText('2');
 });
 
-test('a first download that fails opens home anyway, with the reason', async ({ page }) => {
-  const { email } = await cuentaEnLaNube(
-    { url, publishableKey: servidor.publishableKey },
-    { email: nuevoEmail(), nombre: 'Eva Flores', tropa: 'Tropa Caquena', aretes: ['E-1'] },
-  );
+test('a first download that fails opens home anyway, with the reason', async ({
+  page,
+  servidor,
+  nuevoEmail,
+}) => {
+  const { email } = await cuentaEnLaNube(servidor, {
+    email: nuevoEmail(),
+    nombre: 'Eva Flores',
+    tropa: 'Tropa Caquena',
+    aretes: ['E-1'],
+  });
   const login = new PantallaLogin(page);
   const inicio = new PantallaInicio(page);
-  await page.goto(url);
+  await page.goto('/');
   await page.route(
     (u) => u.pathname === '/rest/v1/animal',
     (route) => route.abort('internetdisconnected'),
@@ -222,16 +200,21 @@ test('a first download that fails opens home anyway, with the reason', async ({ 
 
 test('with the backend unreachable after a first sign-in, the start asks to retry instead of offering an empty profile', async ({
   page,
+  servidor,
+  capturarEnAmbosTemas,
+  nuevoEmail,
 }) => {
-  const { email } = await cuentaEnLaNube(
-    { url, publishableKey: servidor.publishableKey },
-    { email: nuevoEmail(), nombre: 'Flora Apaza', tropa: 'Tropa Lauca', aretes: ['F-1'] },
-  );
+  const { email } = await cuentaEnLaNube(servidor, {
+    email: nuevoEmail(),
+    nombre: 'Flora Apaza',
+    tropa: 'Tropa Lauca',
+    aretes: ['F-1'],
+  });
   const login = new PantallaLogin(page);
   const arranque = new PantallaArranque(page);
   const form = new PantallaCriador(page);
   const inicio = new PantallaInicio(page);
-  await page.goto(url);
+  await page.goto('/');
   await conCacheCompleta(page);
 
   // Signed in, but the profile lookup gets no answer.
@@ -241,12 +224,11 @@ test('with the backend unreachable after a first sign-in, the start asks to retr
   await expect(arranque.titulo('Sin conexión')).toBeVisible();
   await page.unroute(tablas);
 
-  const puerto = Number(new URL(url).port);
-  await servidor.close();
+  await servidor.apagar();
   await page.reload();
   await expect(arranque.titulo('Sin conexión')).toBeVisible();
   await expect(form.titulo).toHaveCount(0);
-  await capturarEnAmbosTemas(page, 'sin-conexion');
+  await capturarEnAmbosTemas('sin-conexion');
 
   await arranque.cerrarSesion.click();
   await expect(
@@ -254,7 +236,7 @@ test('with the backend unreachable after a first sign-in, the start asks to retr
   ).toBeVisible();
   await expect(arranque.titulo('Sin conexión')).toBeVisible();
 
-  await arrancar({}, puerto);
+  await servidor.encender();
   await arranque.reintentar.click();
   await expect(inicio.saludo).toHaveText('Hola, Flora Apaza');
   await expect(inicio.valor('Tropas')).toHaveText('1');
@@ -262,29 +244,19 @@ test('with the backend unreachable after a first sign-in, the start asks to retr
 });
 
 test.describe('where accounts must be confirmed by e-mail', () => {
-  let confirmando: TolmecoServer;
-  let datosConfirmando: string;
-  let urlConfirmando: string;
+  let confirmando: ServidorDePrueba;
   test.beforeAll(async () => {
-    datosConfirmando = await mkdtemp(join(tmpdir(), 'tolmeco-acceso-confirmar-'));
-    confirmando = await createServer({
-      dataDir: datosConfirmando,
-      appDir: APP,
-      confirmarEmail: true,
-    });
-    urlConfirmando = await confirmando.listen();
+    confirmando = await abrirServidor('acceso-confirmar', { confirmarEmail: true });
   });
-  test.afterAll(async () => {
-    await confirmando.close();
-    await rm(datosConfirmando, { recursive: true, force: true });
-  });
+  test.afterAll(() => confirmando.cerrar());
 
   test('signing up says to confirm and stays; signing in before confirming says why', async ({
     page,
+    nuevoEmail,
   }) => {
     const login = new PantallaLogin(page);
     const email = nuevoEmail();
-    await page.goto(urlConfirmando);
+    await page.goto(confirmando.url);
     await login.registrarse(email);
 
     await expect(login.mensaje).toHaveText(
@@ -303,7 +275,11 @@ test.describe('where accounts must be confirmed by e-mail', () => {
 test.describe('on a desktop browser', () => {
   test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
 
-  test('the login, the profile form and home fit the window', async ({ page }) => {
+  test('the login, the profile form and home fit the window', async ({
+    page,
+    capturar,
+    nuevoEmail,
+  }) => {
     const login = new PantallaLogin(page);
     const form = new PantallaCriador(page);
     const inicio = new PantallaInicio(page);
@@ -311,18 +287,18 @@ test.describe('on a desktop browser', () => {
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
         1280,
       );
-    await page.goto(url);
+    await page.goto('/');
     await expect(login.modo).toBeVisible();
     await sinDesborde();
-    await capturar(page, 'escritorio-login');
+    await capturar('escritorio-login');
     await login.registrarse(nuevoEmail());
     await expect(form.titulo).toBeVisible();
     await sinDesborde();
-    await capturar(page, 'escritorio-registro-criador');
+    await capturar('escritorio-registro-criador');
     await form.campo('Nombre completo').fill('Gloria Ticona');
     await form.guardar.click();
     await expect(inicio.saludo).toHaveText('Hola, Gloria Ticona');
     await sinDesborde();
-    await capturar(page, 'escritorio-inicio');
+    await capturar('escritorio-inicio');
   });
 });

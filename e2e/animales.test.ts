@@ -1,49 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
-import { createClient, type SupabaseClientOptions } from '@supabase/supabase-js';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import ws from 'ws';
-import { createServer, type TolmecoServer } from '../server/app';
+import type { Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
 import { leerPdf } from '../src/core/pdf/testing/poppler';
 import { escribirEnLaBase, PantallasAnimal } from './pages/animales';
-import { CLAVE } from './pages/login';
 import { PantallaSync } from './pages/sync';
-import { imagenDePrueba, PantallasTropa, registrarCriador } from './pages/tropas';
+import { imagenDePrueba, PantallasTropa } from './pages/tropas';
+import { expect, test } from './soporte/fixtures';
 
-let servidor: TolmecoServer;
-let datos: string;
-let url: string;
-
-test.beforeAll(async () => {
-  datos = await mkdtemp(join(tmpdir(), 'tolmeco-animales-'));
-  servidor = await createServer({ dataDir: datos, appDir: 'dist' });
-  url = await servidor.listen();
-});
-
-test.afterAll(async () => {
-  await servidor.close();
-  await rm(datos, { recursive: true, force: true });
-});
-
-let cuenta = 0;
-const nuevoEmail = () => `animales-${++cuenta}-${Date.now()}@tolmeco.test`;
-
-type Transporte = NonNullable<
-  NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']
->;
-
-/** The backend as the breeder `email` sees it, from Node. */
-async function backendDe(email: string) {
-  const cliente = createClient(url, servidor.publishableKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    // ws's constructor accepts more than the client's declared type.
-    realtime: { transport: ws as unknown as Transporte },
-  });
-  const { error } = await cliente.auth.signInWithPassword({ email, password: CLAVE });
-  if (error) throw new Error(error.message);
-  return cliente;
-}
+test.use({ recorrido: 'animales' });
 
 /** Makes a herd from the home screen (the first one straight away) and comes back home. */
 async function crearTropa(t: PantallasTropa, tropa: string, primera: boolean): Promise<void> {
@@ -58,16 +21,13 @@ async function crearTropa(t: PantallasTropa, tropa: string, primera: boolean): P
   }
 }
 
-/** A new breeder with alpaca herds, on the (empty) animal list of the first one. */
+/** The breeder signed in makes alpaca herds, and opens the (empty) animal list of the first one. */
 async function conTropa(
   page: Page,
-  nombre: string,
   tropa: string,
-  email = nuevoEmail(),
   otras: readonly string[] = [],
 ): Promise<PantallasAnimal> {
   const t = new PantallasTropa(page);
-  await registrarCriador(page, url, email, nombre);
   for (const [i, nombreTropa] of [tropa, ...otras].entries()) {
     await crearTropa(t, nombreTropa, i === 0);
   }
@@ -81,8 +41,10 @@ async function conTropa(
 test.describe('a herder and the animals of a herd', () => {
   test('registers a mother and a father, then their offspring from the mother’s sheet', async ({
     page,
+    nuevoCriador,
   }) => {
-    const a = await conTropa(page, 'Eva Condori', 'Tropa Sajama');
+    await nuevoCriador('Eva Condori');
+    const a = await conTropa(page, 'Tropa Sajama');
     await expect(a.vista.getByText('Sin camélidos todavía.')).toBeVisible();
     await expect(a.boton('Exportar reporte de la tropa en PDF')).toBeDisabled();
 
@@ -155,9 +117,11 @@ test.describe('a herder and the animals of a herd', () => {
 
   test('adds a photo with its angle, makes it the main one, enlarges and removes it', async ({
     page,
+    servidor,
+    nuevoCriador,
   }) => {
-    const email = nuevoEmail();
-    const a = await conTropa(page, 'Fidel Mamani', 'Tropa Curahuara', email);
+    const email = await nuevoCriador('Fidel Mamani');
+    const a = await conTropa(page, 'Tropa Curahuara');
     await a.nuevo();
     await a.registrar({ Arete: 'F-1' }, { Sexo: 'Macho' });
     await a.desplegar('F-1');
@@ -209,7 +173,7 @@ test.describe('a herder and the animals of a herd', () => {
     await sync.botonSubir().click();
     await expect(sync.estado()).toContainText('Todo sincronizado');
     await t.volver();
-    const backend = await backendDe(email);
+    const backend = await servidor.comoUsuario(email);
     await expect
       .poll(
         async () =>
@@ -247,8 +211,10 @@ test.describe('a herder and the animals of a herd', () => {
 
   test('an edit keeps the status and herd the animal got while its sheet was open', async ({
     page,
+    nuevoCriador,
   }) => {
-    const a = await conTropa(page, 'Gloria Ticona', 'Tropa Norte', nuevoEmail(), ['Tropa Sur']);
+    await nuevoCriador('Gloria Ticona');
+    const a = await conTropa(page, 'Tropa Norte', ['Tropa Sur']);
     await a.nuevo();
     await a.registrar({ Arete: 'N-1', 'Nombre o apodo (opcional)': 'Viejo' });
     await a.abrirFicha('Viejo · N-1');
@@ -276,8 +242,10 @@ test.describe('a herder and the animals of a herd', () => {
 
   test('an ear tag of the owner’s removed animal gets a clear message, the form kept', async ({
     page,
+    nuevoCriador,
   }) => {
-    const a = await conTropa(page, 'Hugo Quispe', 'Tropa Oeste');
+    await nuevoCriador('Hugo Quispe');
+    const a = await conTropa(page, 'Tropa Oeste');
     await a.nuevo();
     await a.registrar({ Arete: 'R-1' });
     await a.nuevo();
@@ -301,9 +269,11 @@ test.describe('a herder and the animals of a herd', () => {
 
   test('exports the sheet and the herd report as PDF files; a removal reaches the backend', async ({
     page,
+    servidor,
+    nuevoCriador,
   }) => {
-    const email = nuevoEmail();
-    const a = await conTropa(page, 'Inés Flores', 'Tropa 12/2024: Cerro', email);
+    const email = await nuevoCriador('Inés Flores');
+    const a = await conTropa(page, 'Tropa 12/2024: Cerro');
     await a.nuevo();
     await a.registrar({ Arete: 'L-12/A', 'Nombre o apodo (opcional)': 'Ñusta' });
     await a.nuevo();
@@ -333,7 +303,7 @@ test.describe('a herder and the animals of a herd', () => {
       .getByRole('button', { name: 'Eliminar' })
       .click();
     await expect(a.entradas()).toHaveCount(1);
-    const backend = await backendDe(email);
+    const backend = await servidor.comoUsuario(email);
     await expect
       .poll(async () => {
         const { data } = await backend
@@ -346,26 +316,20 @@ test.describe('a herder and the animals of a herd', () => {
   });
 });
 
-async function capturar(page: Page, nombre: string): Promise<void> {
-  // Lets entrance animations settle, so the picture shows the screen at rest.
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `test-results/animales/${nombre}.png` });
-}
-
 test.describe('screenshots', () => {
   for (const modo of ['claro', 'oscuro'] as const) {
-    test(`of the animal screens in ${modo}`, async ({ page }) => {
+    test(`of the animal screens in ${modo}`, async ({ page, nuevoCriador, capturar }) => {
       const t = new PantallasTropa(page);
-      await registrarCriador(page, url, nuevoEmail(), 'Julia Apaza');
+      await nuevoCriador('Julia Apaza');
       if (modo === 'oscuro')
         await t.vista.getByRole('button', { name: 'Cambiar a modo oscuro' }).click();
       await crearTropa(t, 'Tropa Ulla Ulla', true);
       await t.abrirDesdeInicio();
       await t.tarjeta('Tropa Ulla Ulla').click();
       const a = new PantallasAnimal(page);
-      await capturar(page, `lista-vacia-${modo}`);
+      await capturar(`lista-vacia-${modo}`);
       await a.nuevo();
-      await capturar(page, `formulario-${modo}`);
+      await capturar(`formulario-${modo}`);
       await a.registrar(
         {
           Arete: 'BO-101',
@@ -384,19 +348,19 @@ test.describe('screenshots', () => {
         await imagenDePrueba(page, '#B9770E', 800, 800),
       );
       await expect(a.fotos(a.fila('Killa · BO-101'))).toHaveCount(2);
-      await capturar(page, `lista-${modo}`);
+      await capturar(`lista-${modo}`);
       await a.fila('Killa · BO-101').getByRole('button', { name: 'Agregar foto' }).click();
-      await capturar(page, `angulo-${modo}`);
+      await capturar(`angulo-${modo}`);
       await page.keyboard.press('Escape');
       await expect(page.getByRole('dialog', { name: '¿Qué foto es?' })).toBeHidden();
       await a.abrirFicha('Killa · BO-101');
       await expect(a.vista.getByRole('progressbar')).toHaveCount(0);
-      await capturar(page, `ficha-${modo}`);
+      await capturar(`ficha-${modo}`);
       await a.boton('Agregar cría').click();
-      await capturar(page, `cria-${modo}`);
+      await capturar(`cria-${modo}`);
       await a.volver();
       await a.boton('Eliminar registro').click();
-      await capturar(page, `eliminar-${modo}`);
+      await capturar(`eliminar-${modo}`);
     });
   }
 });

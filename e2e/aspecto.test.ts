@@ -1,32 +1,13 @@
-import { expect, test, type Locator } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createServer, type TolmecoServer } from '../server/app';
+import type { Locator } from '@playwright/test';
 import { PantallaInicio } from './pages/home';
 import { PantallaSync } from './pages/sync';
-import { PantallasTropa, registrarCriador } from './pages/tropas';
+import { PantallasTropa } from './pages/tropas';
+import { expect, test } from './soporte/fixtures';
 
 // How the screens draw their texts, as the browser computes them: the greys,
 // the families and the contrast of the small coloured marks, in both themes.
 
-let servidor: TolmecoServer;
-let datos: string;
-let url: string;
-
-test.beforeAll(async () => {
-  datos = await mkdtemp(join(tmpdir(), 'tolmeco-aspecto-'));
-  servidor = await createServer({ dataDir: datos, appDir: 'dist' });
-  url = await servidor.listen();
-});
-
-test.afterAll(async () => {
-  await servidor.close();
-  await rm(datos, { recursive: true, force: true });
-});
-
-let cuenta = 0;
-const nuevoEmail = () => `aspecto-${++cuenta}-${Date.now()}@tolmeco.test`;
+test.use({ recorrido: 'aspecto' });
 
 /** The theme's grey for secondary texts (its on-surface-variant role), against the body's colour. */
 const GRIS = { claro: 'rgb(69, 70, 79)', oscuro: 'rgb(198, 198, 208)' } as const;
@@ -69,6 +50,7 @@ for (const [tema, esquema] of [
   test(`in the ${esquema} theme, grey texts are grey, labels in Source Sans 3, marks readable`, async ({
     page,
     context,
+    nuevoCriador,
   }) => {
     const gris = GRIS[tema];
     expect(gris).not.toBe(CUERPO[tema]);
@@ -76,7 +58,7 @@ for (const [tema, esquema] of [
     const inicio = new PantallaInicio(page);
     const t = new PantallasTropa(page);
     const sync = new PantallaSync(page);
-    await registrarCriador(page, url, nuevoEmail(), 'Ana Quispe');
+    await nuevoCriador('Ana Quispe');
 
     for (const etiqueta of ['Tropa de camélidos', 'Sincronización'] as const) {
       const texto = inicio.acceso(etiqueta).getByText(etiqueta, { exact: true });
@@ -141,7 +123,7 @@ test('a slow start shows the centred spinner from the first paint', async ({ pag
     await suelto;
     await route.continue();
   });
-  await page.goto(url, { waitUntil: 'commit' });
+  await page.goto('/', { waitUntil: 'commit' });
   const ruedita = page.getByRole('progressbar', { name: 'Cargando' });
   await expect(ruedita).toBeVisible();
   const caja = await ruedita.boundingBox();
@@ -158,9 +140,10 @@ test('a slow start shows the centred spinner from the first paint', async ({ pag
 
 test('a herd name stops at 60 characters with a counter, and the detail shows it whole', async ({
   page,
+  nuevoCriador,
 }) => {
   const t = new PantallasTropa(page);
-  await registrarCriador(page, url, nuevoEmail(), 'Beto Mamani');
+  await nuevoCriador('Beto Mamani');
   await t.abrirDesdeInicio();
   await t.elegirEspecie('LLAMA');
   const nombre = 'Tropa comunal de llamas del ayllu Sullka en la pampa de Curahuara de Carangas';

@@ -1,34 +1,20 @@
-import { expect, test } from '@playwright/test';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createServer, type TolmecoServer } from '../server/app';
+import { readFile } from 'node:fs/promises';
 import { PantallaCriador } from './pages/criador_form';
 import { PantallaInicio } from './pages/home';
 import { PantallaLogin } from './pages/login';
 import { danarBaseDelNavegador } from './soporte/base_danada';
+import { expect, test } from './soporte/fixtures';
 
-let servidor: TolmecoServer;
-let datos: string;
-
-test.beforeEach(async () => {
-  datos = await mkdtemp(join(tmpdir(), 'tolmeco-base-local-'));
-  servidor = await createServer({ dataDir: datos, appDir: 'dist' });
-});
-
-test.afterEach(async () => {
-  await servidor.close();
-  await rm(datos, { recursive: true, force: true });
-});
+test.use({ recorrido: 'base_local' });
 
 test.describe('the local database in the browser', () => {
   test('keeps the profile across reloads, with the backend gone, and one tab holds it', async ({
     page,
     context,
+    nuevoEmail,
   }) => {
-    const url = await servidor.listen();
-    await page.goto(url);
-    await new PantallaLogin(page).registrarse(`local-${Date.now()}@tolmeco.test`);
+    await page.goto('/');
+    await new PantallaLogin(page).registrarse(nuevoEmail());
     const form = new PantallaCriador(page);
     await form.campo('Nombre completo').fill('Nina Choque');
     await form.guardar.click();
@@ -38,14 +24,14 @@ test.describe('the local database in the browser', () => {
     expect(ancho).toBeLessThanOrEqual(360);
 
     // Nothing can come from the backend now: what shows is in the phone's own database.
-    await context.route(`${url}/rest/**`, (route) => route.abort('internetdisconnected'));
+    await context.route('**/rest/**', (route) => route.abort('internetdisconnected'));
     for (let i = 0; i < 2; i++) {
       await page.reload();
       await expect(new PantallaInicio(page).saludo).toHaveText('Hola, Nina Choque');
     }
 
     const segunda = await context.newPage();
-    await segunda.goto(url);
+    await segunda.goto('/');
     await expect(segunda.getByText('Tolmeco ya está abierto en otra pestaña')).toBeVisible();
     await page.close();
     await segunda.reload();
@@ -54,17 +40,17 @@ test.describe('the local database in the browser', () => {
 
   test('a damaged file is not used: the herder keeps a copy, then downloads again from the cloud', async ({
     page,
+    nuevoEmail,
   }) => {
-    const url = await servidor.listen();
-    await page.goto(url);
-    await new PantallaLogin(page).registrarse(`danada-${Date.now()}@tolmeco.test`);
+    await page.goto('/');
+    await new PantallaLogin(page).registrarse(nuevoEmail());
     const form = new PantallaCriador(page);
     await form.campo('Nombre completo').fill('Nina Choque');
     await form.guardar.click();
     await expect(new PantallaInicio(page).saludo).toHaveText('Hola, Nina Choque');
 
-    await danarBaseDelNavegador(page, url);
-    await page.goto(url);
+    await danarBaseDelNavegador(page);
+    await page.goto('/');
 
     const vista = page.getByRole('main');
     await expect(

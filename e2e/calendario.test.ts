@@ -1,28 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createServer, type TolmecoServer } from '../server/app';
+import type { Page } from '@playwright/test';
 import { paginaActiva } from './pages/pagina_activa';
-import { PantallasTropa, registrarCriador } from './pages/tropas';
+import { PantallasTropa } from './pages/tropas';
 import { construirArnes, type Arnes } from './soporte/arnes_navegador';
 import { abrirTropaDePrueba } from './soporte/tropa_de_prueba';
+import { expect, test } from './soporte/fixtures';
 
-let servidor: TolmecoServer;
-let datos: string;
-let url: string;
 let arnes: Arnes;
 
-test.beforeAll(async () => {
-  datos = await mkdtemp(join(tmpdir(), 'tolmeco-calendario-'));
-  servidor = await createServer({ dataDir: datos, appDir: 'dist' });
-  url = await servidor.listen();
-  arnes = await construirArnes('e2e/soporte/arnes_eventos.tsx');
-});
+test.use({ recorrido: 'calendario' });
 
-test.afterAll(async () => {
-  await servidor.close();
-  await rm(datos, { recursive: true, force: true });
+test.beforeAll(async () => {
+  arnes = await construirArnes('e2e/soporte/arnes_eventos.tsx');
 });
 
 /** 10:00 in La Paz on Saturday 15 March 2025. */
@@ -32,7 +20,6 @@ const AHORA = new Date('2025-03-15T14:00:00Z');
 async function tropaConTareas(page: Page) {
   const abierta = await abrirTropaDePrueba(
     page,
-    url,
     arnes,
     [
       { arete: 'H-1', sexo: 'hembra' },
@@ -146,7 +133,6 @@ test.describe('the calendar', () => {
   test('a herd with tasks of one kind shows no filters', async ({ page }) => {
     const { vista } = await abrirTropaDePrueba(
       page,
-      url,
       arnes,
       [{ arete: 'H-1', sexo: 'hembra' }],
       AHORA,
@@ -163,7 +149,6 @@ test.describe('the herd statistics', () => {
   }) => {
     const { vista } = await abrirTropaDePrueba(
       page,
-      url,
       arnes,
       [{ arete: 'H-1', sexo: 'hembra' }],
       AHORA,
@@ -189,9 +174,12 @@ test.describe('the herd statistics', () => {
   });
 });
 
-test('the herd detail opens the calendar and the statistics of an empty herd', async ({ page }) => {
+test('the herd detail opens the calendar and the statistics of an empty herd', async ({
+  page,
+  nuevoCriador,
+}) => {
   const t = new PantallasTropa(page);
-  await registrarCriador(page, url, `detalle-${Date.now()}@tolmeco.test`, 'Rosa Mamani');
+  await nuevoCriador('Rosa Mamani');
   await t.abrirDesdeInicio();
   await t.elegirEspecie('ALPACA');
   await t.llenar({ 'Nombre de la tropa': 'Tropa Vacía' });

@@ -1,28 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createServer, type TolmecoServer } from '../server/app';
+import type { Page } from '@playwright/test';
 import { paginaActiva } from './pages/pagina_activa';
 import { construirArnes, type Arnes } from './soporte/arnes_navegador';
 import type { AnimalDePrueba } from './soporte/arnes_eventos';
 import { abrirTropaDePrueba, consultar } from './soporte/tropa_de_prueba';
+import { expect, test } from './soporte/fixtures';
 
-let servidor: TolmecoServer;
-let datos: string;
-let url: string;
 let arnes: Arnes;
 
-test.beforeAll(async () => {
-  datos = await mkdtemp(join(tmpdir(), 'tolmeco-eventos-'));
-  servidor = await createServer({ dataDir: datos, appDir: 'dist' });
-  url = await servidor.listen();
-  arnes = await construirArnes('e2e/soporte/arnes_eventos.tsx');
-});
+test.use({ recorrido: 'eventos' });
 
-test.afterAll(async () => {
-  await servidor.close();
-  await rm(datos, { recursive: true, force: true });
+test.beforeAll(async () => {
+  arnes = await construirArnes('e2e/soporte/arnes_eventos.tsx');
 });
 
 /** 10:00 in La Paz on 15 March 2025: the moment every form opens at. */
@@ -38,7 +26,7 @@ const TROPA: AnimalDePrueba[] = [
 ];
 
 const abrir = (page: Page, animales: readonly AnimalDePrueba[] = TROPA) =>
-  abrirTropaDePrueba(page, url, arnes, animales, AHORA);
+  abrirTropaDePrueba(page, arnes, animales, AHORA);
 
 async function registrarPara(page: Page, arete: string) {
   await paginaActiva(page)

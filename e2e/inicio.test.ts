@@ -1,33 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createServer, type TolmecoServer } from '../server/app';
-import { clienteNode } from '../src/core/backend/cliente_node';
+import type { Page } from '@playwright/test';
 import { PantallaCriador } from './pages/criador_form';
 import { PantallaInicio } from './pages/home';
-import { CLAVE, cuentaEnLaNube, PantallaLogin } from './pages/login';
+import { cuentaEnLaNube, PantallaLogin } from './pages/login';
 import { paginaActiva } from './pages/pagina_activa';
+import { expect, test, type ServidorDePrueba } from './soporte/fixtures';
 
-const APP = 'dist';
+test.use({ recorrido: 'inicio' });
 
-let servidor: TolmecoServer;
-let datos: string;
-let url: string;
-
-test.beforeAll(async () => {
-  datos = await mkdtemp(join(tmpdir(), 'tolmeco-inicio-'));
-  servidor = await createServer({ dataDir: datos, appDir: APP });
-  url = await servidor.listen();
-});
-
-test.afterAll(async () => {
-  await servidor.close();
-  await rm(datos, { recursive: true, force: true });
-});
-
-let cuenta = 0;
-const nuevoEmail = () => `inicio-${++cuenta}-${Date.now()}@tolmeco.test`;
 const DIA_MS = 24 * 60 * 60 * 1000;
 
 const FONDO_OSCURO = 'rgb(21, 23, 28)';
@@ -36,13 +15,8 @@ const ALERTA = 'rgb(166, 41, 59)';
 const TINTE_ALERTA = 'rgba(166, 41, 59, 0.08)';
 const PRIMARIO = 'rgb(51, 68, 122)';
 
-async function capturar(page: Page, nombre: string): Promise<void> {
-  // Away from the buttons, so no tooltip covers the picture.
-  await page.mouse.move(0, 600);
-  // Lets the entrance fade settle, so the picture shows the screen at rest.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `test-results/inicio/${nombre}.png` });
-}
+/** Away from the buttons, so no tooltip covers the picture. */
+const alejarPuntero = (page: Page) => page.mouse.move(0, 600);
 
 /** Writes to the backend's tables get no answer, as on a phone that lost its signal. */
 const escrituras = (u: URL) => u.pathname.startsWith('/rest/v1/');
@@ -53,11 +27,10 @@ async function sinSubidas(page: Page): Promise<void> {
 }
 
 /** A new account whose profile is saved while uploads fail, so it waits on the phone. */
-async function registrarSinSubir(page: Page, nombre: string): Promise<string> {
+async function registrarSinSubir(page: Page, email: string, nombre: string): Promise<string> {
   const login = new PantallaLogin(page);
   const form = new PantallaCriador(page);
-  const email = nuevoEmail();
-  await page.goto(url);
+  await page.goto('/');
   await login.registrarse(email);
   await sinSubidas(page);
   await form.campo('Nombre completo').fill(nombre);
@@ -65,25 +38,37 @@ async function registrarSinSubir(page: Page, nombre: string): Promise<string> {
   return email;
 }
 
-const cuentaConTropa = (nombre: string, tareas: readonly Date[] = []) =>
-  cuentaEnLaNube(
-    { url, publishableKey: servidor.publishableKey },
-    { email: nuevoEmail(), nombre, tropa: 'Tropa Sajama', aretes: ['B-1', 'B-2'], tareas },
-  );
+const cuentaConTropa = (
+  servidor: ServidorDePrueba,
+  email: string,
+  nombre: string,
+  tareas: readonly Date[] = [],
+) =>
+  cuentaEnLaNube(servidor, {
+    email,
+    nombre,
+    tropa: 'Tropa Sajama',
+    aretes: ['B-1', 'B-2'],
+    tareas,
+  });
 
-async function perfilEnLaNube(email: string) {
-  const cliente = clienteNode({ url, clavePublica: servidor.publishableKey });
-  await cliente.auth.signInWithPassword({ email, password: CLAVE });
+async function perfilEnLaNube(servidor: ServidorDePrueba, email: string) {
+  const cliente = await servidor.comoUsuario(email);
   const { data } = await cliente.from('criador').select('nombre');
   return data;
 }
 
 test('home greets the breeder, counts every herd’s animals and tasks, and keeps the theme chosen', async ({
   page,
+  servidor,
+  nuevoEmail,
+  capturar,
 }) => {
-  const { email } = await cuentaConTropa('Berta Quispe', [new Date(Date.now() - 5 * DIA_MS)]);
+  const { email } = await cuentaConTropa(servidor, nuevoEmail(), 'Berta Quispe', [
+    new Date(Date.now() - 5 * DIA_MS),
+  ]);
   const inicio = new PantallaInicio(page);
-  await page.goto(url);
+  await page.goto('/');
   await new PantallaLogin(page).entrar(email);
 
   await expect(inicio.saludo).toHaveText('Hola, Berta Quispe');
@@ -95,11 +80,13 @@ test('home greets the breeder, counts every herd’s animals and tasks, and keep
   await expect(inicio.valor('Próximas')).toHaveCSS('color', PRIMARIO);
   await expect(inicio.contador('Próximas')).not.toHaveCSS('background-color', TINTE_ALERTA);
   await expect(inicio.insignia).toHaveCount(0);
-  await capturar(page, 'inicio-claro');
+  await alejarPuntero(page);
+  await capturar('inicio-claro');
 
   await inicio.aModoOscuro.click();
   await expect(inicio.vista).toHaveCSS('background-color', FONDO_OSCURO);
-  await capturar(page, 'inicio-oscuro');
+  await alejarPuntero(page);
+  await capturar('inicio-oscuro');
   await page.reload();
   await expect(inicio.aModoClaro).toBeVisible();
   await expect(inicio.vista).toHaveCSS('background-color', FONDO_OSCURO);
@@ -122,12 +109,15 @@ test('home greets the breeder, counts every herd’s animals and tasks, and keep
 
 test('signing out with records not yet uploaded warns first, and the next user sees none of the first one’s data', async ({
   page,
+  servidor,
+  nuevoEmail,
+  capturar,
 }) => {
   const login = new PantallaLogin(page);
   const form = new PantallaCriador(page);
   const inicio = new PantallaInicio(page);
-  const { email: emailBerta } = await cuentaConTropa('Berta Quispe');
-  const emailAna = await registrarSinSubir(page, 'Ana Mamani');
+  const { email: emailBerta } = await cuentaConTropa(servidor, nuevoEmail(), 'Berta Quispe');
+  const emailAna = await registrarSinSubir(page, nuevoEmail(), 'Ana Mamani');
   await expect(inicio.saludo).toHaveText('Hola, Ana Mamani');
   await expect(inicio.insignia).toHaveText('1');
 
@@ -135,7 +125,8 @@ test('signing out with records not yet uploaded warns first, and the next user s
   await expect(inicio.aviso).toContainText(
     'Hay 1 registro(s) que todavía no se subieron a la nube. Si cerrás sesión ahora, se van a perder en este celular.',
   );
-  await capturar(page, 'aviso-salir-claro');
+  await alejarPuntero(page);
+  await capturar('aviso-salir-claro');
   await inicio.aviso.getByRole('button', { name: 'Cancelar' }).click();
   await expect(inicio.aviso).toHaveCount(0);
   await expect(inicio.saludo).toHaveText('Hola, Ana Mamani');
@@ -174,22 +165,29 @@ test('signing out with records not yet uploaded warns first, and the next user s
   await expect(inicio.saludo).toHaveText('Hola, Ana Mamani');
 });
 
-test('each opening uploads what is waiting, in the background', async ({ page }) => {
+test('each opening uploads what is waiting, in the background', async ({
+  page,
+  servidor,
+  nuevoEmail,
+}) => {
   const inicio = new PantallaInicio(page);
-  const email = await registrarSinSubir(page, 'Carla Huanca');
+  const email = await registrarSinSubir(page, nuevoEmail(), 'Carla Huanca');
   await expect(inicio.insignia).toHaveText('1');
-  expect(await perfilEnLaNube(email)).toEqual([]);
+  expect(await perfilEnLaNube(servidor, email)).toEqual([]);
 
   await page.unroute(escrituras);
   await page.reload();
   await expect(inicio.saludo).toHaveText('Hola, Carla Huanca');
   await expect(inicio.insignia).toHaveCount(0);
-  expect(await perfilEnLaNube(email)).toEqual([{ nombre: 'Carla Huanca' }]);
+  expect(await perfilEnLaNube(servidor, email)).toEqual([{ nombre: 'Carla Huanca' }]);
 });
 
-test('coming back from the sync screen counts the waiting records again', async ({ page }) => {
+test('coming back from the sync screen counts the waiting records again', async ({
+  page,
+  nuevoEmail,
+}) => {
   const inicio = new PantallaInicio(page);
-  await registrarSinSubir(page, 'Dina Mendoza');
+  await registrarSinSubir(page, nuevoEmail(), 'Dina Mendoza');
   await expect(inicio.insignia).toHaveText('1');
 
   await inicio.acceso('Sincronización').click();

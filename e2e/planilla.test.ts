@@ -1,26 +1,10 @@
 import * as XLSX from '@e965/xlsx';
-import { expect, test } from '@playwright/test';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createServer, type TolmecoServer } from '../server/app';
+import { readFile } from 'node:fs/promises';
 import { PantallasAnimal } from './pages/animales';
-import { PantallasTropa, registrarCriador } from './pages/tropas';
+import { PantallasTropa } from './pages/tropas';
+import { expect, test } from './soporte/fixtures';
 
-let servidor: TolmecoServer;
-let datos: string;
-let url: string;
-
-test.beforeAll(async () => {
-  datos = await mkdtemp(join(tmpdir(), 'tolmeco-planilla-'));
-  servidor = await createServer({ dataDir: datos, appDir: 'dist' });
-  url = await servidor.listen();
-});
-
-test.afterAll(async () => {
-  await servidor.close();
-  await rm(datos, { recursive: true, force: true });
-});
+test.use({ recorrido: 'planilla' });
 
 /**
  * A herder's own spreadsheet: a cria written before its mother, a female of that
@@ -42,14 +26,17 @@ function planillaDelCriador(): Buffer {
   return Buffer.from(XLSX.write(libro, { type: 'buffer', bookType: 'xlsx' }) as Uint8Array);
 }
 
-test('a herder imports his spreadsheet with a bad row, then exports the herd', async ({ page }) => {
+test('a herder imports his spreadsheet with a bad row, then exports the herd', async ({
+  page,
+  nuevoCriador,
+}) => {
   const t = new PantallasTropa(page);
   const animales = new PantallasAnimal(page);
   const menuDeLaTropa = async (entrada: string) => {
     await t.vista.getByRole('button', { name: 'Más opciones de la tropa' }).click();
     await page.getByRole('menuitem', { name: entrada }).click();
   };
-  await registrarCriador(page, url, `planilla-${Date.now()}@tolmeco.test`, 'Ana Quispe');
+  await nuevoCriador('Ana Quispe');
   await t.abrirDesdeInicio();
   await t.elegirEspecie('ALPACA');
   await t.llenar({ 'Nombre de la tropa': 'Tropa Sajama' });

@@ -1,48 +1,31 @@
-import { expect, test, type Page } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createServer, type TolmecoServer } from '../server/app';
+import type { Page } from '@playwright/test';
 import { PantallaInicio } from './pages/home';
 import { cuentaEnLaNube, PantallaLogin } from './pages/login';
+import { expect, test, type ServidorDePrueba } from './soporte/fixtures';
 
-let servidor: TolmecoServer;
-let datos: string;
-let url: string;
-let cuenta = 0;
-
-test.beforeAll(async () => {
-  datos = await mkdtemp(join(tmpdir(), 'tolmeco-recordatorios-'));
-  servidor = await createServer({ dataDir: datos, appDir: 'dist' });
-  url = await servidor.listen();
-});
-
-test.afterAll(async () => {
-  await servidor.close();
-  await rm(datos, { recursive: true, force: true });
-});
+test.use({ recorrido: 'recordatorios' });
 
 /** 07:59 in La Paz, one minute before the reminders of the day. */
 const AHORA = new Date('2026-03-16T07:59:00-04:00');
 
 /** A herder whose one animal has a booster overdue, one today and one tomorrow, signed in. */
-async function entrar(page: Page): Promise<PantallaInicio> {
-  const email = `recordatorios-${++cuenta}-${Date.now()}@tolmeco.test`;
-  await cuentaEnLaNube(
-    { url, publishableKey: servidor.publishableKey },
-    {
-      email,
-      nombre: 'Rosa Mamani',
-      tropa: 'Tropa Ulla Ulla',
-      aretes: ['A-101'],
-      tareas: [
-        new Date('2026-03-15T10:00:00-04:00'),
-        new Date('2026-03-16T12:00:00-04:00'),
-        new Date('2026-03-17T12:00:00-04:00'),
-      ],
-    },
-  );
-  await page.goto(url);
+async function entrar(
+  page: Page,
+  servidor: ServidorDePrueba,
+  email: string,
+): Promise<PantallaInicio> {
+  await cuentaEnLaNube(servidor, {
+    email,
+    nombre: 'Rosa Mamani',
+    tropa: 'Tropa Ulla Ulla',
+    aretes: ['A-101'],
+    tareas: [
+      new Date('2026-03-15T10:00:00-04:00'),
+      new Date('2026-03-16T12:00:00-04:00'),
+      new Date('2026-03-17T12:00:00-04:00'),
+    ],
+  });
+  await page.goto('/');
   await new PantallaLogin(page).entrar(email);
   const inicio = new PantallaInicio(page);
   await expect(inicio.saludo).toHaveText('Hola, Rosa Mamani');
@@ -67,10 +50,12 @@ const programados = (page: Page) => expect.poll(() => leerProgramados(page)).toH
 test('with permission, each task ahead gets one reminder at 08:00 La Paz, shown at its time', async ({
   page,
   context,
+  servidor,
+  nuevoEmail,
 }) => {
-  await context.grantPermissions(['notifications'], { origin: url });
+  await context.grantPermissions(['notifications'], { origin: servidor.url });
   await page.clock.install({ time: AHORA });
-  const inicio = await entrar(page);
+  const inicio = await entrar(page, servidor, nuevoEmail());
   await expect(inicio.vista.getByRole('button', { name: 'Activar recordatorios' })).toHaveCount(0);
 
   await programados(page);
@@ -107,9 +92,11 @@ test('with permission, each task ahead gets one reminder at 08:00 La Paz, shown 
 
 test('without permission, "Activar recordatorios" asks on a tap, and a refusal is said once', async ({
   page,
+  servidor,
+  nuevoEmail,
 }) => {
   await page.clock.setFixedTime(AHORA);
-  const inicio = await entrar(page);
+  const inicio = await entrar(page, servidor, nuevoEmail());
   const activar = inicio.vista.getByRole('button', { name: 'Activar recordatorios' });
   await expect(activar).toBeVisible();
   await page.evaluate(() => {

@@ -1,9 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createServer, type TolmecoServer } from '../server/app';
+import { expect, test } from './soporte/fixtures';
 
 interface Arnes {
   registrar(email: string, password: string): Promise<string | null>;
@@ -18,15 +15,11 @@ declare global {
   }
 }
 
-let servidor: TolmecoServer;
-let datos: string;
-let url: string;
 let arnes: string;
 
+test.use({ recorrido: 'sesion' });
+
 test.beforeAll(async () => {
-  datos = await mkdtemp(join(tmpdir(), 'tolmeco-e2e-'));
-  servidor = await createServer({ dataDir: datos, appDir: 'dist' });
-  url = await servidor.listen();
   const { outputFiles } = await build({
     entryPoints: ['e2e/soporte/arnes_sesion.ts'],
     bundle: true,
@@ -37,14 +30,9 @@ test.beforeAll(async () => {
   arnes = outputFiles[0]?.text ?? '';
 });
 
-test.afterAll(async () => {
-  await servidor.close();
-  await rm(datos, { recursive: true, force: true });
-});
-
 /** Opens the app's origin, as the app would after a start, and loads the session harness. */
 async function abrir(page: Page): Promise<void> {
-  await page.goto(url);
+  await page.goto('/');
   await page.addScriptTag({ content: arnes, type: 'module' });
   await page.waitForFunction(() => 'arnes' in window);
 }

@@ -1,26 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createServer, type TolmecoServer } from '../server/app';
+import type { Page } from '@playwright/test';
 import { PantallaCriador } from './pages/criador_form';
 import { PantallaInicio } from './pages/home';
 import { PantallaLogin } from './pages/login';
+import { expect, test } from './soporte/fixtures';
 
-let servidor: TolmecoServer;
-let datos: string;
-let url: string;
-
-test.beforeAll(async () => {
-  datos = await mkdtemp(join(tmpdir(), 'tolmeco-sin-conexion-'));
-  servidor = await createServer({ dataDir: datos, appDir: 'dist' });
-  url = await servidor.listen();
-});
-
-test.afterAll(async () => {
-  await servidor.close();
-  await rm(datos, { recursive: true, force: true });
-});
+test.use({ recorrido: 'sin_conexion' });
 
 /** Waits until the offline cache is complete and serves this page. */
 async function conCacheCompleta(page: Page): Promise<void> {
@@ -50,7 +34,7 @@ test('after one online visit the app opens with no network, with its local data 
   const pedidas: string[] = [];
   page.on('request', (pedido) => pedidas.push(pedido.url()));
   const inicio = new PantallaInicio(page);
-  await page.goto(url);
+  await page.goto('/');
   await conCacheCompleta(page);
   await new PantallaLogin(page).registrarse(`sin-red-${Date.now()}@tolmeco.test`);
   const criador = new PantallaCriador(page);
@@ -84,7 +68,7 @@ test('hours later, with no answer to the renewal of the token, opens home at onc
   page,
 }) => {
   const inicio = new PantallaInicio(page);
-  await page.goto(url);
+  await page.goto('/');
   await new PantallaLogin(page).registrarse(`token-vencido-${Date.now()}@tolmeco.test`);
   const criador = new PantallaCriador(page);
   await criador.campo('Nombre completo').fill('Rosa Mamani');

@@ -1,50 +1,12 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
-import {
-  createClient,
-  type SupabaseClient,
-  type SupabaseClientOptions,
-} from '@supabase/supabase-js';
+import type { Page, Route } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import ws from 'ws';
-import { createServer, type TolmecoServer } from '../server/app';
 import { runScript } from '../server/test_support/run_script';
+import { CLAVE } from './pages/login';
 import { PantallaSync } from './pages/sync';
-import { imagenDePrueba, PantallasTropa, registrarCriador } from './pages/tropas';
+import { imagenDePrueba, PantallasTropa } from './pages/tropas';
+import { expect, test } from './soporte/fixtures';
 
-let servidor: TolmecoServer;
-let datos: string;
-let url: string;
-
-test.beforeAll(async () => {
-  datos = await mkdtemp(join(tmpdir(), 'tolmeco-sync-'));
-  servidor = await createServer({ dataDir: datos, appDir: 'dist' });
-  url = await servidor.listen();
-});
-
-test.afterAll(async () => {
-  await servidor.close();
-  await rm(datos, { recursive: true, force: true });
-});
-
-const CLAVE = 'clave-segura-1';
-let cuenta = 0;
-const nuevoEmail = () => `sync-${++cuenta}-${Date.now()}@tolmeco.test`;
-
-type Transporte = NonNullable<
-  NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']
->;
-
-/** A backend client in Node, as another phone would be. */
-function clienteNode(): SupabaseClient {
-  return createClient(url, servidor.publishableKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    // ws's constructor accepts more than the client's declared type (URL objects, options).
-    realtime: { transport: ws as unknown as Transporte },
-  });
-}
+test.use({ recorrido: 'sincronizacion' });
 
 async function sinError<R extends { data: unknown; error: { message: string } | null }>(
   respuesta: PromiseLike<R>,
@@ -72,21 +34,16 @@ async function retenerSubida(page: Page, tabla: string): Promise<{ soltar: () =>
 const PRIMERA = new Date('2025-03-07T09:05:00-04:00');
 const SEGUNDA = new Date('2025-03-07T10:30:00-04:00');
 
-async function capturar(page: Page, nombre: string): Promise<void> {
-  // Lets entrance animations settle, so the picture shows the screen at rest.
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `test-results/sincronizacion/${nombre}.png` });
-}
-
 test('a herd recorded offline goes up from the sync screen once back online', async ({
   page,
   context,
+  nuevoCriador,
+  servidor,
 }) => {
   await page.clock.setFixedTime(PRIMERA);
   const sync = new PantallaSync(page);
   const t = new PantallasTropa(page);
-  const email = nuevoEmail();
-  await registrarCriador(page, url, email, 'Ana Quispe');
+  const email = await nuevoCriador('Ana Quispe');
 
   await sync.abrirDesdeInicio();
   await sync.botonSubir().click();
@@ -135,8 +92,7 @@ test('a herd recorded offline goes up from the sync screen once back online', as
   await expect(sync.estado()).toContainText('Último sync: 07/03/2025 10:30');
   await expect(sync.botonSubir()).toBeEnabled();
 
-  const otroTelefono = clienteNode();
-  await sinError(otroTelefono.auth.signInWithPassword({ email, password: CLAVE }));
+  const otroTelefono = await servidor.comoUsuario(email);
   const enLaNube = await sinError(otroTelefono.from('hato').select('nombre, comunidad'));
   expect(enLaNube).toEqual([{ nombre: 'Tropa del río', comunidad: 'Totora' }]);
 
@@ -149,11 +105,12 @@ test('a herd recorded offline goes up from the sync screen once back online', as
 test('a herd given a logo offline arrives whole: its row, its logo and the logo path', async ({
   page,
   context,
+  nuevoCriador,
+  servidor,
 }) => {
   const sync = new PantallaSync(page);
   const t = new PantallasTropa(page);
-  const email = nuevoEmail();
-  await registrarCriador(page, url, email, 'Ana Quispe');
+  const email = await nuevoCriador('Ana Quispe');
 
   await context.setOffline(true);
   await t.abrirDesdeInicio();
@@ -171,8 +128,7 @@ test('a herd given a logo offline arrives whole: its row, its logo and the logo 
   await expect(sync.texto(/^No se pudo sincronizar/)).toHaveCount(0);
   await expect(sync.estado()).toContainText('Todo sincronizado');
 
-  const otroTelefono = clienteNode();
-  await sinError(otroTelefono.auth.signInWithPassword({ email, password: CLAVE }));
+  const otroTelefono = await servidor.comoUsuario(email);
   const tropas = await sinError(otroTelefono.from('hato').select('id, nombre, logo_storage'));
   const id = String(tropas?.[0]?.id);
   expect(tropas).toEqual([{ id, nombre: 'Tropa del salar', logo_storage: `${id}/logo.jpg` }]);
@@ -182,10 +138,11 @@ test('a herd given a logo offline arrives whole: its row, its logo and the logo 
 
 test('a refused herd says in Spanish why; what the server said goes to the console', async ({
   page,
+  nuevoCriador,
 }) => {
   const sync = new PantallaSync(page);
   const t = new PantallasTropa(page);
-  await registrarCriador(page, url, nuevoEmail(), 'Ana Quispe');
+  await nuevoCriador('Ana Quispe');
   const consola: string[] = [];
   page.on('console', (mensaje) => consola.push(mensaje.text()));
   // The backend refuses the herd as its access rules do.
@@ -218,14 +175,16 @@ test('a refused herd says in Spanish why; what the server said goes to the conso
 
 test('a herd shared by another user arrives with a download; a failed download says why', async ({
   page,
+  nuevoCriador,
+  servidor,
+  nuevoEmail,
 }) => {
   const sync = new PantallaSync(page);
   const t = new PantallasTropa(page);
-  const email = nuevoEmail();
-  await registrarCriador(page, url, email, 'Ana Quispe');
+  const email = await nuevoCriador('Ana Quispe');
 
   // Beto records a herd with a logo on his own phone.
-  const beto = clienteNode();
+  const beto = servidor.cliente();
   const sesion = await sinError(beto.auth.signUp({ email: nuevoEmail(), password: CLAVE }));
   const betoId = sesion.user?.id ?? '';
   await sinError(beto.from('criador').upsert({ id: betoId, nombre: 'Beto Mamani' }));
@@ -247,7 +206,7 @@ test('a herd shared by another user arrives with a download; a failed download s
   );
 
   const compartida = await runScript('server/admin.ts', ['compartir', hatoId, email, 'tecnico'], {
-    TOLMECO_DATA: datos,
+    TOLMECO_DATA: servidor.datos,
   });
   expect(compartida.stderr).toBe('');
   expect(compartida.code).toBe(0);
@@ -299,14 +258,15 @@ test('a herd shared by another user arrives with a download; a failed download s
 
 test('a download names the treatment it could not read and brings the rest of the herd', async ({
   page,
+  nuevoCriador,
+  servidor,
 }) => {
   const sync = new PantallaSync(page);
   const t = new PantallasTropa(page);
-  const email = nuevoEmail();
-  await registrarCriador(page, url, email, 'Eva Choque');
+  const email = await nuevoCriador('Eva Choque');
 
   // The same account on another phone records a herd, an animal and two treatments.
-  const otroTelefono = clienteNode();
+  const otroTelefono = servidor.cliente();
   const sesion = await sinError(otroTelefono.auth.signInWithPassword({ email, password: CLAVE }));
   const usuarioId = sesion.user?.id ?? '';
   const hatoId = randomUUID();
@@ -369,11 +329,11 @@ test('a download names the treatment it could not read and brings the rest of th
 
 test.describe('screenshots', () => {
   for (const modo of ['claro', 'oscuro'] as const) {
-    test(`of the sync screen in ${modo}`, async ({ page, context }) => {
+    test(`of the sync screen in ${modo}`, async ({ page, context, nuevoCriador, capturar }) => {
       await page.clock.setFixedTime(PRIMERA);
       const sync = new PantallaSync(page);
       const t = new PantallasTropa(page);
-      await registrarCriador(page, url, nuevoEmail(), 'Dora Huanca');
+      await nuevoCriador('Dora Huanca');
       if (modo === 'oscuro') {
         await t.vista.getByRole('button', { name: 'Cambiar a modo oscuro' }).click();
       }
@@ -384,13 +344,13 @@ test.describe('screenshots', () => {
       await t.guardar();
       await sync.abrirDesdeInicio();
       await expect(sync.estado()).toContainText('registros pendientes');
-      await capturar(page, `pendientes-${modo}`);
+      await capturar(`pendientes-${modo}`);
 
       await context.setOffline(false);
       const retenida = await retenerSubida(page, 'hato');
       await sync.botonSubir().click();
       await expect(sync.texto('Subiendo las tropas: 0 de 1')).toBeVisible();
-      await capturar(page, `subiendo-${modo}`);
+      await capturar(`subiendo-${modo}`);
       await retenida.soltar();
       await expect(sync.texto('Todo sincronizado.')).toBeVisible();
 
@@ -399,7 +359,7 @@ test.describe('screenshots', () => {
       );
       await sync.botonDescargar().click();
       await expect(sync.texto(/^Descarga incompleta/)).toBeVisible();
-      await capturar(page, `descarga-fallida-${modo}`);
+      await capturar(`descarga-fallida-${modo}`);
     });
   }
 });

@@ -1,12 +1,9 @@
-import { expect, test } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { generarDemo } from '../cli/demo/generador_demo';
 import { subirEnBloque } from '../cli/demo/subir_en_bloque';
-import { createServer, type TolmecoServer } from '../server/app';
-import { clienteNode } from '../src/core/backend/cliente_node';
 import { exigir } from '../src/core/backend/resultado';
 import { openNodeDatabase } from '../src/core/db/drivers/node_sqlite';
 import { nodeDocumentFiles } from '../src/core/platform/files/node';
@@ -15,22 +12,21 @@ import { filaSubida } from '../src/core/sync/fila_subida';
 import { PantallasAnimal } from './pages/animales';
 import { CLAVE, PantallaLogin } from './pages/login';
 import { PantallasTropa } from './pages/tropas';
+import { expect, test } from './soporte/fixtures';
 
 const EMAIL = 'tropa-grande@tolmeco.test';
 
-let servidor: TolmecoServer;
+test.use({ recorrido: 'tropa_grande' });
+
 let datos: string;
-let url: string;
 let tropa: { nombre: string; n: number };
 let arete: string;
 
 // The demo herds of 2,700 animals, put on the backend before the phone signs in.
-test.beforeAll(async () => {
+test.beforeAll(async ({ servidor }) => {
   test.setTimeout(10 * 60_000);
   datos = await mkdtemp(join(tmpdir(), 'tolmeco-grande-'));
-  servidor = await createServer({ dataDir: join(datos, 'servidor'), appDir: 'dist' });
-  url = await servidor.listen();
-  const cliente = clienteNode({ url, clavePublica: servidor.publishableKey });
+  const cliente = servidor.cliente();
   const { data, error } = await cliente.auth.signUp({ email: EMAIL, password: CLAVE });
   if (error || !data.user) throw error ?? new Error('Sin usuario');
   const origen = openNodeDatabase(join(datos, 'demo.sqlite'), { cargaMasiva: true });
@@ -57,7 +53,6 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
-  await servidor.close();
   await rm(datos, { recursive: true, force: true });
 });
 
@@ -67,7 +62,7 @@ test('a herd of thousands downloaded to the phone: first rows, a search, few row
   test.setTimeout(10 * 60_000);
   expect(tropa.n).toBeGreaterThan(1000);
   const login = new PantallaLogin(page);
-  await page.goto(url);
+  await page.goto('/');
   await login.llenar(EMAIL);
   await login.ingresar.click();
   // The first sign-in on this phone downloads the whole account.

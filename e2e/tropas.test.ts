@@ -1,27 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createServer, type TolmecoServer } from '../server/app';
-import { imagenDePrueba, PantallasTropa, registrarCriador } from './pages/tropas';
+import type { Page } from '@playwright/test';
+import { imagenDePrueba, PantallasTropa } from './pages/tropas';
+import { expect, test } from './soporte/fixtures';
 
-let servidor: TolmecoServer;
-let datos: string;
-let url: string;
-
-test.beforeAll(async () => {
-  datos = await mkdtemp(join(tmpdir(), 'tolmeco-tropas-'));
-  servidor = await createServer({ dataDir: datos, appDir: 'dist' });
-  url = await servidor.listen();
-});
-
-test.afterAll(async () => {
-  await servidor.close();
-  await rm(datos, { recursive: true, force: true });
-});
-
-let cuenta = 0;
-const nuevoEmail = () => `criador-${++cuenta}-${Date.now()}@tolmeco.test`;
+test.use({ recorrido: 'tropas' });
 
 /** The picked images waiting in the documents directory for a form to store them. */
 function borrarImagenesElegidas(page: Page): Promise<number> {
@@ -37,16 +18,10 @@ function borrarImagenesElegidas(page: Page): Promise<number> {
   });
 }
 
-async function capturar(page: Page, nombre: string): Promise<void> {
-  // Lets entrance animations settle, so the picture shows the screen at rest.
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `test-results/tropas/${nombre}.png` });
-}
-
 test.describe('a herder and his herds', () => {
-  test('creates a herd with a logo, edits it, and is its owner', async ({ page }) => {
+  test('creates a herd with a logo, edits it, and is its owner', async ({ page, nuevoCriador }) => {
     const t = new PantallasTropa(page);
-    await registrarCriador(page, url, nuevoEmail(), 'Ana Quispe');
+    await nuevoCriador('Ana Quispe');
 
     // No herd yet: the home entry asks for the species straight away.
     await t.abrirDesdeInicio();
@@ -121,9 +96,10 @@ test.describe('a herder and his herds', () => {
 
   test('a save that fails says why and keeps the form as typed; the retry makes one herd', async ({
     page,
+    nuevoCriador,
   }) => {
     const t = new PantallasTropa(page);
-    await registrarCriador(page, url, nuevoEmail(), 'Beto Mamani');
+    await nuevoCriador('Beto Mamani');
     await t.abrirDesdeInicio();
     await t.elegirEspecie('ALPACA');
     await expect(t.titulo('Nueva tropa de alpacas')).toBeVisible();
@@ -150,9 +126,10 @@ test.describe('a herder and his herds', () => {
 
   test('"+" on the list asks the species; Back dismisses it, a choice adds a herd', async ({
     page,
+    nuevoCriador,
   }) => {
     const t = new PantallasTropa(page);
-    await registrarCriador(page, url, nuevoEmail(), 'Celia Choque');
+    await nuevoCriador('Celia Choque');
     await t.abrirDesdeInicio();
     await t.elegirEspecie('ALPACA');
     await t.llenar({ 'Nombre de la tropa': 'Primera' });
@@ -176,23 +153,53 @@ test.describe('a herder and his herds', () => {
     await expect(t.tarjetas()).toHaveCount(2);
     await expect(t.tarjeta('Segunda')).toBeVisible();
   });
+
+  test('with the phone’s database gone, the detail says its members could not be read, not that there are none', async ({
+    page,
+    nuevoCriador,
+  }) => {
+    const t = new PantallasTropa(page);
+    await nuevoCriador('Delia Quispe');
+    await t.abrirDesdeInicio();
+    await t.elegirEspecie('ALPACA');
+    await t.llenar({ 'Nombre de la tropa': 'Tropa Caquena' });
+    await t.guardar();
+    await t.abrirDesdeInicio();
+    await t.tarjeta('Tropa Caquena').click();
+    await expect(t.titulo('Camélidos · Tropa Caquena')).toBeVisible();
+
+    // The phone's database process dies, as when the browser ends it.
+    const base = page.workers().find((w) => w.url().includes('db.worker'));
+    expect(base).toBeDefined();
+    await base?.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('fin del proceso');
+      });
+    });
+    await t.abrirDetalles();
+
+    await expect(t.titulo('Tropa Caquena')).toBeVisible();
+    await expect(t.vista.getByRole('alert')).toContainText('No se pudieron cargar los datos.');
+    await expect(t.vista.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+    await expect(t.miembros()).toHaveCount(0);
+  });
 });
 
 test.describe('screenshots', () => {
   for (const modo of ['claro', 'oscuro'] as const) {
-    test(`of the herd screens in ${modo}`, async ({ page }) => {
+    test(`of the herd screens in ${modo}`, async ({ page, nuevoCriador, capturar }) => {
       const t = new PantallasTropa(page);
-      await registrarCriador(page, url, nuevoEmail(), 'Dora Huanca');
+      await nuevoCriador('Dora Huanca');
       if (modo === 'oscuro')
         await t.vista.getByRole('button', { name: 'Cambiar a modo oscuro' }).click();
       await t.abrirDesdeInicio();
-      await capturar(page, `especie-${modo}`);
+      await capturar(`especie-${modo}`);
       await t.elegirEspecie('ALPACA');
-      await capturar(page, `formulario-nuevo-${modo}`);
+      await capturar(`formulario-nuevo-${modo}`);
       await t.guardar();
-      await capturar(page, `formulario-requerido-${modo}`);
+      await capturar(`formulario-requerido-${modo}`);
       await t.vista.getByRole('button', { name: 'Logo de la tropa' }).click();
-      await capturar(page, `origen-logo-${modo}`);
+      await capturar(`origen-logo-${modo}`);
       await page.goBack();
       await t.elegirLogo(await imagenDePrueba(page, '#B9770E', 600, 600));
       await t.llenar({
@@ -202,17 +209,17 @@ test.describe('screenshots', () => {
         Departamento: 'Oruro',
         Objetivo: 'Fibra fina de color',
       });
-      await capturar(page, `formulario-${modo}`);
+      await capturar(`formulario-${modo}`);
       await t.guardar();
       await t.abrirDesdeInicio();
       await expect(t.tarjetas()).toHaveCount(1);
-      await capturar(page, `lista-${modo}`);
+      await capturar(`lista-${modo}`);
       await t.tarjeta('Tropa Huayllamarca').click();
       await t.abrirDetalles();
       await expect(t.miembros()).toHaveCount(1);
-      await capturar(page, `detalle-${modo}`);
+      await capturar(`detalle-${modo}`);
       await t.editar();
-      await capturar(page, `editar-${modo}`);
+      await capturar(`editar-${modo}`);
     });
   }
 });

@@ -1,46 +1,30 @@
-import { expect, test, type Page } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createServer, type TolmecoServer } from '../server/app';
+import type { Page } from '@playwright/test';
 import { PantallasAnimal } from './pages/animales';
 import { PantallasEvento } from './pages/evento_form';
 import { PantallaInicio } from './pages/home';
 import { cuentaEnLaNube, PantallaLogin } from './pages/login';
 import { PantallaSync } from './pages/sync';
 import { PantallasTropa } from './pages/tropas';
+import { expect, test } from './soporte/fixtures';
 
 // Pictures of the screens at rest, kept as baselines: they catch what the role and
 // style checks of the other journeys do not see, such as a tile that moved, a colour
 // that changed with a theme, or text that no longer fits its card.
 
-let servidor: TolmecoServer;
-let datos: string;
-let url: string;
+test.use({ recorrido: 'visual' });
 
 // Everything on screen is fixed: the account, its data and the clock.
 const AHORA = new Date('2026-03-16T09:30:00-04:00');
 const EMAIL = 'visual@tolmeco.test';
 
-test.beforeAll(async () => {
-  datos = await mkdtemp(join(tmpdir(), 'tolmeco-visual-'));
-  servidor = await createServer({ dataDir: datos, appDir: 'dist' });
-  url = await servidor.listen();
-  await cuentaEnLaNube(
-    { url, publishableKey: servidor.publishableKey },
-    {
-      email: EMAIL,
-      nombre: 'Rosa Mamani Condori',
-      tropa: 'Tropa Ulla Ulla',
-      aretes: ['A-101', 'A-102', 'A-103'],
-      tareas: [new Date('2026-03-10T00:00:00-04:00'), new Date('2026-03-20T00:00:00-04:00')],
-    },
-  );
-});
-
-test.afterAll(async () => {
-  await servidor.close();
-  await rm(datos, { recursive: true, force: true });
+test.beforeAll(async ({ servidor }) => {
+  await cuentaEnLaNube(servidor, {
+    email: EMAIL,
+    nombre: 'Rosa Mamani Condori',
+    tropa: 'Tropa Ulla Ulla',
+    aretes: ['A-101', 'A-102', 'A-103'],
+    tareas: [new Date('2026-03-10T00:00:00-04:00'), new Date('2026-03-20T00:00:00-04:00')],
+  });
 });
 
 async function foto(page: Page, nombre: string): Promise<void> {
@@ -64,7 +48,7 @@ for (const [tema, esquema] of [
     const login = new PantallaLogin(page);
     const inicio = new PantallaInicio(page);
     const tropas = new PantallasTropa(page);
-    await page.goto(url);
+    await page.goto('/');
     await expect(login.ingresar).toBeVisible();
     await foto(page, `ingreso-${tema}`);
 

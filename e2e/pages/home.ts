@@ -32,8 +32,7 @@ export class PantallaInicio {
   /** The pending count in the corner of the sync entry. */
   get insignia(): Locator {
     return this.vista
-      .locator('.MuiCard-root')
-      .filter({ has: this.page.getByRole('button', { name: 'Sincronización', exact: true }) })
+      .getByRole('group', { name: 'Sincronización', exact: true })
       .getByText(/^\d+$/);
   }
 

@@ -7,8 +7,8 @@ import { expect, type Page } from '@playwright/test';
  * the same origin, so that no worker holds the file; retried until the app's
  * worker, gone with its page, has let go of the file.
  */
-export async function danarBaseDelNavegador(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/favicon.svg`);
+export async function danarBaseDelNavegador(page: Page): Promise<void> {
+  await page.goto('/favicon.svg');
   await expect
     .poll(() =>
       page.evaluate(async () => {

@@ -3,7 +3,7 @@ import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PantallasEvento } from '../pages/evento_form';
 import { paginaActiva } from '../pages/pagina_activa';
-import type { Arnes } from './arnes_navegador';
+import { cargarArnes, type Arnes } from './arnes_navegador';
 import type { AnimalDePrueba } from './arnes_eventos';
 
 let cuenta = 0;
@@ -14,12 +14,12 @@ const PAGINA_VACIA =
   '<body><div id="root"></div></body></html>';
 
 /**
- * Opens the events harness on the test server's origin (so it reaches the real backend), with the
- * page clock fixed at `ahora`, a new user, two herds and `animales` in the first one.
+ * Opens the events harness on the journey's backend origin (the base address, so it reaches the
+ * real backend), with the page clock fixed at `ahora`, a new user, two herds and `animales` in the
+ * first one.
  */
 export async function abrirTropaDePrueba(
   page: Page,
-  url: string,
   arnes: Arnes,
   animales: readonly AnimalDePrueba[],
   ahora: Date,
@@ -27,21 +27,23 @@ export async function abrirTropaDePrueba(
   const errores: string[] = [];
   page.on('pageerror', (e) => errores.push(e.message));
   await page.clock.setFixedTime(ahora);
-  await page.route(`${url}/arnes`, (route) =>
-    route.fulfill({ contentType: 'text/html; charset=utf-8', body: PAGINA_VACIA }),
+  await page.route(
+    (u) => u.pathname === '/arnes',
+    (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: PAGINA_VACIA }),
   );
   // The harness bundle asks for the worker by its source name, and the worker for its wasm
   // next to itself: the build's files answer.
   const assets = await readdir('dist/assets');
-  const servir = (patron: RegExp, nombre: string) =>
-    page.route(`${url}/${nombre}`, (route) =>
-      route.fulfill({ path: join('dist/assets', assets.find((f) => patron.test(f)) ?? '') }),
+  const servir = (patron: RegExp, pedido: RegExp) =>
+    page.route(
+      (u) => pedido.test(u.pathname),
+      (route) =>
+        route.fulfill({ path: join('dist/assets', assets.find((f) => patron.test(f)) ?? '') }),
     );
-  await servir(/^db\.worker-.*\.js$/, 'db.worker.ts');
-  await servir(/^sqlite3-.*\.wasm$/, 'sqlite3-*.wasm');
-  await page.goto(`${url}/arnes`);
-  if (arnes.css) await page.addStyleTag({ content: arnes.css });
-  await page.addScriptTag({ content: arnes.js, type: 'module' });
+  await servir(/^db\.worker-.*\.js$/, /^\/db\.worker\.ts$/);
+  await servir(/^sqlite3-.*\.wasm$/, /^\/sqlite3-.*\.wasm$/);
+  await page.goto('/arnes');
+  await cargarArnes(page, arnes);
   await page.waitForFunction(() => window.arnesEventos !== undefined);
   const email = `eventos-${++cuenta}-${Date.now()}@tolmeco.test`;
   await page.evaluate(([e, a]) => window.arnesEventos.preparar(e, a), [email, animales] as const);

@@ -23,7 +23,8 @@ export function AccesoGrande({
   insignia?: number;
 }) {
   return (
-    <Card sx={{ position: 'relative', height: '100%' }}>
+    // A group named as its label, so its corner number is found (and read) with it.
+    <Card role="group" aria-label={etiqueta} sx={{ position: 'relative', height: '100%' }}>
       <CardActionArea
         onClick={alTocar}
         sx={{

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/test_support/backend';
+import { describe, expect } from 'vitest';
+import { it } from '../testing/con_backend';
 import { subidasTerminadas } from '../../core/sync/subida_de_fila';
 import { contextoDePrueba, usuarioNuevo } from '../testing/contexto';
 import {
@@ -329,13 +329,9 @@ describe('AnimalRepository sheet in one pass', () => {
 });
 
 describe('AnimalRepository uploads', () => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(() => backend.close());
-
-  it('sends the removal of an animal the backend never had, when its one-off update was lost', async () => {
+  it('sends the removal of an animal the backend never had, when its one-off update was lost', async ({
+    backend,
+  }) => {
     const { cliente, usuarioId } = await usuarioNuevo(backend);
     const sinRed = contextoDePrueba();
     const hato = await new HatoRepository(sinRed).crear({

@@ -1,10 +1,10 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/test_support/backend';
+import { describe, expect } from 'vitest';
+import { it } from '../testing/con_backend';
 import { subidasTerminadas } from '../../core/sync/subida_de_fila';
 import { HatoRepository } from '../hato/hato_repository';
-import { contextoDePrueba, usuarioNuevo, type ContextoDePrueba } from '../testing/contexto';
+import { contextoDePrueba, type ContextoDePrueba } from '../testing/contexto';
 import { insertarAnimal } from '../testing/fixtures';
 import { AnimalRepository } from './animal_repository';
 import { FotoRepository } from './foto_repository';
@@ -68,15 +68,10 @@ describe('FotoRepository on the phone', () => {
 });
 
 describe('FotoRepository uploads', () => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(() => backend.close());
-
-  it('uploads the image and row; a downloaded photo without file sends nothing and keeps its flags', async () => {
-    const { cliente, usuarioId } = await usuarioNuevo(backend);
-    const ctx = contextoDePrueba(cliente);
+  it('uploads the image and row; a downloaded photo without file sends nothing and keeps its flags', async ({
+    usuario,
+  }) => {
+    const { usuarioId, telefono: ctx } = usuario;
     const hato = await new HatoRepository(ctx).crear({
       nombre: 'Sur',
       especie: 'alpaca',

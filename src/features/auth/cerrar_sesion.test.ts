@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/test_support/backend';
+import { describe, expect } from 'vitest';
+import { it } from '../testing/con_backend';
+import type { TestBackend } from '../../../server/test_support/backend';
 import { TABLES } from '../../core/db/tables';
 import { contextoDePrueba, usuarioNuevo } from '../testing/contexto';
 import { insertarAnimal, insertarCriador, insertarHato } from '../testing/fixtures';
 import { cerrarSesion } from './cerrar_sesion';
 
 describe('cerrarSesion', () => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(() => backend.close());
-
-  async function telefonoConDatos(fetch?: typeof globalThis.fetch) {
+  async function telefonoConDatos(backend: TestBackend, fetch?: typeof globalThis.fetch) {
     const { cliente, usuarioId } = await usuarioNuevo(backend, fetch);
     const telefono = contextoDePrueba(cliente);
     await insertarCriador(telefono.db, usuarioId);
@@ -29,8 +24,8 @@ describe('cerrarSesion', () => {
     return total;
   }
 
-  it('ends the session and empties every local table', async () => {
-    const telefono = await telefonoConDatos();
+  it('ends the session and empties every local table', async ({ backend }) => {
+    const telefono = await telefonoConDatos(backend);
     expect(await filasLocales(telefono)).toBe(4);
 
     expect(await cerrarSesion(telefono)).toEqual({ cerrada: true, aviso: null });
@@ -38,9 +33,9 @@ describe('cerrarSesion', () => {
     expect(await filasLocales(telefono)).toBe(0);
   });
 
-  it('without network keeps the session and every row, and says why', async () => {
+  it('without network keeps the session and every row, and says why', async ({ backend }) => {
     let sinRed = false;
-    const telefono = await telefonoConDatos((entrada, init) =>
+    const telefono = await telefonoConDatos(backend, (entrada, init) =>
       sinRed ? Promise.reject(new TypeError('fetch failed')) : fetch(entrada, init),
     );
     const antes = await filasLocales(telefono);

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/test_support/backend';
-import { contextoDePrueba, usuarioNuevo } from '../testing/contexto';
+import { describe, expect } from 'vitest';
+import { it } from '../testing/con_backend';
+import { contextoDePrueba } from '../testing/contexto';
 import { CriadorRepository } from './criador_repository';
 
 describe('CriadorRepository', () => {
@@ -32,15 +32,10 @@ describe('CriadorRepository', () => {
   });
 
   describe('with the backend', () => {
-    let backend: TestBackend;
-    beforeAll(async () => {
-      backend = await startTestBackend();
-    });
-    afterAll(() => backend.close());
-
-    it('uploads the profile and brings it back on another phone, "individual" when it has no type', async () => {
-      const { cliente, usuarioId } = await usuarioNuevo(backend);
-      const telefono = contextoDePrueba(cliente);
+    it('uploads the profile and brings it back on another phone, "individual" when it has no type', async ({
+      usuario,
+    }) => {
+      const { cliente, usuarioId, telefono } = usuario;
       const repo = new CriadorRepository(telefono);
       await repo.guardarLocal({ id: usuarioId, nombre: 'Rosa Mamani', comunidad: 'Ulla Ulla' });
       expect(await repo.sincronizar((await repo.obtenerLocal(usuarioId)) ?? ({} as never))).toEqual(

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/test_support/backend';
+import { describe, expect } from 'vitest';
+import { it } from '../testing/con_backend';
 import { contextoDePrueba, usuarioNuevo } from '../testing/contexto';
 import { guardarCriador, type CamposCriador } from './guardar_criador';
 
@@ -12,15 +12,10 @@ const SOLO_NOMBRE: CamposCriador = {
 };
 
 describe('guardarCriador', () => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(() => backend.close());
-
-  it('with only the name stores empty texts and "individual", and uploads the profile', async () => {
-    const { cliente, usuarioId } = await usuarioNuevo(backend);
-    const telefono = contextoDePrueba(cliente);
+  it('with only the name stores empty texts and "individual", and uploads the profile', async ({
+    usuario,
+  }) => {
+    const { cliente, usuarioId, telefono } = usuario;
 
     await guardarCriador(telefono, usuarioId, SOLO_NOMBRE);
 
@@ -41,7 +36,9 @@ describe('guardarCriador', () => {
     expect(data).toEqual([{ nombre: 'Rosa Mamani', celular: '', tipo: 'individual' }]);
   });
 
-  it('without network keeps the profile on the phone, waiting to be uploaded', async () => {
+  it('without network keeps the profile on the phone, waiting to be uploaded', async ({
+    backend,
+  }) => {
     let sinRed = false;
     const { cliente, usuarioId } = await usuarioNuevo(backend, (entrada, init) =>
       sinRed ? Promise.reject(new TypeError('fetch failed')) : fetch(entrada, init),

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/test_support/backend';
+import { describe, expect } from 'vitest';
+import { it } from '../testing/con_backend';
+import type { TestBackend } from '../../../server/test_support/backend';
 import type { EventoData } from '../../core/db/tables/evento';
 import { subidasTerminadas } from '../../core/sync/subida_de_fila';
 import { AnimalRepository } from '../animal/animal_repository';
@@ -132,13 +133,7 @@ describe('EventoRepository registrations', () => {
 });
 
 describe('EventoRepository uploads', () => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(() => backend.close());
-
-  async function animalSubido() {
+  async function animalSubido(backend: TestBackend) {
     const { cliente, usuarioId } = await usuarioNuevo(backend);
     const ctx = contextoDePrueba(cliente);
     const hato = await new HatoRepository(ctx).crear({
@@ -161,8 +156,10 @@ describe('EventoRepository uploads', () => {
     return { ctx, cliente, usuarioId, animal };
   }
 
-  it('retries pending events with exactly the detail keys, skipping a header without detail', async () => {
-    const { ctx, cliente, usuarioId, animal } = await animalSubido();
+  it('retries pending events with exactly the detail keys, skipping a header without detail', async ({
+    backend,
+  }) => {
+    const { ctx, cliente, usuarioId, animal } = await animalSubido(backend);
     const sinRed = { ...ctx, backend: contextoDePrueba().backend };
     await repositorioDeEventos(sinRed).registrarSanidad({
       animalIds: [animal.id],
@@ -218,8 +215,10 @@ describe('EventoRepository uploads', () => {
     );
   });
 
-  it('after a removal uploads the whole animal, so its other pending changes go up too', async () => {
-    const { ctx, cliente, usuarioId, animal } = await animalSubido();
+  it('after a removal uploads the whole animal, so its other pending changes go up too', async ({
+    backend,
+  }) => {
+    const { ctx, cliente, usuarioId, animal } = await animalSubido(backend);
     // An offline edit of the nickname is still pending when the removal is recorded online.
     await ctx.db.animal.update(animal.id, { apodo: 'Killa', sincronizado: false });
     await repositorioDeEventos(ctx).registrarBaja({

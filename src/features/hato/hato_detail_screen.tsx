@@ -7,7 +7,6 @@ import TableChartIcon from '@mui/icons-material/TableChart';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -16,7 +15,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { lazy, useEffect, useMemo, useState } from 'react';
+import { lazy, useMemo, useState } from 'react';
 import type { AppContext } from '../../core/app_context';
 import type { HatoData } from '../../core/db/tables/hato';
 import { useNavegador, type Navegador } from '../../core/navigation/navegador';
@@ -33,8 +32,10 @@ import {
 } from '../animal/pantallas';
 import { etiquetaRol } from './textos_tropa';
 import { HatoFormScreen } from './hato_form_screen';
-import { HatoRepository, type Miembro } from './hato_repository';
+import { HatoRepository } from './hato_repository';
+import { useCarga } from '../../core/widgets/use_carga';
 import { useMontada } from '../../core/widgets/use_montada';
+import { VistaCarga } from '../../core/widgets/vista_carga';
 import { generarReporteFueraDelHilo } from './reporte_en_worker';
 import { nombreArchivoReporte } from './reporte_pdf';
 
@@ -198,20 +199,7 @@ export function HatoDetailScreen({ hato: inicial }: { hato: HatoData }) {
   const [menuPlanilla, setMenuPlanilla] = useState<HTMLElement | null>(null);
   const repo = useMemo(() => new HatoRepository(contexto), [contexto]);
   const [hato, setHato] = useState(inicial);
-  // Bumped to read the members again (after an edit).
-  const [carga, setCarga] = useState(0);
-  const [miembros, setMiembros] = useState<{ carga: number; lista: Miembro[] }>();
-
-  useEffect(() => {
-    let vigente = true;
-    repo.listarMiembros(hato.id).then(
-      (lista) => vigente && setMiembros({ carga, lista }),
-      () => vigente && setMiembros({ carga, lista: [] }),
-    );
-    return () => {
-      vigente = false;
-    };
-  }, [repo, hato.id, carga]);
+  const miembros = useCarga(() => repo.listarMiembros(hato.id), [repo, hato.id]);
 
   async function _editar() {
     const guardado = await push<boolean>(<HatoFormScreen hato={hato} />);
@@ -219,7 +207,7 @@ export function HatoDetailScreen({ hato: inicial }: { hato: HatoData }) {
     const releido = await repo.obtenerPorId(hato.id);
     if (!releido || !montado()) return;
     setHato(releido);
-    setCarga((c) => c + 1);
+    miembros.recargar();
   }
 
   async function _exportarPlanilla() {
@@ -308,20 +296,20 @@ export function HatoDetailScreen({ hato: inicial }: { hato: HatoData }) {
         <Typography variant="titleMedium" component="h2" sx={{ marginTop: 3, marginBottom: 1 }}>
           Usuarios con acceso
         </Typography>
-        {miembros?.carga !== carga ? (
-          <LinearProgress aria-label="Cargando usuarios" />
-        ) : (
-          <List aria-label="Usuarios con acceso" disablePadding>
-            {miembros.lista.map((m, i) => (
-              <ListItem key={i} disableGutters>
-                <ListItemIcon>
-                  <PersonIcon />
-                </ListItemIcon>
-                <ListItemText primary={m.nombre} secondary={etiquetaRol(m.rol)} />
-              </ListItem>
-            ))}
-          </List>
-        )}
+        <VistaCarga {...miembros}>
+          {(lista) => (
+            <List aria-label="Usuarios con acceso" disablePadding>
+              {lista.map((m, i) => (
+                <ListItem key={i} disableGutters>
+                  <ListItemIcon>
+                    <PersonIcon />
+                  </ListItemIcon>
+                  <ListItemText primary={m.nombre} secondary={etiquetaRol(m.rol)} />
+                </ListItem>
+              ))}
+            </List>
+          )}
+        </VistaCarga>
       </Box>
     </>
   );

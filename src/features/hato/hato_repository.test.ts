@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/test_support/backend';
+import { describe, expect } from 'vitest';
+import { it } from '../testing/con_backend';
 import { subidasTerminadas } from '../../core/sync/subida_de_fila';
 import { contextoDePrueba, usuarioNuevo, type ContextoDePrueba } from '../testing/contexto';
 import { insertarAnimal, insertarCriador } from '../testing/fixtures';
@@ -96,19 +96,8 @@ describe('HatoRepository offline', () => {
 });
 
 describe('HatoRepository uploads', () => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(() => backend.close());
-
-  async function contexto() {
-    const { cliente, usuarioId } = await usuarioNuevo(backend);
-    return { ctx: contextoDePrueba(cliente), usuarioId, cliente };
-  }
-
-  it('uploads a new herd with its logo and marks it uploaded', async () => {
-    const { ctx, usuarioId, cliente } = await contexto();
+  it('uploads a new herd with its logo and marks it uploaded', async ({ usuario }) => {
+    const { telefono: ctx, usuarioId, cliente } = usuario;
     const repo = new HatoRepository(ctx);
     const hato = await repo.crear({ ...NUEVA, propietarioId: usuarioId });
     await repo.actualizarLogo(hato, imagen(ctx, 'logo.jpg', 'logo-v1'));
@@ -131,8 +120,8 @@ describe('HatoRepository uploads', () => {
     expect(await (await fetch(url ?? '')).text()).toBe('logo-v1');
   });
 
-  it('uploads with the old logo path when the local logo file is gone', async () => {
-    const { ctx, usuarioId } = await contexto();
+  it('uploads with the old logo path when the local logo file is gone', async ({ usuario }) => {
+    const { telefono: ctx, usuarioId } = usuario;
     const repo = new HatoRepository(ctx);
     const hato = await repo.crear({ ...NUEVA, propietarioId: usuarioId });
     await subidasTerminadas(ctx.db);
@@ -149,7 +138,7 @@ describe('HatoRepository uploads', () => {
     });
   });
 
-  it('keeps an edit made while its upload is in flight pending', async () => {
+  it('keeps an edit made while its upload is in flight pending', async ({ backend }) => {
     let soltar!: () => void;
     const retenida = new Promise<void>((resolve) => (soltar = resolve));
     // The backend stores the herd, but its answer is held until the edit below is written.

@@ -5,10 +5,11 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { HatoData } from '../../core/db/tables/hato';
 import { CamelidIcon } from '../../core/widgets/camelid_icon';
 import { HatoLogo } from '../../core/widgets/hato_logo';
+import { useCarga } from '../../core/widgets/use_carga';
 import { etiquetaRol, lineaLugar, textoCabezas } from './textos_tropa';
 import type { HatoRepository } from './hato_repository';
 
@@ -53,19 +54,22 @@ export function TarjetaTropa({
   repo: HatoRepository;
   alTocar: () => void;
 }) {
-  const [resumen, setResumen] = useState<{ hato: HatoData; resumen: Resumen }>();
-  useEffect(() => {
-    let vigente = true;
-    void Promise.all([repo.contarAnimales(hato.id), repo.rolDeUsuario(hato.id, usuarioId)]).then(
-      ([cabezas, rol]) => vigente && setResumen({ hato, resumen: { cabezas, rol } }),
-    );
-    return () => {
-      vigente = false;
-    };
+  const { carga } = useCarga(async (): Promise<Resumen> => {
+    const [cabezas, rol] = await Promise.all([
+      repo.contarAnimales(hato.id),
+      repo.rolDeUsuario(hato.id, usuarioId),
+    ]);
+    return { cabezas, rol };
   }, [repo, hato, usuarioId]);
-  const actual = resumen?.hato === hato ? resumen.resumen : undefined;
+  const actual = carga.estado === 'listo' ? carga.valor : undefined;
   const lugar = lineaLugar(hato);
-  const cabezas = actual === undefined ? '…' : textoCabezas(actual.cabezas);
+  // A card is one tap target: a failed count says so in its place (the hook logged why), and
+  // opening the list again retries it.
+  const cabezas = actual
+    ? textoCabezas(actual.cabezas)
+    : carga.estado === 'fallo'
+      ? 'Sin datos'
+      : '…';
 
   return (
     <Card>

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/test_support/backend';
+import { describe, expect } from 'vitest';
+import { it } from '../testing/con_backend';
+import type { TestBackend } from '../../../server/test_support/backend';
 import { memoryPreferences } from '../../core/platform/preferences/memory';
 import type { ProgresoDescarga } from '../../core/sync/descarga_service';
 import { SyncService } from '../sync/sync_service';
@@ -31,14 +32,8 @@ function redDelTelefono() {
 const sinProgreso = () => undefined;
 
 describe('decidirInicio', () => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(() => backend.close());
-
   /** A user whose profile, one herd and two animals are in the cloud, uploaded from another phone. */
-  async function usuarioConDatosEnLaNube() {
+  async function usuarioConDatosEnLaNube(backend: TestBackend) {
     const { red, fetchDelTelefono } = redDelTelefono();
     const { cliente, usuarioId } = await usuarioNuevo(backend, fetchDelTelefono);
     const otroTelefono = contextoDePrueba(cliente);
@@ -58,7 +53,9 @@ describe('decidirInicio', () => {
     expect(await decidirInicio(contextoDePrueba(), null, sinProgreso)).toEqual({ tipo: 'ingreso' });
   });
 
-  it('with the profile on the phone opens home at once, without any request', async () => {
+  it('with the profile on the phone opens home at once, without any request', async ({
+    backend,
+  }) => {
     const { red, fetchDelTelefono } = redDelTelefono();
     const { cliente, usuarioId } = await usuarioNuevo(backend, fetchDelTelefono);
     const telefono = contextoDePrueba(cliente);
@@ -73,8 +70,10 @@ describe('decidirInicio', () => {
     expect(red.pedidos).toEqual([]);
   });
 
-  it('with the profile only in the cloud brings it and every table down, reporting each table', async () => {
-    const { usuarioId, telefono, hatoId } = await usuarioConDatosEnLaNube();
+  it('with the profile only in the cloud brings it and every table down, reporting each table', async ({
+    backend,
+  }) => {
+    const { usuarioId, telefono, hatoId } = await usuarioConDatosEnLaNube(backend);
     const progreso: ProgresoDescarga[] = [];
 
     const destino = await decidirInicio(telefono, usuarioId, (p) => progreso.push(p));
@@ -100,20 +99,22 @@ describe('decidirInicio', () => {
     expect(new Set(progreso.map((p) => p.total))).toEqual(new Set([12]));
   });
 
-  it('when the backend answers that there is no profile, leads to the breeder form', async () => {
+  it('when the backend answers that there is no profile, leads to the breeder form', async ({
+    backend,
+  }) => {
     const { cliente, usuarioId } = await usuarioNuevo(backend);
     expect(await decidirInicio(contextoDePrueba(cliente), usuarioId, sinProgreso)).toEqual({
       tipo: 'registroCriador',
     });
   });
 
-  it.each([
+  it.for([
     ['gets no answer', 'cortar', { causa: 'sinConexion' }],
     ['is refused', 'falsear', { causa: 'rechazado', motivo: expect.any(String) }],
   ] as const)(
     'when the profile lookup %s, asks to retry instead of offering an empty profile',
-    async (_caso, falla, fallo) => {
-      const { red, usuarioId, telefono } = await usuarioConDatosEnLaNube();
+    async ([, falla, fallo], { backend }) => {
+      const { red, usuarioId, telefono } = await usuarioConDatosEnLaNube(backend);
       red[falla] = (url) => url.includes('/rest/v1/');
 
       expect(await decidirInicio(telefono, usuarioId, sinProgreso)).toEqual({
@@ -129,8 +130,10 @@ describe('decidirInicio', () => {
     },
   );
 
-  it('when the download stops midway, still opens home, with where and why it stopped', async () => {
-    const { red, usuarioId, telefono, hatoId } = await usuarioConDatosEnLaNube();
+  it('when the download stops midway, still opens home, with where and why it stopped', async ({
+    backend,
+  }) => {
+    const { red, usuarioId, telefono, hatoId } = await usuarioConDatosEnLaNube(backend);
     red.cortar = (url) => url.includes('/rest/v1/animal');
 
     const destino = await decidirInicio(telefono, usuarioId, sinProgreso);
