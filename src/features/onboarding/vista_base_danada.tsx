@@ -89,7 +89,7 @@ export function VistaBaseDanada({
       <Typography variant="headlineSmall" component="h1">
         Los datos de este teléfono están dañados
       </Typography>
-      <Typography variant="bodyLarge" color="text.secondary">
+      <Typography variant="bodyLarge" color="textSecondary">
         Tolmeco no los usará así, para no mostrar ni subir datos equivocados. Primero guarda una
         copia del archivo dañado: puede tener registros que todavía no se subieron. Después descarga
         de nuevo tus datos de la nube.
@@ -123,7 +123,7 @@ export function VistaBaseDanada({
         Descargar de nuevo de la nube
       </Button>
       {paso.fase === 'copiada' && (
-        <Typography variant="bodyMedium" color="text.secondary">
+        <Typography variant="bodyMedium" color="textSecondary">
           Copia guardada. Entrégala a un técnico si te faltan registros.
         </Typography>
       )}
