@@ -9,6 +9,7 @@ import { useEffect, useState } from 'react';
 import { textoDeError } from '../../core/backend/resultado';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { useMontada } from '../../core/widgets/use_montada';
+import { COLUMNA_CENTRADA } from '../../core/widgets/columna_pagina';
 
 type Paso =
   | { readonly fase: 'sinCopia' | 'copiando' | 'copiada' | 'borrando' }
@@ -74,17 +75,7 @@ export function VistaBaseDanada({
 
   const ocupada = paso.fase === 'copiando' || paso.fase === 'borrando';
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 2,
-        maxWidth: 400,
-        padding: 3,
-        textAlign: 'center',
-      }}
-    >
+    <Box sx={COLUMNA_CENTRADA}>
       <ReportProblemIcon sx={{ fontSize: 48, color: 'error.main' }} />
       <Typography variant="headlineSmall" component="h1">
         Los datos de este teléfono están dañados
