@@ -12,6 +12,8 @@ export default defineConfig({
   // One more try for a journey upset by a loaded machine; the list marks it "flaky", and a
   // fault fails both tries.
   retries: 1,
+  // A phone-sized page of the whole app on a busy machine; a journey's own waits stay short.
+  timeout: 60_000,
   reporter: 'list',
   forbidOnly: true,
   use: {

@@ -30,6 +30,8 @@ export interface FigurasListaAnimales {
   readonly filasDibujadas: number;
   readonly fichaMs: number;
   readonly eventosFicha: number;
+  readonly calendarioMs: number;
+  readonly estadisticasMs: number;
 }
 
 // In-page steps, as strings so that no bundler helper ends up inside the page. Each
@@ -76,6 +78,31 @@ const abrirFicha = (arete: string) => `(async () => {
   const fin = await esperar(() => linea() && !linea().querySelector('[role=progressbar]') && linea().querySelector('.MuiAccordion-root'));
   return { ms: fin - inicio, eventos: linea().querySelectorAll('.MuiAccordion-root').length };
 })()`;
+
+/** Opens an entry of the list's herd menu and waits, in the page, until the screen has loaded. */
+const abrirDelMenu = (entrada: string, listo: string) => `(async () => {
+  const esperar = ${ESPERAR};
+  const activa = () => document.querySelector('[data-pagina="activa"]');
+  activa().querySelector('button[aria-label="Más opciones de la tropa"]').click();
+  const item = () => [...document.querySelectorAll('[role=menuitem]')].find((m) => m.textContent.includes(${JSON.stringify(entrada)}));
+  await esperar(() => item());
+  const inicio = performance.now();
+  item().click();
+  const listo = ${listo};
+  const fin = await esperar(() => activa() && !activa().querySelector('[role=progressbar]') && listo(activa()));
+  return fin - inicio;
+})()`;
+
+/** Back to the page below, waiting for the list's rows. */
+const volverALista = `(async () => {
+  const esperar = ${ESPERAR}; const filas = ${FILAS};
+  document.querySelector('[data-pagina="activa"] button[aria-label="Atrás"]').click();
+  await esperar(() => filas().length > 0);
+})()`;
+
+// The calendar is ready with its type filter (or its empty text); the statistics with their sections.
+const CALENDARIO_LISTO = `(p) => p.querySelector('[aria-label="Filtrar por tipo"]') || /Sin fechas próximas/.test(p.textContent)`;
+const ESTADISTICAS_LISTAS = `(p) => p.querySelectorAll('main section').length > 0`;
 
 async function medir(app: string, animales: number): Promise<FigurasListaAnimales> {
   const carpeta = await mkdtemp(join(tmpdir(), 'tolmeco-bench-animales-'));
@@ -136,6 +163,14 @@ async function medir(app: string, animales: number): Promise<FigurasListaAnimale
     const cdp = await contexto.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_LENTA });
     const lista = (await page.evaluate(abrirTropa(tropa.nombre))) as { ms: number; filas: number };
+    const calendarioMs = (await page.evaluate(
+      abrirDelMenu('Calendario', CALENDARIO_LISTO),
+    )) as number;
+    await page.evaluate(volverALista);
+    const estadisticasMs = (await page.evaluate(
+      abrirDelMenu('Estadísticas de la tropa', ESTADISTICAS_LISTAS),
+    )) as number;
+    await page.evaluate(volverALista);
     const busquedaMs = (await page.evaluate(buscar(arete))) as number;
     const ficha = (await page.evaluate(abrirFicha(arete))) as { ms: number; eventos: number };
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -147,6 +182,8 @@ async function medir(app: string, animales: number): Promise<FigurasListaAnimale
       filasDibujadas: lista.filas,
       fichaMs: ficha.ms,
       eventosFicha: ficha.eventos,
+      calendarioMs,
+      estadisticasMs,
     };
   } finally {
     await navegador.close();
@@ -157,9 +194,10 @@ async function medir(app: string, animales: number): Promise<FigurasListaAnimale
 
 /**
  * The animal list and sheet in Chromium with the CPU slowed ×4, on demo data
- * downloaded by the app itself: time to the list's first rows, from a search
- * keystroke to the narrowed list, rows drawn, and the sheet of the animal with
- * the most events until its timeline shows.
+ * downloaded by the app itself: time to the list's first rows, the herd's calendar
+ * and statistics until they have loaded, from a search keystroke to the narrowed
+ * list, rows drawn, and the sheet of the animal with the most events until its
+ * timeline shows; the screens also as multiples of the list's first rows.
  */
 export async function benchListaAnimales(
   tamanos = [50, 2700, 12_500],
@@ -189,6 +227,14 @@ export async function benchListaAnimales(
         `  ${animales} animales (${f.enLaTropa} en la tropa): primeras filas ${f.primerasFilasMs.toFixed(0)} ms, ` +
           `búsqueda ${f.busquedaMs.toFixed(0)} ms, ${f.filasDibujadas} filas dibujadas, ` +
           `ficha con ${f.eventosFicha} eventos ${f.fichaMs.toFixed(0)} ms`,
+      );
+      // Each screen against the list's first rows in the same browser: one bounded statement.
+      const frente = (ms: number) =>
+        `${ms.toFixed(0)} ms (×${(ms / f.primerasFilasMs).toFixed(1)} la lista)`;
+      console.log(
+        `    calendario de la tropa ${frente(f.calendarioMs)}, ` +
+          `estadísticas de la tropa ${frente(f.estadisticasMs)}, ` +
+          `ficha ${frente(f.fichaMs)}`,
       );
     }
   } finally {

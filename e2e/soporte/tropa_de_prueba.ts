@@ -3,7 +3,7 @@ import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PantallasEvento } from '../pages/evento_form';
 import { paginaActiva } from '../pages/pagina_activa';
-import type { Arnes } from './arnes_navegador';
+import { cargarArnes, type Arnes } from './arnes_navegador';
 import type { AnimalDePrueba } from './arnes_eventos';
 
 let cuenta = 0;
@@ -43,8 +43,7 @@ export async function abrirTropaDePrueba(
   await servir(/^db\.worker-.*\.js$/, /^\/db\.worker\.ts$/);
   await servir(/^sqlite3-.*\.wasm$/, /^\/sqlite3-.*\.wasm$/);
   await page.goto('/arnes');
-  if (arnes.css) await page.addStyleTag({ content: arnes.css });
-  await page.addScriptTag({ content: arnes.js, type: 'module' });
+  await cargarArnes(page, arnes);
   await page.waitForFunction(() => window.arnesEventos !== undefined);
   const email = `eventos-${++cuenta}-${Date.now()}@tolmeco.test`;
   await page.evaluate(([e, a]) => window.arnesEventos.preparar(e, a), [email, animales] as const);

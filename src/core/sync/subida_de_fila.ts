@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { AppDatabase, LocalDb } from '../db/app_database';
 import { toColumnMap, type ColumnMap, type CompanionOf, type RowOf } from '../db/schema/table';
 import type { LocalTable } from '../db/tables';
@@ -31,6 +31,42 @@ export async function marcarSubidoSiSinCambios<T extends LocalTable>(
   }
   const result = await update.executeTakeFirst();
   return result.numUpdatedRows > 0n;
+}
+
+/** Rows per marking statement: a bound value per column and row stays well under SQLite's limit. */
+const FILAS_POR_MARCA = 100;
+
+/**
+ * `marcarSubidoSiSinCambios` for many rows with nothing to write but the mark,
+ * in one statement per hundred rows: the snapshots go as a table of values,
+ * joined to the stored rows by key, and only the rows equal to their snapshot
+ * in every column are marked.
+ */
+export async function marcarSubidosSiSinCambios<T extends LocalTable>(
+  db: LocalDb,
+  table: T,
+  enviados: readonly RowOf<T>[],
+): Promise<void> {
+  const columnas = [
+    table.primaryKey,
+    ...Object.keys(table.columns).filter((c) => c !== 'sincronizado' && c !== table.primaryKey),
+  ];
+  const nombres = sql.join(columnas.map((_, i) => sql.ref(`c${i}`)));
+  const iguales = sql.join(
+    columnas.slice(1).map((c, i) => sql`${sql.ref(`t.${c}`)} IS ${sql.ref(`v.c${i + 1}`)}`),
+    sql` AND `,
+  );
+  for (let i = 0; i < enviados.length; i += FILAS_POR_MARCA) {
+    const filas = enviados.slice(i, i + FILAS_POR_MARCA).map((row) => {
+      const stored = toColumnMap(table, row);
+      return sql`(${sql.join(columnas.map((c) => stored[c] ?? null))})`;
+    });
+    await sql`WITH v(${nombres}) AS (VALUES ${sql.join(filas)})
+      UPDATE ${sql.table(table.name)} SET "sincronizado" = 1
+      WHERE ${sql.ref(table.primaryKey)} IN (
+        SELECT v.c0 FROM v JOIN ${sql.table(table.name)} AS t ON ${sql.ref(`t.${table.primaryKey}`)} = v.c0
+        WHERE ${iguales})`.execute(db.query);
+  }
 }
 
 const COLAS = new WeakMap<AppDatabase, Map<string, Promise<unknown>>>();

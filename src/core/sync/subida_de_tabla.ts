@@ -8,7 +8,11 @@ import { TableAccessor } from '../db/table_accessor';
 import { filaSubida } from './fila_subida';
 import { enLotes, upsertLote } from './lote_backend';
 import { UNA_VEZ, type Reintentos } from './reintentos';
-import { enColaDeFilas, marcarSubidoSiSinCambios } from './subida_de_fila';
+import {
+  enColaDeFilas,
+  marcarSubidosSiSinCambios,
+  marcarSubidoSiSinCambios,
+} from './subida_de_fila';
 
 /** What became of one row's upload. */
 export type ResultadoSubida =
@@ -189,9 +193,16 @@ export function subirEnColas<T extends LocalTable, E extends Envio<T>>(
           resultados.set(envio.row, { tipo: 'fallida', error: mensajeDeFalla(error) });
         }
       }
+      const conCambios = subidos.filter(({ cambios }) => Object.keys(cambios).length > 0);
+      const sinCambios = subidos.filter(({ cambios }) => Object.keys(cambios).length === 0);
       const marcar = async (tx: Parameters<typeof marcarSubidoSiSinCambios>[0]) => {
-        for (const { row, cambios } of subidos)
+        for (const { row, cambios } of conCambios)
           await marcarSubidoSiSinCambios(tx, subida.tabla, row, cambios);
+        await marcarSubidosSiSinCambios(
+          tx,
+          subida.tabla,
+          sinCambios.map(({ row }) => row),
+        );
       };
       // One transaction for a batch's marks: one write to the file instead of a hundred.
       if (subidos.length > 1) await db.transaction(marcar);

@@ -2,8 +2,13 @@ import type { AppContext } from '../../core/app_context';
 import type { AnimalData } from '../../core/db/tables/animal';
 import type { HatoData } from '../../core/db/tables/hato';
 import type { Navegador } from '../../core/navigation/navegador';
-import { EventoTipoScreen } from '../evento/pantallas';
+import { perezosa } from '../../core/widgets/perezosa';
 import { repositorioDeEventos } from './eventos_de_animales';
+
+// The event screens come as their own chunk the first time one opens.
+const EventoTipoScreen = perezosa(
+  async () => (await import('../evento/pantallas')).EventoTipoScreen,
+);
 
 /**
  * "Registrar evento" for one animal (from its sheet) or a batch (from the list):
