@@ -1,6 +1,3 @@
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { es } from 'date-fns/locale/es';
 import type { ReactNode } from 'react';
 import { NavegadorDePaginas } from '../core/navigation/navegador';
 import { ProveedorTema } from '../core/theme/proveedor_tema';
@@ -12,7 +9,7 @@ import '../core/navigation/navegador.css';
 
 /**
  * The root of the app: its services, the light or dark theme the user chose,
- * Spanish dates, the snack bar and the stack of pages, starting at `inicio`.
+ * the snack bar and the stack of pages, starting at `inicio`.
  */
 export function TolmecoApp({
   entorno,
@@ -26,11 +23,9 @@ export function TolmecoApp({
   return (
     <ProveedorEntorno entorno={entorno}>
       <ProveedorTema controlador={tema}>
-        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={es}>
-          <ProveedorSnackBar>
-            <NavegadorDePaginas inicial={inicio} />
-          </ProveedorSnackBar>
-        </LocalizationProvider>
+        <ProveedorSnackBar>
+          <NavegadorDePaginas inicial={inicio} />
+        </ProveedorSnackBar>
       </ProveedorTema>
     </ProveedorEntorno>
   );

@@ -4,6 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { useState } from 'react';
 import type { Navegador, PropsModal } from '../navigation/navegador';
+import { FechasEnEspanol } from './fechas_es';
 
 export interface LimitesFecha {
   /** Shown first; today when absent. */
@@ -36,13 +37,15 @@ function DialogoFecha({
       onClose={() => cerrar()}
       slotProps={{ transition: { onExited: alSalir } }}
     >
-      <StaticDatePicker
-        value={valor}
-        onChange={setValor}
-        minDate={limites.desde}
-        maxDate={limites.hasta}
-        slotProps={{ actionBar: { actions: [] }, toolbar: { hidden: false } }}
-      />
+      <FechasEnEspanol>
+        <StaticDatePicker
+          value={valor}
+          onChange={setValor}
+          minDate={limites.desde}
+          maxDate={limites.hasta}
+          slotProps={{ actionBar: { actions: [] }, toolbar: { hidden: false } }}
+        />
+      </FechasEnEspanol>
       <DialogActions>
         <Button onClick={() => cerrar()}>Cancelar</Button>
         <Button

@@ -1,5 +1,6 @@
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import type { Navegador, PropsModal } from '../../core/navigation/navegador';
+import { FechasEnEspanol } from '../../core/widgets/fechas_es';
 
 /** The picker opens by itself: no text field is drawn for it. */
 function SinCampo() {
@@ -14,15 +15,17 @@ function DialogoFecha({
   cerrar,
 }: PropsModal<Date> & { inicial: Date; desde: Date; hasta: Date }) {
   return (
-    <MobileDatePicker
-      open={abierto}
-      defaultValue={inicial}
-      minDate={desde}
-      maxDate={hasta}
-      onAccept={(fecha) => cerrar(fecha ?? undefined)}
-      onClose={() => cerrar()}
-      slots={{ field: SinCampo }}
-    />
+    <FechasEnEspanol>
+      <MobileDatePicker
+        open={abierto}
+        defaultValue={inicial}
+        minDate={desde}
+        maxDate={hasta}
+        onAccept={(fecha) => cerrar(fecha ?? undefined)}
+        onClose={() => cerrar()}
+        slots={{ field: SinCampo }}
+      />
+    </FechasEnEspanol>
   );
 }
 
