@@ -82,6 +82,14 @@ export default tseslint.config(
       'import-x/no-cycle': 'error',
       // The shared core must stay independent of the screens built on it.
       'import-x/no-restricted-paths': ['error', { zones: [CORE] }],
+      // MUI's text colour prop takes its own names; a palette path there is dropped without a word.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='color'][value.value=/^text\\./]",
+          message: 'El color de texto de MUI se escribe "textSecondary" o "textPrimary".',
+        },
+      ],
     },
   },
   {

@@ -11,6 +11,7 @@ import { benchLoteEvento } from './lote_evento';
 import { benchPdf } from './pdf';
 import { benchPrimeraPantalla } from './primera_pantalla';
 import { benchRepositorios } from './repositorios';
+import { benchSubidaConFallas } from './subida_con_fallas';
 import { benchSubidaCompleta } from './subida_completa';
 
 await benchLocalStore();
@@ -24,6 +25,7 @@ await benchPdf();
 await benchBackendUpload();
 await benchCargaBackend();
 await benchSubidaCompleta();
+await benchSubidaConFallas();
 await benchDescarga();
 await benchPrimeraPantalla();
 await benchListaAnimales();

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,10 +13,22 @@ import { nuevoId } from '../src/core/platform/ids';
 import { memoryPreferences } from '../src/core/platform/preferences/memory';
 import { AnimalRepository } from '../src/features/animal/animal_repository';
 import { repositorioDeEventos } from '../src/features/animal/eventos_de_animales';
+import { TIPOS_EN_ORDEN } from '../src/features/evento/tipos_evento';
 import { SyncService } from '../src/features/sync/sync_service';
 
 /** One row per request is this many rows, enough for a steady rate. */
 const MUESTRA_UNA_A_UNA = 3000;
+
+/** The detail rows of the pending events, which go up with their headers. */
+async function detallesPendientes({ db }: AppContext): Promise<number> {
+  const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM evento AS e
+    JOIN (${sql.join(
+      TIPOS_EN_ORDEN.map((tipo) => sql`SELECT evento_id FROM ${sql.table(tipo)}`),
+      sql` UNION ALL `,
+    )}) AS d ON d.evento_id = e.id
+    WHERE e.sincronizado = 0`.execute(db.query);
+  return Number(rows[0]?.n ?? 0);
+}
 
 function segundos(inicio: bigint): number {
   return Number(process.hrtime.bigint() - inicio) / 1e9;
@@ -59,7 +72,9 @@ export async function benchSubidaCompleta(tamanos = [2700, 12_500]): Promise<voi
       });
       const lotes = contexto(archivo);
       const sync = new SyncService(lotes, memoryPreferences());
-      const filas = await sync.contarPendientes();
+      const pendientes = await sync.contarPendientes();
+      // Rows as the backend stores them: each pending row and the detail row of each pending event.
+      const filas = pendientes + (await detallesPendientes(lotes));
       let inicio = process.hrtime.bigint();
       const errores = await sync.sincronizarTodo();
       const tLotes = segundos(inicio);
@@ -95,8 +110,10 @@ export async function benchSubidaCompleta(tamanos = [2700, 12_500]): Promise<voi
       const porLotes = filas / tLotes;
       const porFila = pedidos / tUnaAUna;
       console.log(
-        `  ${animales} animales: ${filas} filas en lotes ${tLotes.toFixed(1)} s (${porLotes.toFixed(0)} filas/s, ${errores.length} errores); ` +
-          `una por pedido ${porFila.toFixed(0)} filas/s (${pedidos} filas de muestra); razón ${(porLotes / porFila).toFixed(1)}×`,
+        `  ${animales} animales: ${filas} filas (${pendientes} pendientes y los detalles de sus eventos) en lotes ${tLotes.toFixed(1)} s ` +
+          `(${porLotes.toFixed(0)} filas/s, ${errores.length} errores); una por pedido ${porFila.toFixed(0)} filas/s ` +
+          `(${pedidos} filas de muestra); razón ${(porLotes / porFila).toFixed(1)}× ` +
+          `(contando solo las pendientes: ${(pendientes / tLotes / porFila).toFixed(1)}×)`,
       );
     } finally {
       await servidor.close();

@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { PantallaInicio } from './pages/home';
+import { cuentaEnLaNube, PantallaLogin } from './pages/login';
 import { PantallaSync } from './pages/sync';
 import { PantallasTropa } from './pages/tropas';
 import { expect, test } from './soporte/fixtures';
@@ -30,14 +31,22 @@ function contraste(a: string, b: string): number {
   return ((claro ?? 0) + 0.05) / ((oscuro ?? 0) + 0.05);
 }
 
-/** The nearest ancestor (or itself) with a background of its own. */
+/** The colour behind an element: its own and its ancestors' backgrounds, translucent ones laid over. */
 function fondo(donde: Locator): Promise<string> {
   return donde.evaluate((el) => {
+    const capas: number[][] = [];
     for (let nodo: Element | null = el; nodo; nodo = nodo.parentElement) {
-      const color = getComputedStyle(nodo).backgroundColor;
-      if (color !== 'rgba(0, 0, 0, 0)') return color;
+      const partes = getComputedStyle(nodo).backgroundColor.match(/\d+(\.\d+)?/g) ?? [];
+      const [r = 0, g = 0, b = 0, a = 1] = partes.map(Number);
+      if (a === 0) continue;
+      capas.push([r, g, b, a]);
+      if (a === 1) break;
     }
-    return getComputedStyle(document.body).backgroundColor;
+    let color = [255, 255, 255];
+    for (const [r = 0, g = 0, b = 0, a = 1] of capas.reverse()) {
+      color = [r, g, b].map((v, i) => Math.round(v * a + (color[i] ?? 0) * (1 - a)));
+    }
+    return `rgb(${color.join(', ')})`;
   });
 }
 
@@ -112,6 +121,35 @@ for (const [tema, esquema] of [
     expect(await estilo(sync.texto(/^Último sync: /), 'color')).toBe(gris);
     const nube = sync.estado().locator('svg').first();
     expect(contraste(await estilo(nube, 'color'), await fondo(nube))).toBeGreaterThanOrEqual(4.5);
+  });
+}
+
+for (const esquema of ['light', 'dark'] as const) {
+  test(`in the ${esquema} theme, every home counter's figure and label reads at 4.5:1 on its card, the overdue one too`, async ({
+    page,
+    servidor,
+    nuevoEmail,
+  }) => {
+    await page.emulateMedia({ colorScheme: esquema });
+    const { email } = await cuentaEnLaNube(servidor, {
+      email: nuevoEmail(),
+      nombre: 'Berta Quispe',
+      tropa: 'Tropa Sajama',
+      aretes: ['B-1'],
+      tareas: [new Date(Date.now() - 5 * 24 * 60 * 60 * 1000)],
+    });
+    await page.goto('/');
+    await new PantallaLogin(page).entrar(email);
+    const inicio = new PantallaInicio(page);
+    await expect(inicio.valor('Vencidas')).toHaveText('1');
+
+    for (const etiqueta of ['Camélidos', 'Tropas', 'Próximas', 'Vencidas'] as const) {
+      const nombre = inicio.contador(etiqueta).getByText(etiqueta, { exact: true });
+      for (const texto of [inicio.valor(etiqueta), nombre]) {
+        const razon = contraste(await estilo(texto, 'color'), await fondo(texto));
+        expect(razon, etiqueta).toBeGreaterThanOrEqual(4.5);
+      }
+    }
   });
 }
 

@@ -36,7 +36,7 @@ import {
 /** The hosted API answers at most this many rows per request by default. */
 export const MAX_ROWS = 1000;
 /**
- * The app sends about 100 rows a request, some tens of KB; a batch refused for
+ * The app sends up to 500 rows a request, some hundreds of KB; a batch refused for
  * its size goes again row by row. A body this large is no batch of the app's.
  */
 export const MAX_BODY_BYTES = 1024 * 1024;

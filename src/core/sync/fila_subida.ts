@@ -3,18 +3,25 @@ import { isUploaded, type Column } from '../db/schema/column';
 import { camelCase, type CompanionOf, type RowOf } from '../db/schema/table';
 import type { LocalTable } from '../db/tables';
 
-const CLAVES = new WeakMap<LocalTable, readonly string[]>();
+interface ColumnaSubida {
+  readonly nombre: string;
+  /** The row type's field of the column. */
+  readonly campo: string;
+  readonly fecha: boolean;
+}
+
+const COLUMNAS = new WeakMap<LocalTable, readonly ColumnaSubida[]>();
 
 /** The columns a table's row upload carries, in column order, as its declaration says. */
-export function clavesSubida(tabla: LocalTable): readonly string[] {
-  let claves = CLAVES.get(tabla);
-  if (!claves) {
-    claves = Object.entries(tabla.columns as Readonly<Record<string, Column>>)
+function columnasSubida(tabla: LocalTable): readonly ColumnaSubida[] {
+  let columnas = COLUMNAS.get(tabla);
+  if (!columnas) {
+    columnas = Object.entries(tabla.columns as Readonly<Record<string, Column>>)
       .filter(([, c]) => isUploaded(c))
-      .map(([nombre]) => nombre);
-    CLAVES.set(tabla, claves);
+      .map(([nombre, c]) => ({ nombre, campo: camelCase(nombre), fecha: c.kind === 'datetime' }));
+    COLUMNAS.set(tabla, columnas);
   }
-  return claves;
+  return columnas;
 }
 
 /**
@@ -26,12 +33,10 @@ export function filaSubida<T extends LocalTable>(
   row: RowOf<T> | CompanionOf<T>,
 ): Record<string, unknown> {
   const valores = row as Record<string, unknown>;
-  const columnas = tabla.columns as Readonly<Record<string, Column>>;
   const fila: Record<string, unknown> = {};
-  for (const nombre of clavesSubida(tabla)) {
-    const valor = valores[camelCase(nombre)] ?? null;
-    fila[nombre] =
-      columnas[nombre]?.kind === 'datetime' && valor instanceof Date ? aTextoBackend(valor) : valor;
+  for (const { nombre, campo, fecha } of columnasSubida(tabla)) {
+    const valor = valores[campo] ?? null;
+    fila[nombre] = fecha && valor instanceof Date ? aTextoBackend(valor) : valor;
   }
   return fila;
 }

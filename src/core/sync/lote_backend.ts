@@ -2,8 +2,12 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { FallaBackend, mensajeDeFalla } from '../backend/falla_backend';
 import { UNA_VEZ, type Reintentos } from './reintentos';
 
-/** About this many rows go in one upsert request. */
-export const TAMANO_LOTE = 100;
+/**
+ * At most this many rows go in one upsert request: the backend's work per
+ * request outweighs its work per row well past a hundred rows, and even rows of
+ * 2 KB stay under its 1 MB limit on a request.
+ */
+export const TAMANO_LOTE = 500;
 
 /**
  * How the backend took a batch: stored; refused (some row is at fault: retry

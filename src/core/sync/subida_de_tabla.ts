@@ -73,7 +73,7 @@ export interface OpcionesUpsert<E> {
 }
 
 /**
- * Upserts one backend row per item into `tabla`, about a hundred a request, and
+ * Upserts one backend row per item into `tabla`, a batch a request, and
  * adds to `fallos` the items of every batch not stored.
  */
 export async function upsertEnLotes<E>(
@@ -204,7 +204,7 @@ export function subirEnColas<T extends LocalTable, E extends Envio<T>>(
           sinCambios.map(({ row }) => row),
         );
       };
-      // One transaction for a batch's marks: one write to the file instead of a hundred.
+      // One transaction for a batch's marks: one write to the file instead of one per row.
       if (subidos.length > 1) await db.transaction(marcar);
       else await marcar(db);
       for (const { row } of subidos) resultados.set(row, { tipo: 'subida' });

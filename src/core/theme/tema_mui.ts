@@ -29,7 +29,9 @@ export function crearTemaTolmeco(brillo: Brillo): Theme {
       tolmeco: {
         pagina: superficie.pagina,
         barraTexto: superficie.barraTexto,
-        alerta: PALETA.alerta,
+        // The scheme's error role: the palette's red on the light theme; on the dark one that red
+        // reads at about 2.4:1, so its pale error colour (over 8:1) takes its place.
+        alerta: m3.error,
         verde: PALETA.verde,
         fibra: PALETA.fibra,
       },

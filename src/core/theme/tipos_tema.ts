@@ -6,6 +6,7 @@ import type { EsquemaM3 } from './esquema_m3';
 export interface ColoresTolmeco {
   readonly pagina: string;
   readonly barraTexto: string;
+  /** Overdue figures and marks, readable on the theme's cards. */
   readonly alerta: string;
   readonly verde: string;
   readonly fibra: string;

@@ -8,3 +8,14 @@ export const COLUMNA_PAGINA = {
   width: '100%',
   marginInline: 'auto',
 } as const;
+
+/** A narrow column of centred texts and buttons, for a page that says one thing (a failure, a choice). */
+export const COLUMNA_CENTRADA = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 2,
+  maxWidth: 400,
+  padding: 3,
+  textAlign: 'center',
+} as const;

@@ -312,7 +312,7 @@ export function AnimalListScreen({
         <VistaCarga carga={carga} recargar={recargar}>
           {() =>
             entradas.length === 0 ? (
-              <Typography align="center" color="text.secondary" sx={{ padding: 4 }}>
+              <Typography align="center" color="textSecondary" sx={{ padding: 4 }}>
                 Sin camélidos todavía.
               </Typography>
             ) : (

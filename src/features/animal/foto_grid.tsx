@@ -327,7 +327,7 @@ export function FotoGrid({ animalId, alCambiar }: { animalId: string; alCambiar?
           </ButtonBase>
           <Typography
             noWrap
-            color="text.secondary"
+            color="textSecondary"
             sx={{ fontSize: 11, marginTop: 0.5, lineHeight: '16px' }}
           >
             {etiquetaAngulo(foto.angulo)}

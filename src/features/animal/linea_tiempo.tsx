@@ -50,14 +50,14 @@ function DetalleEvento({ evento }: { evento: EventoData }) {
     <VistaCarga carga={carga} recargar={recargar}>
       {(lineas) =>
         lineas.length === 0 ? (
-          <Typography color="text.secondary">Sin datos adicionales.</Typography>
+          <Typography color="textSecondary">Sin datos adicionales.</Typography>
         ) : (
           lineas.map(({ etiqueta, valor }) => (
             <Box
               key={etiqueta}
               sx={{ display: 'flex', alignItems: 'flex-start', marginBottom: 0.75 }}
             >
-              <Typography color="text.secondary" sx={{ width: 150, flexShrink: 0 }}>
+              <Typography color="textSecondary" sx={{ width: 150, flexShrink: 0 }}>
                 {etiqueta}
               </Typography>
               <Typography sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>{valor}</Typography>
@@ -91,7 +91,7 @@ export function FilaEvento({ evento }: { evento: EventoData }) {
           <Icono sx={{ color: 'text.secondary' }} />
           <Box>
             <Typography>{etiquetaTipo(codigo)}</Typography>
-            <Typography variant="bodySmall" color="text.secondary">
+            <Typography variant="bodySmall" color="textSecondary">
               {fechaCorta(evento.fechaEvento)}
             </Typography>
           </Box>

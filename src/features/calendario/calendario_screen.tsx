@@ -81,7 +81,7 @@ export function CalendarioScreen({
           {(items) => {
             if (items.length === 0) {
               return (
-                <Typography align="center" color="text.secondary" sx={{ padding: 4 }}>
+                <Typography align="center" color="textSecondary" sx={{ padding: 4 }}>
                   Sin fechas próximas por ahora.
                 </Typography>
               );

@@ -29,7 +29,7 @@ export function FilaItem({
       </ListItemIcon>
       <ListItemText primary={`${item.titulo} · Arete ${item.arete}`} secondary={subtitulo} />
       {fecha && (
-        <Typography variant="body2" color="text.secondary" sx={{ marginInlineStart: 1 }}>
+        <Typography variant="body2" color="textSecondary" sx={{ marginInlineStart: 1 }}>
           {fecha}
         </Typography>
       )}

@@ -41,7 +41,7 @@ export function VistaLista({
 }) {
   if (items.length === 0) {
     return (
-      <Typography align="center" color="text.secondary" sx={{ padding: 4 }}>
+      <Typography align="center" color="textSecondary" sx={{ padding: 4 }}>
         Nada con este filtro.
       </Typography>
     );

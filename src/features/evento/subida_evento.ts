@@ -23,7 +23,7 @@ interface EnvioEvento extends Envio<typeof evento> {
   readonly detalle: Record<string, unknown>;
 }
 
-/** Pending events are read and sent this many at a time (ten header batches). */
+/** Pending events are read and sent this many at a time (two header batches). */
 export const TRAMO_EVENTOS = 1000;
 
 /** The detail rows of these headers of one type, as their backend table receives them, by event id. */
@@ -48,7 +48,7 @@ async function filasDetalle<K extends TipoEvento>(
 }
 
 /**
- * Each header with its detail row (read per detail table, a hundred ids a
+ * Each header with its detail row (read per detail table, a batch of ids a
  * query); a header without detail row, or of an unknown type, waits.
  */
 async function conDetalles(

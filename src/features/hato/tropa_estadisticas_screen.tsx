@@ -48,7 +48,7 @@ export function TropaEstadisticasScreen({ hato }: { hato: HatoData }) {
         <VistaCarga carga={carga} recargar={recargar}>
           {(e) =>
             e.totalAnimales === 0 ? (
-              <Typography align="center" color="text.secondary" sx={{ padding: 4 }}>
+              <Typography align="center" color="textSecondary" sx={{ padding: 4 }}>
                 Todavía no hay camélidos registrados en esta tropa.
               </Typography>
             ) : (

@@ -5,7 +5,6 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { PALETA } from '../../core/theme/paleta';
 import { CamelidIcon } from '../../core/widgets/camelid_icon';
 import { TropaIcon } from '../../core/widgets/tropa_icon';
 import type { EstadisticasInicio } from './dashboard_repository';
@@ -25,7 +24,7 @@ function TarjetaEstadistica({
   alerta: boolean;
 }) {
   const { palette } = useTheme();
-  const acento = alerta ? PALETA.alerta : palette.primary.main;
+  const acento = alerta ? palette.tolmeco.alerta : palette.primary.main;
   return (
     <Card
       role="group"
@@ -37,7 +36,7 @@ function TarjetaEstadistica({
         alignItems: 'center',
         paddingBlock: 1.5,
         paddingInline: 0.5,
-        ...(alerta ? { bgcolor: alpha(PALETA.alerta, 0.08) } : {}),
+        ...(alerta ? { bgcolor: alpha(acento, 0.08) } : {}),
       }}
     >
       {icono(acento)}

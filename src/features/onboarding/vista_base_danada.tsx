@@ -9,6 +9,7 @@ import { useEffect, useState } from 'react';
 import { textoDeError } from '../../core/backend/resultado';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { useMontada } from '../../core/widgets/use_montada';
+import { COLUMNA_CENTRADA } from '../../core/widgets/columna_pagina';
 
 type Paso =
   | { readonly fase: 'sinCopia' | 'copiando' | 'copiada' | 'borrando' }
@@ -74,22 +75,12 @@ export function VistaBaseDanada({
 
   const ocupada = paso.fase === 'copiando' || paso.fase === 'borrando';
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 2,
-        maxWidth: 400,
-        padding: 3,
-        textAlign: 'center',
-      }}
-    >
+    <Box sx={COLUMNA_CENTRADA}>
       <ReportProblemIcon sx={{ fontSize: 48, color: 'error.main' }} />
       <Typography variant="headlineSmall" component="h1">
         Los datos de este teléfono están dañados
       </Typography>
-      <Typography variant="bodyLarge" color="text.secondary">
+      <Typography variant="bodyLarge" color="textSecondary">
         Tolmeco no los usará así, para no mostrar ni subir datos equivocados. Primero guarda una
         copia del archivo dañado: puede tener registros que todavía no se subieron. Después descarga
         de nuevo tus datos de la nube.
@@ -123,7 +114,7 @@ export function VistaBaseDanada({
         Descargar de nuevo de la nube
       </Button>
       {paso.fase === 'copiada' && (
-        <Typography variant="bodyMedium" color="text.secondary">
+        <Typography variant="bodyMedium" color="textSecondary">
           Copia guardada. Entrégala a un técnico si te faltan registros.
         </Typography>
       )}

@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { FalloInicio } from './decision_inicio';
+import { COLUMNA_CENTRADA } from '../../core/widgets/columna_pagina';
 
 function textos(fallo: Exclude<FalloInicio, { causa: 'baseDanada' }>): {
   titulo: string;
@@ -42,17 +43,7 @@ export function VistaFalloInicio({
   const { titulo, detalle } = textos(fallo);
   const Icono = fallo.causa === 'sinConexion' ? CloudOffIcon : ErrorOutlineIcon;
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 2,
-        maxWidth: 400,
-        padding: 3,
-        textAlign: 'center',
-      }}
-    >
+    <Box sx={COLUMNA_CENTRADA}>
       <Icono sx={{ fontSize: 48, color: 'text.secondary' }} />
       <Typography variant="headlineSmall" component="h1">
         {titulo}

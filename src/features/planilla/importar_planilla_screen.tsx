@@ -171,7 +171,7 @@ function Previa({
         error
       </Typography>
       {vista.columnasIgnoradas.length > 0 && (
-        <Typography variant="bodyMedium" color="text.secondary">
+        <Typography variant="bodyMedium" color="textSecondary">
           Columnas ignoradas: {vista.columnasIgnoradas.join(', ')}
         </Typography>
       )}
@@ -199,7 +199,7 @@ function Previa({
         ))}
       </List>
       {vista.filas.length > filas.length && (
-        <Typography variant="bodyMedium" color="text.secondary">
+        <Typography variant="bodyMedium" color="textSecondary">
           Se muestran {filas.length} de {vista.filas.length} filas (primero las que tienen error).
         </Typography>
       )}

@@ -14,7 +14,7 @@ describe('the full upload through a network that faults a quarter of the request
   let proxy: ProxyConFallas;
   beforeAll(async () => {
     backend = await startTestBackend();
-    proxy = await proxyConFallas(backend.url, 16);
+    proxy = await proxyConFallas(backend.url, 1);
   });
   afterAll(async () => {
     await proxy.close();

@@ -5,7 +5,9 @@ import { generarDemo } from '../../../cli/demo/generador_demo';
 import { startTestBackend, type TestBackend } from '../../../server/test_support/backend';
 import { clienteNode } from '../../core/backend/cliente_node';
 import { memoryPreferences } from '../../core/platform/preferences/memory';
+import { TAMANO_LOTE } from '../../core/sync/lote_backend';
 import { subidasTerminadas } from '../../core/sync/subida_de_fila';
+import { TRAMO_EVENTOS } from '../evento';
 import { FotoRepository } from '../animal/foto_repository';
 import { HatoRepository } from '../hato/hato_repository';
 import { contextoDePrueba, usuarioNuevo, type ContextoDePrueba } from '../testing/contexto';
@@ -144,11 +146,13 @@ describe('SyncService with the backend', () => {
     const eventos = Object.values(resumen.eventos).reduce((a, b) => a + b, 0);
     const porTabla = (tabla: string) =>
       pedidos.filter((p) => p === `POST /rest/v1/${tabla}`).length;
-    expect(porTabla('animal')).toBe(Math.ceil(resumen.animales / 100));
-    expect(porTabla('evento')).toBe(Math.ceil(eventos / 100));
+    expect(porTabla('animal')).toBe(Math.ceil(resumen.animales / TAMANO_LOTE));
+    expect(porTabla('evento')).toBe(Math.ceil(eventos / TAMANO_LOTE));
     for (const [tipo, n] of Object.entries(resumen.eventos)) {
-      expect(porTabla(tipo)).toBeGreaterThanOrEqual(Math.ceil(n / 100));
-      expect(porTabla(tipo)).toBeLessThanOrEqual(Math.ceil(n / 100) + Math.ceil(eventos / 1000));
+      expect(porTabla(tipo)).toBeGreaterThanOrEqual(Math.ceil(n / TAMANO_LOTE));
+      expect(porTabla(tipo)).toBeLessThanOrEqual(
+        Math.ceil(n / TAMANO_LOTE) + Math.ceil(eventos / TRAMO_EVENTOS),
+      );
     }
     const { count } = await ctx.backend.from('evento').select('*', { count: 'exact', head: true });
     expect(count).toBe(eventos);

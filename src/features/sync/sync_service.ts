@@ -63,7 +63,7 @@ interface Pendiente {
 
 /**
  * Counts the rows waiting to go up and uploads them all: profile, herds, animals,
- * photos, event headers and their details, about a hundred rows per request. A
+ * photos, event headers and their details, up to five hundred rows per request. A
  * request without usable answer goes again after a pause, a few times; a batch
  * the backend refuses is retried row by row, so exactly the rows at fault get an
  * error line; a batch still without answer gives each of its rows that failure.
