@@ -189,7 +189,8 @@ test.describe('the event form', () => {
     await t.elegirTipo('Sanidad');
     await expect(t.vista.getByRole('combobox', { name: 'Tipo' })).toHaveText('Desparasitación');
     await expect(t.campo('Producto')).toHaveValue('Ivomec');
-    await t.abrirMasDetalles();
+    // The remembered details are saved with this event too, so they are in sight without a tap.
+    await expect(t.campo('Dosis')).toBeVisible();
     await expect(t.campo('Dosis')).toHaveValue('2,5');
     await expect(t.campo('Período de retiro (días)')).toHaveValue('28');
     await expect(t.vista.getByText('Próxima fecha (opcional)')).toBeVisible();

@@ -105,6 +105,13 @@ test('a weighing and a sale registered from the sheet show on it at once', async
   await e.guardar();
   await expect(cifra(a, 'Pesajes registrados')).toHaveText('2');
   await expect(a.vista.getByRole('heading', { name: 'Evolución de peso' })).toBeVisible();
+  // Its labels whole at a phone's width: highest and lowest weight, first and last date.
+  const curva = a.vista.getByRole('img', { name: /^Evolución de peso/ });
+  await expect(curva.getByText('33.0 kg', { exact: true })).toBeVisible();
+  await expect(curva.getByText('32.5 kg', { exact: true })).toBeVisible();
+  await expect(curva.getByText('16/03/2026', { exact: true })).toHaveCount(2);
+  // The dots in the chart's red, which also keeps them in sight on the dark theme.
+  await expect(curva.locator('circle').first()).toHaveCSS('fill', 'rgb(166, 41, 59)');
 
   // The sheet reads its animal again too: a sale shows in its status.
   await expect(a.dato('Estado')).toHaveText('activo');

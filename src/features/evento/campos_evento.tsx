@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 
 /** The texts of the form's fields, by key, and what each says under itself. */
 export interface PropsCampos {
@@ -84,10 +84,33 @@ export function CampoObservaciones({ textos, cambiar }: Omit<PropsCampos, 'error
   );
 }
 
-/** "Más detalles (opcional)": a group of fields, closed at first. */
-export function MasDetalles({ children }: { children: ReactNode }) {
+/**
+ * "Más detalles (opcional)": a group of fields, closed at first, but open while
+ * one of `claves` holds a text or an error: a value remembered from the last
+ * event is saved with this one, so it must be in sight.
+ */
+export function MasDetalles({
+  claves,
+  textos,
+  errores,
+  children,
+}: Omit<PropsCampos, 'cambiar'> & { claves: readonly string[]; children: ReactNode }) {
+  const conAlgo = claves.some((clave) => Boolean(textos[clave]?.trim()) || clave in errores);
+  const [abierto, setAbierto] = useState(conAlgo);
+  // Opens when a value arrives (the remembered ones load after the first drawing); the user may close it again.
+  const [conAlgoAntes, setConAlgoAntes] = useState(conAlgo);
+  if (conAlgo !== conAlgoAntes) {
+    setConAlgoAntes(conAlgo);
+    if (conAlgo) setAbierto(true);
+  }
   return (
-    <Accordion disableGutters variant="outlined" sx={{ marginTop: '4px' }}>
+    <Accordion
+      disableGutters
+      variant="outlined"
+      expanded={abierto}
+      onChange={(_, abrir) => setAbierto(abrir)}
+      sx={{ marginTop: '4px' }}
+    >
       <AccordionSummary expandIcon={<ExpandMoreIcon />}>Más detalles (opcional)</AccordionSummary>
       <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
         {children}

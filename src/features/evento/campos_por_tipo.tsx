@@ -132,7 +132,7 @@ export function CamposPorTipo(p: PropsCamposTipo) {
         <Columna>
           <Desplegable {...c} clave="tipoSanidad" etiqueta="Tipo" opciones={TIPOS_SANIDAD} />
           <Campo {...c} clave="producto" etiqueta="Producto" />
-          <MasDetalles>
+          <MasDetalles {...c} claves={['dosis', 'unidad', 'via', 'periodoRetiro']}>
             <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
               <Campo {...c} clave="dosis" etiqueta="Dosis" teclado="decimal" />
               <Campo {...c} clave="unidad" etiqueta="Unidad" />
@@ -170,7 +170,7 @@ export function CamposPorTipo(p: PropsCamposTipo) {
           ) : (
             <Campo {...c} clave="pesoVellon" etiqueta="Peso del vellón (kg)" teclado="decimal" />
           )}
-          <MasDetalles>
+          <MasDetalles {...c} claves={['longitudMecha', 'color', 'clasificacion', 'micras']}>
             <Campo
               {...c}
               clave="longitudMecha"
