@@ -8,7 +8,14 @@ async function loadPlatform(): Promise<SqlitePlatform> {
   const pool = await sqlite3.installOpfsSAHPoolVfs({});
   return {
     sqlite3,
-    open: async (file) => new pool.OpfsSAHPoolDb(`/${file}`),
+    open: async (file) => {
+      const db = new pool.OpfsSAHPoolDb(`/${file}`);
+      // The file may hold no index, so the screens' reads scan whole tables; a page
+      // cache of up to 64 MB (the connection's, nothing is written to the file) keeps
+      // a large herd's tables in memory between scans instead of the default 2 MB.
+      db.exec('PRAGMA cache_size = -65536');
+      return db;
+    },
     copiar: async (file) => pool.exportFile(`/${file}`),
     borrar: async (file) => void pool.unlink(`/${file}`),
   };
