@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { DEFAULT_PUBLISHABLE_KEY } from '../server/config';
 import { startPostgresCluster } from '../server/test_support/postgres_cluster';
 import { startServerProcess } from '../server/test_support/run_script';
+import { textoDeError } from '../compartido/texto_de_error';
 
 /** Concurrent clients of the mixed load. */
 const CLIENTES = 50;
@@ -256,7 +257,7 @@ export async function benchCargaBackend(): Promise<void> {
   try {
     cluster = await startPostgresCluster();
   } catch (error) {
-    console.log(`  (sin PostgreSQL: ${error instanceof Error ? error.message : String(error)})`);
+    console.log(`  (sin PostgreSQL: ${textoDeError(error)})`);
     return;
   }
   try {

@@ -3,6 +3,7 @@ import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { nodeDocumentFiles } from '../src/core/platform/files/node';
 import { generarDemo } from './demo/generador_demo';
+import { textoDeError } from '../compartido/texto_de_error';
 
 const USO =
   'Uso: npm run tolmeco -- demo ARCHIVO --usuario UUID [--animales N] [--semilla S] [--hasta AAAA-MM-DD]';
@@ -23,7 +24,7 @@ export async function demo(args: string[]): Promise<number> {
       },
     });
   } catch (error) {
-    console.error(`${error instanceof Error ? error.message : String(error)}\n${USO}`);
+    console.error(`${textoDeError(error)}\n${USO}`);
     return 2;
   }
   const [archivo, ...resto] = valores.positionals;

@@ -16,6 +16,7 @@ import {
 import { escribirCsv, escribirXlsx, leerPlanilla } from '../src/features/planilla/libro';
 import { PlanillaIlegibleError } from '../src/features/planilla/tabla_leida';
 import { abrirBaseLocal, motivoDeBase } from './base_local';
+import { textoDeError } from '../compartido/texto_de_error';
 
 const USO_EXPORTAR = 'Uso: npm run tolmeco -- planilla exportar ARCHIVO HATO_ID SALIDA.xlsx|.csv';
 const USO_IMPORTAR =
@@ -113,7 +114,7 @@ export async function planillaImportar(args: string[]): Promise<number> {
       options: { confirmar: { type: 'boolean', default: false } },
     });
   } catch (error) {
-    console.error(`${error instanceof Error ? error.message : String(error)}\n${USO_IMPORTAR}`);
+    console.error(`${textoDeError(error)}\n${USO_IMPORTAR}`);
     return 2;
   }
   const [archivo, hatoId, planilla, ...resto] = valores.positionals;

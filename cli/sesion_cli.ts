@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { clienteNode } from '../src/core/backend/cliente_node';
+import { textoDeError } from '../compartido/texto_de_error';
 
 export interface ArgumentosConexion {
   readonly archivo: string;
@@ -28,7 +29,7 @@ export function leerConexion(args: string[], uso: string): ArgumentosConexion | 
     if (!archivo || resto.length > 0 || !url || !key || !email || !password) return uso;
     return { archivo, url, clave: key, email, password };
   } catch (error) {
-    return `${error instanceof Error ? error.message : String(error)}\n${uso}`;
+    return `${textoDeError(error)}\n${uso}`;
   }
 }
 

@@ -7,6 +7,7 @@ import { memoryPreferences } from '../src/core/platform/preferences/memory';
 import { subidasTerminadas } from '../src/core/sync/subida_de_fila';
 import { SyncService } from '../src/features/sync/sync_service';
 import { iniciarSesion, leerConexion } from './sesion_cli';
+import { textoDeError } from '../compartido/texto_de_error';
 
 const USO =
   'Uso: npm run tolmeco -- subir ARCHIVO --url URL --key CLAVE --email CORREO --password CONTRASEÑA';
@@ -22,7 +23,7 @@ export async function subir(args: string[]): Promise<number> {
   try {
     sesion = await iniciarSesion(conexion);
   } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
+    console.error(textoDeError(error));
     return 1;
   }
   const db = abrirBaseLocal(conexion.archivo);

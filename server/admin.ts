@@ -4,6 +4,7 @@ import { AdminError } from './admin/operations';
 import { runAdminCommand } from './admin/run_command';
 import { settingsFromEnv } from './config';
 import { DataDirBusyError } from './dir_lock';
+import { textoDeError } from '../compartido/texto_de_error';
 
 try {
   const result = await runAdminCommand(
@@ -29,7 +30,7 @@ try {
     console.error(error.message);
     process.exitCode = 1;
   } else {
-    console.error(`Error: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`Error: ${textoDeError(error)}`);
     process.exitCode = 1;
   }
 }

@@ -5,6 +5,7 @@ import { createServer, type TolmecoServer } from './app';
 import { settingsFromEnv } from './config';
 import { DATA_FILES } from './data_dir';
 import { listenAsSet } from './public_listener';
+import { textoDeError } from '../compartido/texto_de_error';
 
 function appDirFromArgs(args: readonly string[]): string | undefined {
   const index = args.indexOf('--app');
@@ -18,7 +19,7 @@ function describeFailure(error: unknown): string {
   if ((error as NodeJS.ErrnoException).code === 'EADDRNOTAVAIL') {
     return 'Esta computadora no tiene la dirección de TOLMECO_HOST. Usa 0.0.0.0 para todas sus redes.';
   }
-  return `No se pudo iniciar el servidor: ${error instanceof Error ? error.message : String(error)}`;
+  return `No se pudo iniciar el servidor: ${textoDeError(error)}`;
 }
 
 let server: TolmecoServer | undefined;

@@ -20,6 +20,7 @@ import { SecureSessionStorage } from './core/security/secure_session_storage';
 import './core/theme/fuentes';
 import { ThemeController } from './core/theme/theme_controller';
 import { SplashScreen } from './features/onboarding/pantallas';
+import { textoDeError } from '../compartido/texto_de_error';
 
 /** Program start; each step waits for the one before. */
 async function iniciar(raiz: HTMLElement): Promise<void> {
@@ -64,5 +65,5 @@ const raiz = document.getElementById('root');
 if (!raiz) throw new Error('Falta el elemento "root" de la página');
 document.documentElement.dataset.version = __TOLMECO_VERSION__;
 iniciar(raiz).catch((error: unknown) => {
-  raiz.textContent = `No se pudo iniciar Tolmeco: ${error instanceof Error ? error.message : String(error)}`;
+  raiz.textContent = `No se pudo iniciar Tolmeco: ${textoDeError(error)}`;
 });

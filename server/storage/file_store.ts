@@ -11,15 +11,15 @@ export class UploadTooLargeError extends Error {}
 
 /** The bytes of stored objects, one file per object under `root/{bucket}/{name}`. */
 export class FileStore {
-  private readonly root: string;
+  readonly #root: string;
 
   constructor(root: string) {
-    this.root = resolve(root);
+    this.#root = resolve(root);
   }
 
-  private pathOf(ref: ObjectRef): string {
-    const path = resolve(this.root, ref.bucket, ...ref.name.split('/'));
-    if (!path.startsWith(this.root + sep)) throw new Error('Ruta fuera del almacenamiento');
+  #pathOf(ref: ObjectRef): string {
+    const path = resolve(this.#root, ref.bucket, ...ref.name.split('/'));
+    if (!path.startsWith(this.#root + sep)) throw new Error('Ruta fuera del almacenamiento');
     return path;
   }
 
@@ -29,7 +29,7 @@ export class FileStore {
    * and throws `UploadTooLargeError`.
    */
   async stage(source: Readable, maxBytes: number): Promise<{ path: string; size: number }> {
-    const folder = join(this.root, '.subidas');
+    const folder = join(this.#root, '.subidas');
     await mkdir(folder, { recursive: true });
     const path = join(folder, randomUUID());
     let size = 0;
@@ -50,7 +50,7 @@ export class FileStore {
   }
 
   async place(staged: string, ref: ObjectRef): Promise<void> {
-    const path = this.pathOf(ref);
+    const path = this.#pathOf(ref);
     await mkdir(dirname(path), { recursive: true });
     await rename(staged, path);
   }
@@ -61,7 +61,7 @@ export class FileStore {
 
   async read(ref: ObjectRef): Promise<Uint8Array | undefined> {
     try {
-      return await readFile(this.pathOf(ref));
+      return await readFile(this.#pathOf(ref));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
       throw error;

@@ -1,3 +1,4 @@
+import { textoDeError } from '../../../compartido/texto_de_error';
 /** What kind of failure a backend call met, as far as the person using the app cares. */
 export type ClaseDeFalla =
   | 'sinConexion'
@@ -42,7 +43,7 @@ function numero(valor: unknown): number | undefined {
  * wording. An error that is none of these happened on the phone itself.
  */
 export function claseDeFalla(error: unknown): ClaseDeFalla {
-  const mensaje = error instanceof Error ? error.message : String(error);
+  const mensaje = textoDeError(error);
   const status = numero(campo(error, 'status'));
   const codigo = String(campo(error, 'codigo') ?? campo(error, 'code') ?? '');
   if (status === 0 || SIN_RED.test(mensaje)) return 'sinConexion';

@@ -12,11 +12,6 @@ export function aTextoBackend(date: Date): string {
   );
 }
 
-/** The backend text of a local date-time, or null when there is none. */
-export function aTextoBackendONulo(date: Date | null): string | null {
-  return date ? aTextoBackend(date) : null;
-}
-
 const FECHA_HORA =
   /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 

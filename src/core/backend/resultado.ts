@@ -20,7 +20,4 @@ export async function exigir<T>(respuesta: PromiseLike<Respuesta<T>>): Promise<T
   return data;
 }
 
-/** The text of a failure as it came (local failures, the command line). */
-export function textoDeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+export { textoDeError } from '../../../compartido/texto_de_error';

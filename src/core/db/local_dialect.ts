@@ -32,10 +32,13 @@ class ConnectionLock {
 }
 
 class LocalConnection implements DatabaseConnection {
-  constructor(private readonly sqlite: SqliteExecutor) {}
+  readonly #sqlite: SqliteExecutor;
+  constructor(sqlite: SqliteExecutor) {
+    this.#sqlite = sqlite;
+  }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const result = await this.sqlite.execute(query.sql, query.parameters);
+    const result = await this.#sqlite.execute(query.sql, query.parameters);
     return {
       rows: result.rows as R[],
       numAffectedRows: BigInt(result.changes),

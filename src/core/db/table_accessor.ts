@@ -20,7 +20,10 @@ const quote = (name: string) => `"${name}"`;
 class TableStatements {
   readonly #texts = new Map<string, string>();
 
-  constructor(private readonly t: LocalTable) {}
+  readonly #t: LocalTable;
+  constructor(t: LocalTable) {
+    this.#t = t;
+  }
 
   #cached(key: string, build: () => string): string {
     let text = this.#texts.get(key);
@@ -38,7 +41,7 @@ class TableStatements {
   /** The insert, or on a taken key the update of the columns other than the key. */
   insertOrUpdate(columns: readonly string[]): string {
     return this.#cached(`u:${columns.join(',')}`, () => {
-      const key = this.t.primaryKey;
+      const key = this.#t.primaryKey;
       const updates = columns.filter((c) => c !== key && c !== 'rowid');
       const action =
         updates.length === 0
@@ -52,20 +55,20 @@ class TableStatements {
     return this.#cached(
       `s:${columns.join(',')}`,
       () =>
-        `update ${quote(this.t.name)} set ${columns.map((c) => `${quote(c)} = ?`).join(', ')} where ${quote(this.t.primaryKey)} = ?`,
+        `update ${quote(this.#t.name)} set ${columns.map((c) => `${quote(c)} = ?`).join(', ')} where ${quote(this.#t.primaryKey)} = ?`,
     );
   }
 
   find(): string {
     return this.#cached(
       'f',
-      () => `select * from ${quote(this.t.name)} where ${quote(this.t.primaryKey)} = ?`,
+      () => `select * from ${quote(this.#t.name)} where ${quote(this.#t.primaryKey)} = ?`,
     );
   }
 
   #insertText(columns: readonly string[]): string {
     const names = columns.map(quote).join(', ');
-    return `insert into ${quote(this.t.name)} (${names}) values (${columns.map(() => '?').join(', ')})`;
+    return `insert into ${quote(this.#t.name)} (${names}) values (${columns.map(() => '?').join(', ')})`;
   }
 }
 

@@ -30,10 +30,9 @@ export class PilaNavegacion<C> {
   #viajando: number | null = null;
   #conectada = false;
 
-  constructor(
-    private readonly historial: Historial,
-    inicial: C,
-  ) {
+  readonly #historial: Historial;
+  constructor(historial: Historial, inicial: C) {
+    this.#historial = historial;
     this.#entradas = [this.#nueva(inicial)];
     this.#vista = { entradas: this.#entradas, saliendo: [] };
   }
@@ -43,11 +42,11 @@ export class PilaNavegacion<C> {
    * a deeper stack; it then goes back to the first one, which the fresh stack stands for.
    */
   conectar(): () => void {
-    const dejar = this.historial.alLlegar((indice) => this.#alLlegar(indice));
+    const dejar = this.#historial.alLlegar((indice) => this.#alLlegar(indice));
     if (!this.#conectada) {
       this.#conectada = true;
-      const indice = this.historial.indiceActual();
-      if (indice === undefined) this.historial.reemplazar(0);
+      const indice = this.#historial.indiceActual();
+      if (indice === undefined) this.#historial.reemplazar(0);
       this.#actual = indice ?? 0;
       this.#sincronizar();
     }
@@ -148,10 +147,10 @@ export class PilaNavegacion<C> {
     const deseado = this.#entradas.length - 1;
     if (this.#actual > deseado) {
       this.#viajando = deseado;
-      this.historial.ir(deseado - this.#actual);
+      this.#historial.ir(deseado - this.#actual);
       return;
     }
-    while (this.#actual < deseado) this.historial.agregar(++this.#actual);
+    while (this.#actual < deseado) this.#historial.agregar(++this.#actual);
   }
 
   #publicar(): void {

@@ -44,14 +44,16 @@ export function idRecordatorio(t: TareaConFecha): number {
  * each task still ahead. Keeps nothing: each call replaces the whole set.
  */
 export class NotificationService {
-  constructor(
-    private readonly notificaciones: Notificaciones,
-    private readonly reloj: Clock,
-  ) {}
+  readonly #notificaciones: Notificaciones;
+  readonly #reloj: Clock;
+  constructor(notificaciones: Notificaciones, reloj: Clock) {
+    this.#notificaciones = notificaciones;
+    this.#reloj = reloj;
+  }
 
   /** The reminders for the tasks, in their order; overdue ones and those past 08:00 get none. */
   recordatorios(tareas: readonly TareaConFecha[]): Recordatorio[] {
-    const ahora = this.reloj.now();
+    const ahora = this.#reloj.now();
     const hoy = new Date(ahora.getFullYear(), ahora.getMonth(), ahora.getDate());
     return tareas.flatMap((t) => {
       if (t.fecha < hoy) return [];
@@ -78,6 +80,6 @@ export class NotificationService {
   }
 
   reprogramarTodas(tareas: readonly TareaConFecha[]): Promise<void> {
-    return this.notificaciones.reemplazarTodas(this.recordatorios(tareas));
+    return this.#notificaciones.reemplazarTodas(this.recordatorios(tareas));
   }
 }

@@ -1,6 +1,6 @@
 import type { jsPDF } from 'jspdf';
 import { altoLinea, COLORES, MARGEN } from './formato_pdf';
-import { fechaTexto } from './fecha_texto';
+import { fechaCorta } from '../platform/dates/fechas';
 import { aplicarEstilo } from './texto_pdf';
 import { textoWinAnsi } from './texto_winansi';
 
@@ -57,7 +57,7 @@ export function dibujarMarco(doc: jsPDF, marco: Marco): void {
     });
     aplicarEstilo(doc, { tamano: TAMANO_PIE, color: COLORES.grisClaro });
     doc.text(
-      `Generado por Tolmeco el ${fechaTexto(marco.hoy)} · página ${pagina} de ${total}`,
+      `Generado por Tolmeco el ${fechaCorta(marco.hoy)} · página ${pagina} de ${total}`,
       ancho - MARGEN,
       alto - MARGEN,
       { baseline: 'bottom', align: 'right' },

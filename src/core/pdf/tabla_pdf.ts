@@ -67,19 +67,21 @@ function escribirOperadores(doc: jsPDF, operadores: string): void {
 class Medidas {
   readonly #anchos = new Map<string, number>();
 
-  constructor(
-    private readonly doc: jsPDF,
-    private readonly estilo: EstiloCelda,
-  ) {}
+  readonly #doc: jsPDF;
+  readonly #estilo: EstiloCelda;
+  constructor(doc: jsPDF, estilo: EstiloCelda) {
+    this.#doc = doc;
+    this.#estilo = estilo;
+  }
 
   ancho(texto: string): number {
     let ancho = this.#anchos.get(texto);
     if (ancho === undefined) {
-      const unidad = this.doc.getStringUnitWidth(texto, {
-        font: fuenteDe(this.doc, this.estilo),
-        fontSize: this.estilo.tamano,
+      const unidad = this.#doc.getStringUnitWidth(texto, {
+        font: fuenteDe(this.#doc, this.#estilo),
+        fontSize: this.#estilo.tamano,
       });
-      ancho = unidad * this.estilo.tamano;
+      ancho = unidad * this.#estilo.tamano;
       this.#anchos.set(texto, ancho);
     }
     return ancho;

@@ -18,7 +18,10 @@ export class ThemeController {
   #modo: ModoTema = 'sistema';
   readonly #oyentes = new Set<() => void>();
 
-  constructor(private readonly preferencias: Preferences) {}
+  readonly #preferencias: Preferences;
+  constructor(preferencias: Preferences) {
+    this.#preferencias = preferencias;
+  }
 
   get modo(): ModoTema {
     return this.#modo;
@@ -26,14 +29,14 @@ export class ThemeController {
 
   /** Reads the stored choice; an unknown or unreadable value leaves the theme following the phone. */
   async cargar(): Promise<void> {
-    const guardado = await this.preferencias.get(PREFERENCIA_MODO_TEMA).catch(() => null);
+    const guardado = await this.#preferencias.get(PREFERENCIA_MODO_TEMA).catch(() => null);
     this.#poner(leerModo(guardado));
   }
 
   /** Restyles every screen first, then stores the choice. */
   async cambiar(modo: ModoTema): Promise<void> {
     this.#poner(modo);
-    await this.preferencias.set(PREFERENCIA_MODO_TEMA, modo);
+    await this.#preferencias.set(PREFERENCIA_MODO_TEMA, modo);
   }
 
   /** Calls `oyente` after every change; returns the function that stops it. */

@@ -14,6 +14,7 @@ import {
   type ResultadoSubida,
   type SubidaDeTabla,
 } from '../../core/sync/subida_de_tabla';
+import { decodeDatetime } from '../../core/db/schema/column';
 
 export interface NuevoAnimal {
   readonly hatoId: string;
@@ -269,7 +270,7 @@ export class AnimalRepository {
       .orderBy('evento.fecha_evento')
       .orderBy(sql`evento.rowid`)
       .execute();
-    return rows.map((row) => ({ fecha: new Date(row.fecha * 1000), kg: row.kg }));
+    return rows.map((row) => ({ fecha: decodeDatetime(row.fecha), kg: row.kg }));
   }
 
   /** Shearings that have a fleece weight, oldest first. */
@@ -283,7 +284,7 @@ export class AnimalRepository {
       .where('esquila.peso_vellon_kg', 'is not', null)
       .orderBy('evento.fecha_evento')
       .execute();
-    return rows.map((row) => ({ fecha: new Date(row.fecha * 1000), kg: row.kg ?? 0 }));
+    return rows.map((row) => ({ fecha: decodeDatetime(row.fecha), kg: row.kg ?? 0 }));
   }
 
   async obtenerEstadisticas(animalId: string): Promise<AnimalEstadisticas> {
@@ -330,7 +331,7 @@ export class AnimalRepository {
       .filter((f) => f.con_peso !== null && f.peso_kg !== null)
       .sort((a, b) => a.fecha_evento - b.fecha_evento || a.orden - b.orden);
     const pesos = pesajes.map((f) => ({
-      fecha: new Date(f.fecha_evento * 1000),
+      fecha: decodeDatetime(f.fecha_evento),
       kg: f.peso_kg ?? 0,
     }));
     const fibra = filas.filter((f) => f.con_esquila !== null).sort((a, b) => a.orden - b.orden);
@@ -360,7 +361,7 @@ export class AnimalRepository {
       fibraTotalKg: fibra.reduce((total, f) => total + (f.peso_vellon_kg ?? 0), 0.0),
       micronajePromedio: micras.length ? micras.reduce((a, b) => a + b, 0) / micras.length : null,
       eventosSanidad: sanidad.length,
-      ultimaSanidad: ultimaSanidad === null ? null : new Date(ultimaSanidad * 1000),
+      ultimaSanidad: ultimaSanidad === null ? null : decodeDatetime(ultimaSanidad),
       crias: Number(crias?.n ?? 0),
     };
     return { eventos, historialPeso: pesos, estadisticas };

@@ -5,7 +5,7 @@ import type { HatoData } from '../../core/db/tables/hato';
 import { dibujarCaja } from '../../core/pdf/caja_texto';
 import { CursorPagina } from '../../core/pdf/cursor_pagina';
 import { bytesPdf, nuevoDocumentoPdf, type DocumentoPdf } from '../../core/pdf/documento_pdf';
-import { fechaTexto } from '../../core/pdf/fecha_texto';
+import { fechaCorta } from '../../core/platform/dates/fechas';
 import { altoLinea, COLORES } from '../../core/pdf/formato_pdf';
 import { medidasJpeg, type MedidasImagen } from '../../core/pdf/imagen_jpeg';
 import { dibujarImagenCuadrada } from '../../core/pdf/imagen_redondeada';
@@ -58,14 +58,14 @@ const etiquetaSalud = (estado: string) =>
 function lineasDatos(animal: AnimalData, hato: HatoData, datos: DatosFicha): string[] {
   const nacimiento =
     animal.fechaNacimiento &&
-    fechaTexto(animal.fechaNacimiento) + (animal.nacimientoEstimado ? ' (estimada)' : '');
+    fechaCorta(animal.fechaNacimiento) + (animal.nacimientoEstimado ? ' (estimada)' : '');
   const lineas: [string, string | null | undefined][] = [
     ['Tropa', hato.nombre],
     ['Especie', animal.especie],
     ['Raza', animal.raza],
     ['Sexo', animal.sexo === 'macho' ? SEXOS.macho.etiqueta : SEXOS.hembra.etiqueta],
     ['Fecha de nacimiento', nacimiento],
-    ['Ingreso a la tropa', animal.fechaIngresoTropa && fechaTexto(animal.fechaIngresoTropa)],
+    ['Ingreso a la tropa', animal.fechaIngresoTropa && fechaCorta(animal.fechaIngresoTropa)],
     ['Estado de salud', etiquetaSalud(animal.estadoSalud)],
     ['Color de fibra', animal.colorFibra],
     ['Grupo / dueño', animal.grupo],
@@ -110,7 +110,9 @@ export class FichaPdfBuilder {
   readonly #animales: AnimalRepository;
   readonly #fotos: FotoRepository;
 
-  constructor(private readonly ctx: AppContext) {
+  readonly #ctx: AppContext;
+  constructor(ctx: AppContext) {
+    this.#ctx = ctx;
     this.#animales = new AnimalRepository(ctx);
     this.#fotos = new FotoRepository(ctx);
   }
@@ -120,7 +122,7 @@ export class FichaPdfBuilder {
     const marco: Marco = {
       titulo: 'Ficha de camélido',
       tamanoMarca: 22,
-      hoy: this.ctx.reloj.now(),
+      hoy: this.#ctx.reloj.now(),
     };
     const pdf = await nuevoDocumentoPdf();
     const cursor = new CursorPagina(pdf.doc, zonaContenido(pdf.doc, marco));
@@ -160,7 +162,7 @@ export class FichaPdfBuilder {
     const madre = animal.madreId ? await this.#animales.obtenerPorId(animal.madreId) : undefined;
     const padre = animal.padreId ? await this.#animales.obtenerPorId(animal.padreId) : undefined;
     const foto = await this.#leerFoto(principal?.rutaLocal ?? null);
-    const detalles = await obtenerDetallesDeAnimal(this.ctx.db, animal.id);
+    const detalles = await obtenerDetallesDeAnimal(this.#ctx.db, animal.id);
     return { eventos, madre, padre, estadisticas, foto, detalles };
   }
 
@@ -169,7 +171,7 @@ export class FichaPdfBuilder {
    * the backend is never fetched for the sheet) or the file is not a JPEG image.
    */
   async #leerFoto(ruta: string | null): Promise<Foto | null> {
-    const { archivos } = this.ctx;
+    const { archivos } = this.#ctx;
     if (!ruta || !(await archivos.exists(ruta))) return null;
     const jpeg = await archivos.readBytes(ruta);
     const medidas = medidasJpeg(jpeg);
@@ -253,7 +255,7 @@ export class FichaPdfBuilder {
       cursor,
       [
         {
-          texto: `${etiquetaTipo(evento.tipoEvento)} · ${fechaTexto(evento.fechaEvento)}`,
+          texto: `${etiquetaTipo(evento.tipoEvento)} · ${fechaCorta(evento.fechaEvento)}`,
           estilo: { tamano: 11, negrita: true },
           espacioArriba: 0,
         },

@@ -1,7 +1,7 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { AppContext } from '../../core/app_context';
 import type { LocalDb } from '../../core/db/app_database';
-import { decodeValue } from '../../core/db/schema/column';
+import { decodeDatetime } from '../../core/db/schema/column';
 import type { LocalSchema } from '../../core/db/tables';
 import { TIPOS_SANIDAD } from '../../core/db/tables/sanidad';
 
@@ -28,8 +28,6 @@ export interface ItemCalendario {
 const DIA_MS = 24 * 60 * 60 * 1000;
 
 const masDias = (fecha: Date, dias: number) => new Date(fecha.getTime() + dias * DIA_MS);
-
-const fechaGuardada = (segundos: number) => decodeValue('datetime', segundos) as Date;
 
 /** Label of a treatment type for the calendar; any other code reads "Otro". */
 function _etiquetaSanidad(tipo: string): string {
@@ -74,7 +72,10 @@ const FUENTE = { parto: 0, sanidad: 1, esquila: 2 } as const;
  * statement reads any number of herds at once.
  */
 export class CalendarioRepository {
-  constructor(private readonly ctx: Pick<AppContext, 'db' | 'reloj'>) {}
+  readonly #ctx: Pick<AppContext, 'db' | 'reloj'>;
+  constructor(ctx: Pick<AppContext, 'db' | 'reloj'>) {
+    this.#ctx = ctx;
+  }
 
   /** Births, boosters, ends of withdrawal and shearings of the herd, by due date. */
   async obtenerProximas(hatoId: string): Promise<ItemCalendario[]> {
@@ -88,7 +89,7 @@ export class CalendarioRepository {
    * (or, for shearings, their animals') stored order; the sort by date is stable.
    */
   async obtenerPorTropa(filtro: FiltroTropas): Promise<Map<string, ItemCalendario[]>> {
-    const limiteEsquila = masDias(this.ctx.reloj.now(), 60).getTime();
+    const limiteEsquila = masDias(this.#ctx.reloj.now(), 60).getTime();
     const partos: ItemDeTropa[] = [];
     const refuerzos: ItemDeTropa[] = [];
     const retiros: ItemDeTropa[] = [];
@@ -98,14 +99,14 @@ export class CalendarioRepository {
       if (f.fuente === FUENTE.parto && f.fecha !== null) {
         partos.push([
           f.hato_id,
-          { tipo: 'parto', ...animal, fecha: fechaGuardada(f.fecha), titulo: 'Parto probable' },
+          { tipo: 'parto', ...animal, fecha: decodeDatetime(f.fecha), titulo: 'Parto probable' },
         ]);
       } else if (f.fuente === FUENTE.sanidad) {
         if (f.fecha !== null) {
           const titulo = `Refuerzo: ${_etiquetaSanidad(f.tipo ?? '')}`;
           refuerzos.push([
             f.hato_id,
-            { tipo: 'sanidad', ...animal, fecha: fechaGuardada(f.fecha), titulo },
+            { tipo: 'sanidad', ...animal, fecha: decodeDatetime(f.fecha), titulo },
           ]);
         }
         if (f.fin_retiro !== null) {
@@ -118,7 +119,7 @@ export class CalendarioRepository {
       } else if (f.fuente === FUENTE.esquila) {
         // "Nunca esquilada" is due at the moment it is worked out, animal by animal.
         const fecha =
-          f.fecha === null ? this.ctx.reloj.now() : masDias(fechaGuardada(f.fecha), 365);
+          f.fecha === null ? this.#ctx.reloj.now() : masDias(decodeDatetime(f.fecha), 365);
         if (fecha.getTime() >= limiteEsquila) continue;
         const titulo = f.fecha === null ? 'Nunca esquilada' : 'Esquila anual sugerida';
         esquilas.push([f.hato_id, { tipo: 'esquila', ...animal, fecha, titulo }]);
@@ -145,9 +146,9 @@ export class CalendarioRepository {
    * Matings and treatments come in their events' stored order, animals in theirs.
    */
   #filas(filtro: FiltroTropas) {
-    const desde = masDias(this.ctx.reloj.now(), -1).getTime();
+    const desde = masDias(this.#ctx.reloj.now(), -1).getTime();
     const finRetiro = sql<number>`evento.fecha_evento * 1000 + sanidad.periodo_retiro_dias * ${DIA_MS}`;
-    return conTropa(this.ctx.db, filtro)
+    return conTropa(this.#ctx.db, filtro)
       .selectFrom('empadre')
       .crossJoin('evento')
       .crossJoin('tropa')

@@ -22,10 +22,13 @@ const comoPrefijo = (texto: string) => `${texto.trim().replace(/[\\%_]/g, (c) =>
  * by ear-tag prefix and a page at a time, so a herd of thousands stays quick.
  */
 export class CandidatosRepository {
-  constructor(private readonly ctx: Pick<AppContext, 'db'>) {}
+  readonly #ctx: Pick<AppContext, 'db'>;
+  constructor(ctx: Pick<AppContext, 'db'>) {
+    this.#ctx = ctx;
+  }
 
   #deLaTropa(hatoId: string, exceptoId: string, buscar: string) {
-    return this.ctx.db.query
+    return this.#ctx.db.query
       .selectFrom('animal')
       .select(['id', 'arete', 'madre_id', 'padre_id'])
       .where('hato_id', '=', hatoId)
@@ -51,7 +54,7 @@ export class CandidatosRepository {
 
   /** The user's herds other than `hatoId`, by name. */
   async otrasTropas(usuarioId: string, hatoId: string): Promise<HatoData[]> {
-    const filas = await this.ctx.db.query
+    const filas = await this.#ctx.db.query
       .selectFrom('hato')
       .innerJoin('hato_usuario', 'hato_usuario.hato_id', 'hato.id')
       .selectAll('hato')
@@ -62,7 +65,7 @@ export class CandidatosRepository {
       .where('hato.id', '!=', hatoId)
       .orderBy('hato.nombre')
       .execute();
-    return filas.map((fila) => this.ctx.db.hato.decode(fila));
+    return filas.map((fila) => this.#ctx.db.hato.decode(fila));
   }
 }
 

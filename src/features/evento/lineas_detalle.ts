@@ -5,6 +5,7 @@ import type { MovimientoData } from '../../core/db/tables/movimiento';
 import type { PartoData } from '../../core/db/tables/parto';
 import type { PesoData } from '../../core/db/tables/peso';
 import type { SanidadData } from '../../core/db/tables/sanidad';
+import { fechaCorta } from '../../core/platform/dates/fechas';
 
 /** One labelled line of an event's detail, ready to show. */
 export interface LineaDetalle {
@@ -27,13 +28,7 @@ function numeroTexto(n: number): string {
   return `${signo}${entero}.${cifras.slice(enteras) || '0'}`;
 }
 
-const dos = (n: number) => String(n).padStart(2, '0');
-
-/** Day/month/year of the local date, day and month with a leading zero: "07/03/2025". */
-function fechaTexto(fecha: Date | null): string | null {
-  if (fecha === null) return null;
-  return `${dos(fecha.getDate())}/${dos(fecha.getMonth() + 1)}/${fecha.getFullYear()}`;
-}
+const fechaTexto = (fecha: Date | null) => (fecha === null ? null : fechaCorta(fecha));
 
 const conUnidad = (n: number | null, unidad: string) =>
   n === null ? null : `${numeroTexto(n)} ${unidad}`;

@@ -1,6 +1,7 @@
 import type { AnimalData } from '../../core/db/tables/animal';
 import type { HatoData } from '../../core/db/tables/hato';
 import { ReportePdfBuilder } from './reporte_pdf';
+import { textoDeError } from '../../../compartido/texto_de_error';
 
 /** What the page asks of the report worker: the report as of `ahora` (epoch milliseconds). */
 export interface PedidoReporte {
@@ -30,8 +31,7 @@ export function servirReportes(canal: CanalReporte<PedidoReporte, RespuestaRepor
       (pdf) => canal.postMessage({ ok: true, pdf }, [pdf.buffer]),
       (error: unknown) => {
         console.error('Tolmeco: no se pudo armar el reporte de la tropa', error);
-        const mensaje = error instanceof Error ? error.message : String(error);
-        canal.postMessage({ ok: false, mensaje });
+        canal.postMessage({ ok: false, mensaje: textoDeError(error) });
       },
     );
   });

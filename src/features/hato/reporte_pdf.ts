@@ -47,10 +47,13 @@ function lineaLugar(hato: HatoData): string {
  * only on the animals and herd handed to it.
  */
 export class ReportePdfBuilder {
-  constructor(private readonly ctx: Pick<AppContext, 'reloj'>) {}
+  readonly #ctx: Pick<AppContext, 'reloj'>;
+  constructor(ctx: Pick<AppContext, 'reloj'>) {
+    this.#ctx = ctx;
+  }
 
   async generar(animales: readonly AnimalData[], hato: HatoData): Promise<Uint8Array> {
-    const ahora = this.ctx.reloj.now();
+    const ahora = this.#ctx.reloj.now();
     const ordenados = [...animales].sort(porArete);
     const marco: Marco = { titulo: 'Reporte de tropa', tamanoMarca: 20, hoy: ahora };
     const pdf = await nuevoDocumentoPdf();

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { AppContext } from '../../core/app_context';
-import { decodeValue } from '../../core/db/schema/column';
+import { decodeDatetime } from '../../core/db/schema/column';
 
 /** Figures of one herd for its statistics screen. */
 export interface TropaEstadisticas {
@@ -17,7 +17,7 @@ const dos = (n: number) => String(n).padStart(2, '0');
 
 /** "2025-03": the local year and month of a stored date-time. */
 function claveMes(segundos: number): string {
-  const fecha = decodeValue('datetime', segundos) as Date;
+  const fecha = decodeDatetime(segundos);
   return `${fecha.getFullYear()}-${dos(fecha.getMonth() + 1)}`;
 }
 
@@ -54,10 +54,13 @@ function porOrdenDeAparicion<G extends Grupo>(grupos: readonly G[], codigo: (g: 
  * added in the order of their event ids.
  */
 export class TropaEstadisticasRepository {
-  constructor(private readonly ctx: Pick<AppContext, 'db'>) {}
+  readonly #ctx: Pick<AppContext, 'db'>;
+  constructor(ctx: Pick<AppContext, 'db'>) {
+    this.#ctx = ctx;
+  }
 
   async obtener(hatoId: string): Promise<TropaEstadisticas> {
-    const q = this.ctx.db.query;
+    const q = this.#ctx.db.query;
     const deLaTropa = q
       .selectFrom('animal')
       .select('animal.id')

@@ -14,7 +14,10 @@ export interface EstadisticasInicio {
 const DIA_MS = 24 * 60 * 60 * 1000;
 
 export class DashboardRepository {
-  constructor(private readonly ctx: Pick<AppContext, 'db' | 'reloj'>) {}
+  readonly #ctx: Pick<AppContext, 'db' | 'reloj'>;
+  constructor(ctx: Pick<AppContext, 'db' | 'reloj'>) {
+    this.#ctx = ctx;
+  }
 
   /**
    * Counters and calendar items of the user's herds, herd by herd in name order.
@@ -23,15 +26,15 @@ export class DashboardRepository {
    * the number of herds.
    */
   async obtener(usuarioId: string): Promise<EstadisticasInicio> {
-    const hatos = await listarHatosDeUsuario(this.ctx.db, usuarioId);
-    const ahora = this.ctx.reloj.now().getTime();
+    const hatos = await listarHatosDeUsuario(this.#ctx.db, usuarioId);
+    const ahora = this.#ctx.reloj.now().getTime();
     const limite = ahora + 30 * DIA_MS;
     const activos =
       hatos.length === 0 ? new Map<string, number>() : await this.#activosPorHato(usuarioId);
     const calendario =
       hatos.length === 0
         ? new Map<string, ItemCalendario[]>()
-        : await new CalendarioRepository(this.ctx).obtenerPorTropa((eb) =>
+        : await new CalendarioRepository(this.#ctx).obtenerPorTropa((eb) =>
             eb('animal.hato_id', 'in', this.#hatosDe(usuarioId)),
           );
 
@@ -53,7 +56,7 @@ export class DashboardRepository {
 
   /** Ids of the user's live herds with a live membership, as a subquery. */
   #hatosDe(usuarioId: string) {
-    return this.ctx.db.query
+    return this.#ctx.db.query
       .selectFrom('hato_usuario')
       .innerJoin('hato', 'hato.id', 'hato_usuario.hato_id')
       .select('hato_usuario.hato_id')
@@ -67,7 +70,7 @@ export class DashboardRepository {
    * memberships) is added twice by the caller, as a count per listed herd would.
    */
   async #activosPorHato(usuarioId: string): Promise<Map<string, number>> {
-    const q = this.ctx.db.query;
+    const q = this.#ctx.db.query;
     const filas = await q
       .selectFrom('animal')
       .select(['hato_id', (eb) => eb.fn.countAll<number>().as('activos')])

@@ -16,6 +16,7 @@ import {
   type Hoja,
   type HojaEvento,
 } from './hojas';
+import { decodeDatetime } from '../../core/db/schema/column';
 
 /** Sheets read of all the workbook's. */
 export interface ProgresoPlanilla {
@@ -23,7 +24,7 @@ export interface ProgresoPlanilla {
   readonly total: number;
 }
 
-const fecha = (segundos: number | null) => (segundos === null ? null : new Date(segundos * 1000));
+const fecha = (segundos: number | null) => (segundos === null ? null : decodeDatetime(segundos));
 const etiqueta = (etiquetas: Etiquetas, codigo: string | null) =>
   codigo === null ? null : (etiquetas[codigo] ?? codigo);
 

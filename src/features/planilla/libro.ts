@@ -12,8 +12,6 @@ import {
   type TablaLeida,
 } from './tabla_leida';
 
-export type FormatoPlanilla = 'xlsx' | 'csv';
-
 /** More rows than one import takes at once (a whole 12,500-animal herd fits). */
 export const MAXIMO_FILAS = 20_000;
 const MAXIMO_BYTES = 30 * 1024 * 1024;

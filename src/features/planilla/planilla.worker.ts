@@ -3,6 +3,7 @@
 import { escribirXlsx, leerPlanilla } from './libro';
 import { PlanillaIlegibleError } from './tabla_leida';
 import type { PedidoPlanilla, RespuestaPlanilla } from './trabajador_planilla';
+import { textoDeError } from '../../../compartido/texto_de_error';
 
 const responder = (respuesta: RespuestaPlanilla, transferir: Transferable[] = []) =>
   self.postMessage(respuesta, { transfer: transferir });
@@ -20,7 +21,7 @@ self.onmessage = ({ data }: MessageEvent<PedidoPlanilla>) => {
     responder({
       ok: false,
       ilegible: error instanceof PlanillaIlegibleError,
-      mensaje: error instanceof Error ? error.message : String(error),
+      mensaje: textoDeError(error),
     });
   }
 };

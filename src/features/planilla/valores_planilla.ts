@@ -1,6 +1,7 @@
 /** Reading the cells of a sheet of animals into stored values, with a Spanish reason when one does not fit. */
 import type { CeldaLeida } from './tabla_leida';
 import type { Etiquetas } from './hojas';
+import { fechaCorta } from '../../core/platform/dates/fechas';
 
 /** Lower case, without accents or repeated spaces: how headers and labels are compared. */
 export function normalizar(texto: string): string {
@@ -9,14 +10,10 @@ export function normalizar(texto: string): string {
 
 export type Lectura<T> = { readonly valor: T } | { readonly motivo: string };
 
-const dos = (n: number) => String(n).padStart(2, '0');
-
 /** What the cell shows, for texts and for messages. */
 export function textoDe(celda: CeldaLeida): string | null {
   if (celda === null) return null;
-  if (celda instanceof Date) {
-    return `${dos(celda.getDate())}/${dos(celda.getMonth() + 1)}/${celda.getFullYear()}`;
-  }
+  if (celda instanceof Date) return fechaCorta(celda);
   if (typeof celda === 'boolean') return celda ? 'Sí' : 'No';
   const texto = String(celda).trim();
   return texto === '' ? null : texto;

@@ -14,6 +14,7 @@ import {
   type WorkerReply,
   type WorkerRequest,
 } from './worker_protocol';
+import { textoDeError } from '../../../../compartido/texto_de_error';
 
 /** What the worker's platform gives the host: the loaded library and a way to open a file with it. */
 export interface SqlitePlatform {
@@ -36,10 +37,6 @@ class HostFailure extends Error {
   ) {
     super(message);
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -94,7 +91,7 @@ export class WorkerHost {
       return platform;
     } catch (error) {
       this.#loaded = undefined;
-      throw new HostFailure(OPEN_FAILED, messageOf(error));
+      throw new HostFailure(OPEN_FAILED, textoDeError(error));
     }
   }
 
@@ -105,7 +102,7 @@ export class WorkerHost {
     try {
       return await work(platform);
     } catch (error) {
-      throw new HostFailure(HOST_FAILED, `${file}: ${messageOf(error)}`);
+      throw new HostFailure(HOST_FAILED, `${file}: ${textoDeError(error)}`);
     }
   }
 
@@ -116,7 +113,7 @@ export class WorkerHost {
       this.#db = await platform.open(file);
     } catch (error) {
       if (error instanceof platform.sqlite3.SQLite3Error) throw error;
-      throw new HostFailure(OPEN_FAILED, messageOf(error));
+      throw new HostFailure(OPEN_FAILED, textoDeError(error));
     }
   }
 
@@ -179,7 +176,7 @@ export class WorkerHost {
       }
       return { code, message: error.message };
     }
-    return { code: HOST_FAILED, message: messageOf(error) };
+    return { code: HOST_FAILED, message: textoDeError(error) };
   }
 }
 

@@ -143,10 +143,13 @@ export function encodeValue(kind: Kind, value: unknown): unknown {
   return value;
 }
 
+/** A stored datetime (whole seconds), as read by a query of its own, as a Date. */
+export const decodeDatetime = (seconds: number): Date => new Date(seconds * 1000);
+
 /** Stored value to app value: seconds to Date, any non-zero to yes. */
 export function decodeValue(kind: Kind, value: unknown): unknown {
   if (value === null || value === undefined) return null;
-  if (kind === 'datetime') return new Date(Number(value) * 1000);
+  if (kind === 'datetime') return decodeDatetime(Number(value));
   if (kind === 'bool') return Number(value) !== 0;
   return value;
 }

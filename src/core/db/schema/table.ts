@@ -145,13 +145,6 @@ export function decodeRow<T extends Table>(t: T, stored: Record<string, unknown>
   return row as RowOf<T>;
 }
 
-/** Field-by-field equality of two rows (dates by their instant). */
-export function rowsEqual<T extends Table>(t: T, a: RowOf<T>, b: RowOf<T>): boolean {
-  const x = toColumnMap(t, a);
-  const y = toColumnMap(t, b);
-  return Object.keys(t.columns).every((name) => x[name] === y[name]);
-}
-
 /** A copy of a row with some fields replaced. */
 export function copyWith<R extends object>(row: R, changes: Partial<R>): R {
   return { ...row, ...changes };

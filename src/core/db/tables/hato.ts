@@ -45,6 +45,3 @@ export const ESPECIES_HATO = {
   alpaca: { etiqueta: 'ALPACA', tituloNueva: 'Nueva tropa de alpacas' },
   llama: { etiqueta: 'LLAMA', tituloNueva: 'Nueva tropa de llamas' },
 } as const;
-
-/** `hato.estado`: the program only ever stores "activo". */
-export const ESTADO_HATO_ACTIVO = 'activo';
