@@ -52,6 +52,13 @@ test.describe('a herder and the animals of a herd', () => {
     await expect(a.titulo('Nuevo camélido')).toBeVisible();
     await a.guardar();
     await expect(a.vista.getByText('Requerido')).toBeVisible();
+    // The birth date is picked in the dialog the event form uses too, all in Spanish.
+    await a.boton('Fecha de nacimiento').click();
+    await page.getByRole('gridcell', { name: '1', exact: true }).click();
+    await page.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(
+      a.vista.getByRole('button', { name: /^Nacimiento: 1\/\d{1,2}\/\d{4}$/ }),
+    ).toBeVisible();
     await a.registrar(
       { Arete: ' bo-12 ', 'Nombre o apodo (opcional)': 'Killa', 'Grupo / dueño (opcional)': 'b' },
       { Sexo: 'Hembra' },

@@ -24,7 +24,7 @@ import { useEntorno } from '../../core/widgets/entorno_app';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useMontada } from '../../core/widgets/use_montada';
 import { AnimalRepository, AreteOcupadoError, type DatosAnimal } from './animal_repository';
-import { elegirFecha } from './elegir_fecha';
+import { elegirFecha } from '../../core/widgets/elegir_fecha';
 import { SelectorPadre } from './selector_padre';
 
 export interface PropsAnimalForm {
