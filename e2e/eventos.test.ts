@@ -39,6 +39,13 @@ async function elegirLote(page: Page, aretes: string[]) {
   await paginaActiva(page).getByRole('button', { name: 'Registrar evento en lote' }).click();
 }
 
+/** Each weighing stored on the phone, by ear tag. */
+const pesosPorArete = (page: Page) =>
+  consultar(
+    page,
+    'SELECT a.arete, p.peso_kg FROM peso p JOIN evento e ON e.id = p.evento_id JOIN animal a ON a.id = e.animal_id ORDER BY a.arete',
+  );
+
 const guardado = (page: Page) =>
   expect(paginaActiva(page).getByText('Resultado: guardado')).toBeVisible();
 
@@ -121,12 +128,7 @@ test.describe('the event form', () => {
     await t.guardar();
     await t.responderLote('Confirmar');
     await guardado(page);
-    expect(
-      await consultar(
-        page,
-        'SELECT a.arete, p.peso_kg FROM peso p JOIN evento e ON e.id = p.evento_id JOIN animal a ON a.id = e.animal_id ORDER BY a.arete',
-      ),
-    ).toEqual([
+    expect(await pesosPorArete(page)).toEqual([
       { arete: 'H-1', peso_kg: 40 },
       { arete: 'H-2', peso_kg: 41.5 },
       { arete: 'H-3', peso_kg: 39.2 },
@@ -391,12 +393,7 @@ test.describe('the event form', () => {
     await t.guardar();
     await t.responderLote('Confirmar');
     await guardado(page);
-    expect(
-      await consultar(
-        page,
-        'SELECT a.arete, p.peso_kg FROM peso p JOIN evento e ON e.id = p.evento_id JOIN animal a ON a.id = e.animal_id ORDER BY a.arete',
-      ),
-    ).toEqual([
+    expect(await pesosPorArete(page)).toEqual([
       { arete: 'H-1', peso_kg: 40 },
       { arete: 'H-2', peso_kg: 41 },
       { arete: 'H-3', peso_kg: 42 },

@@ -2,7 +2,6 @@ import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlineOutlinedIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
-import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -42,6 +41,7 @@ import {
   etiquetaSexo,
   tituloFicha,
 } from './textos_animal';
+import { BotonExportarPdf } from './boton_exportar_pdf';
 
 // The charting library comes with the chart, only when a sheet has one to draw.
 const PesoChart = lazy(async () => ({ default: (await import('./peso_chart')).PesoChart }));
@@ -219,22 +219,11 @@ export function AnimalDetailScreen({
         titulo={tituloFicha(animal)}
         acciones={
           <>
-            <Tooltip title="Exportar ficha en PDF">
-              <span>
-                <IconButton
-                  color="inherit"
-                  aria-label="Exportar ficha en PDF"
-                  disabled={exportando}
-                  onClick={() => void _exportarPdf()}
-                >
-                  {exportando ? (
-                    <CircularProgress size={20} color="inherit" aria-label="Exportando" />
-                  ) : (
-                    <PictureAsPdfOutlinedIcon />
-                  )}
-                </IconButton>
-              </span>
-            </Tooltip>
+            <BotonExportarPdf
+              etiqueta="Exportar ficha en PDF"
+              exportando={exportando}
+              alTocar={() => void _exportarPdf()}
+            />
             <IconButton color="inherit" aria-label="Editar" onClick={() => void _editar()}>
               <EditOutlinedIcon />
             </IconButton>

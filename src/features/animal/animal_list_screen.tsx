@@ -3,10 +3,8 @@ import ChecklistIcon from '@mui/icons-material/Checklist';
 import CloseIcon from '@mui/icons-material/Close';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -36,6 +34,7 @@ import { FuenteFotosLista } from './fuente_fotos_lista';
 import { IndiceLista, type EntradaLista } from './lista_visible';
 import { AnimalDetailScreen } from './pantalla_ficha';
 import { AnimalFormScreen } from './pantalla_formulario';
+import { BotonExportarPdf } from './boton_exportar_pdf';
 
 /** An entry of the herd menu; the herd's own feature gives them (its form, its detail page...). */
 export interface EntradaMenuTropa {
@@ -188,22 +187,12 @@ export function AnimalListScreen({
     </Tooltip>
   ) : (
     <>
-      <Tooltip title="Exportar reporte de la tropa en PDF">
-        <span>
-          <IconButton
-            color="inherit"
-            aria-label="Exportar reporte de la tropa en PDF"
-            disabled={exportando || !animales?.length}
-            onClick={() => void _exportarReporte()}
-          >
-            {exportando ? (
-              <CircularProgress size={20} color="inherit" aria-label="Exportando" />
-            ) : (
-              <PictureAsPdfOutlinedIcon />
-            )}
-          </IconButton>
-        </span>
-      </Tooltip>
+      <BotonExportarPdf
+        etiqueta="Exportar reporte de la tropa en PDF"
+        exportando={exportando}
+        deshabilitado={!animales?.length}
+        alTocar={() => void _exportarReporte()}
+      />
       {registrarEventoLote && (
         <Tooltip title="Selección múltiple">
           <IconButton color="inherit" onClick={() => setSeleccionando(true)}>
