@@ -190,10 +190,9 @@ async function medirVacia(page: Page, url: string): Promise<[Medida, Medida]> {
 interface Pantalla {
   readonly pantalla: Medida;
   readonly codigo: Medida;
-  readonly pintado: Medida;
 }
 
-/** Waits for the sign-in button's mark, then for the first contentful paint. */
+/** Waits for the sign-in button's mark. */
 async function medirApp(page: Page): Promise<Pantalla> {
   const { ms, bytes, codigo } = await page.evaluate(
     (marca) =>
@@ -207,7 +206,15 @@ async function medirApp(page: Page): Promise<Pantalla> {
       }),
     MARCA,
   );
-  const pintado = await page.evaluate(
+  return { pantalla: { ms, bytes }, codigo: { ms: codigo, bytes: null } };
+}
+
+/**
+ * The first contentful paint of a first visit. A page the service worker serves
+ * may never report one (seen in Chromium), so the second visit is not asked.
+ */
+async function medirPintado(page: Page): Promise<Medida> {
+  const ms = await page.evaluate(
     () =>
       new Promise<number>((resolve) => {
         new PerformanceObserver((lista, observador) => {
@@ -218,11 +225,7 @@ async function medirApp(page: Page): Promise<Pantalla> {
         }).observe({ type: 'paint', buffered: true });
       }),
   );
-  return {
-    pantalla: { ms, bytes },
-    codigo: { ms: codigo, bytes: null },
-    pintado: { ms: pintado, bytes: null },
-  };
+  return { ms, bytes: null };
 }
 
 /**
@@ -268,6 +271,7 @@ async function vuelta(
   await page.addInitScript({ content: VIGIA });
   await page.goto(origen, { waitUntil: 'commit', timeout: ESPERA_MS });
   const primera = await medirApp(page);
+  const appPintado = await medirPintado(page);
   const appPrecache = await esperarPrecache(telefonoApp, archivos);
   await page.reload({ waitUntil: 'commit', timeout: ESPERA_MS });
   const segunda = await medirApp(page);
@@ -279,7 +283,7 @@ async function vuelta(
   return {
     htmlPintado,
     htmlCarga,
-    appPintado: primera.pintado,
+    appPintado,
     appCodigo: primera.codigo,
     appPrimera: primera.pantalla,
     appPrecache,
