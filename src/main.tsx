@@ -3,10 +3,10 @@ import { createRoot } from 'react-dom/client';
 import { enlazarPlataformaWeb } from './app/plataforma_web';
 import { TolmecoApp } from './app/tolmeco_app';
 import { almacenAuth } from './core/backend/almacen_auth';
-import { crearClienteBackend } from './core/backend/cliente_backend';
+import { crearAuthBackend } from './core/backend/auth_backend';
 import { configuracionWeb } from './core/backend/configuracion_web';
 import { usuarioDeSesion } from './core/backend/usuario_de_sesion';
-import { baseDiferida } from './core/db/base_diferida';
+import { cargaDiferida } from './core/carga_diferida';
 import { systemClock } from './core/platform/clock/types';
 import { webDocumentFiles } from './core/platform/files/web';
 import { nuevoId } from './core/platform/ids';
@@ -28,25 +28,35 @@ async function iniciar(raiz: HTMLElement): Promise<void> {
   const tema = new ThemeController(webPreferences);
   await tema.cargar();
   const sesion = new SecureSessionStorage(webSecureStore());
-  // The client restores a stored session as it starts; the first screen waits for it.
-  const backend = crearClienteBackend(configuracionWeb(), {
-    almacen: almacenAuth(sesion, webPreferences),
-  });
+  const config = configuracionWeb();
+  // The accounts client restores a stored session as it starts; the first screen waits for it.
+  const auth = crearAuthBackend(config, { almacen: almacenAuth(sesion, webPreferences) });
   // Shows the reminders whose time passed while the app was closed, today, once.
   const notificaciones = notificacionesWeb({ reloj: systemClock });
   void notificaciones.alIniciar().catch((e: unknown) => console.error('Recordatorios', e));
-  const local = baseDiferida(async () => (await import('./core/db/web_database')).webDatabase());
+  // What the screens past the sign-in page read and write: their code loads with the first of them.
+  const datos = cargaDiferida('Los datos se usaron antes de cargarse', async () => {
+    const [{ webDatabase }, { clienteConAuth }] = await Promise.all([
+      import('./core/db/web_database'),
+      import('./core/backend/cliente_backend'),
+      tema.cargarTextos(),
+    ]);
+    return { db: webDatabase(), backend: clienteConAuth(config, auth) };
+  });
   const entorno = {
     contexto: {
       get db() {
-        return local.base;
+        return datos.valor.db;
       },
-      backend,
+      get backend() {
+        return datos.valor.backend;
+      },
       archivos: webDocumentFiles,
       reloj: systemClock,
       nuevoId,
     },
-    abrirBaseLocal: () => local.cargar(),
+    auth,
+    abrirBaseLocal: () => datos.cargar(),
     usuarioActual: async () => usuarioDeSesion(await sesion.accessToken()),
     preferencias: webPreferences,
     imagenes: webImagePicker,

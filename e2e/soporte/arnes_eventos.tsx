@@ -138,7 +138,7 @@ function TropaDePrueba({ hato }: { hato: HatoData }) {
 }
 
 const tema = new ThemeController(webPreferences);
-await tema.cargar();
+await Promise.all([tema.cargar(), tema.cargarTextos()]);
 
 let ids = new Map<string, string>();
 const idDe = (arete: string) => {
@@ -238,6 +238,7 @@ function mostrar(hato: HatoData) {
     <TolmecoApp
       entorno={{
         contexto,
+        auth: backend.auth,
         abrirBaseLocal: async () => undefined,
         usuarioActual: async () => usuarioId,
         preferencias: webPreferences,

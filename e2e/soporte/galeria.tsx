@@ -239,7 +239,11 @@ await webDocumentFiles.createFolder('/fotos');
 await webDocumentFiles.writeBytes(RUTA_LOGO, await jpeg('#3F6B49'));
 await webDocumentFiles.writeBytes(RUTA_FOTO, await jpeg('#8C611F'));
 const tema = new ThemeController(webPreferences);
-await tema.cargar();
+await Promise.all([tema.cargar(), tema.cargarTextos()]);
+const sinConexion = crearClienteBackend(
+  { url: 'http://127.0.0.1:9', clavePublica: 'sin-conexion' },
+  { fetch: () => Promise.reject(new TypeError('fetch failed')) },
+);
 const raiz = document.getElementById('root');
 if (!raiz) throw new Error('sin raíz');
 createRoot(raiz).render(
@@ -247,14 +251,12 @@ createRoot(raiz).render(
     entorno={{
       contexto: {
         db: webDatabase(),
-        backend: crearClienteBackend(
-          { url: 'http://127.0.0.1:9', clavePublica: 'sin-conexion' },
-          { fetch: () => Promise.reject(new TypeError('fetch failed')) },
-        ),
+        backend: sinConexion,
         archivos: webDocumentFiles,
         reloj: systemClock,
         nuevoId,
       },
+      auth: sinConexion.auth,
       abrirBaseLocal: async () => undefined,
       usuarioActual: async () => null,
       preferencias: webPreferences,

@@ -14,6 +14,11 @@ function empujarCambio(base: string): void {
   document.body.append(marco);
 }
 
+function trasLaCarga(hacer: () => void): void {
+  if (document.readyState === 'complete') hacer();
+  else addEventListener('load', hacer, { once: true });
+}
+
 /**
  * Registers the offline cache's service worker. A new version installs in the
  * background while the app is in use and waits; the next start lets it take
@@ -23,13 +28,15 @@ export async function activarVersionEnEspera(): Promise<boolean> {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return false;
   const { serviceWorker } = navigator;
   const base = import.meta.env.BASE_URL;
-  const registrando = serviceWorker
-    .register(`${base}sw.js`, { scope: base })
-    .catch(() => undefined);
+  const registrar = () => serviceWorker.register(`${base}sw.js`, { scope: base });
   // On a first visit no version serves the page, so there is none to replace: the
-  // first screen does not wait for the worker's files to download.
-  if (serviceWorker.controller === null) return false;
-  const enEspera = (await registrando)?.waiting;
+  // worker registers once the page has loaded, and the download of its files leaves
+  // the first screen's the whole network.
+  if (serviceWorker.controller === null) {
+    trasLaCarga(() => void registrar().catch(() => undefined));
+    return false;
+  }
+  const enEspera = (await registrar().catch(() => undefined))?.waiting;
   if (!enEspera) return false;
   const tomada = new Promise<boolean>((resolve) => {
     serviceWorker.addEventListener('controllerchange', () => resolve(true), { once: true });

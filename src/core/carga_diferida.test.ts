@@ -1,37 +1,38 @@
 import { describe, expect, it } from 'vitest';
-import { AppDatabase } from './app_database';
-import { nodeSqlite } from './drivers/node_sqlite';
-import { baseDiferida } from './base_diferida';
+import { AppDatabase } from './db/app_database';
+import { nodeSqlite } from './db/drivers/node_sqlite';
+import { cargaDiferida } from './carga_diferida';
 
+const ANTES = 'La base local se usó antes de cargarse';
 const nueva = () => new AppDatabase(async () => nodeSqlite(':memory:'));
 
-describe('baseDiferida', () => {
-  it('refuses the database before its load, then gives the one loaded, loading it once', async () => {
+describe('cargaDiferida', () => {
+  it('refuses the value before its load, then gives the one loaded, loading it once', async () => {
     let cargas = 0;
-    const diferida = baseDiferida(async () => {
+    const diferida = cargaDiferida(ANTES, async () => {
       cargas++;
       return nueva();
     });
-    expect(() => diferida.base).toThrow('La base local se usó antes de cargarse');
+    expect(() => diferida.valor).toThrow(ANTES);
     await Promise.all([diferida.cargar(), diferida.cargar()]);
     await diferida.cargar();
     expect(cargas).toBe(1);
-    expect(diferida.base).toBeInstanceOf(AppDatabase);
-    expect(diferida.base).toBe(diferida.base);
-    await diferida.base.close();
+    expect(diferida.valor).toBeInstanceOf(AppDatabase);
+    expect(diferida.valor).toBe(diferida.valor);
+    await diferida.valor.close();
   });
 
   it('tries a failed load again at the next call', async () => {
     const fallos = [new Error('sin conexión')];
-    const diferida = baseDiferida(async () => {
+    const diferida = cargaDiferida(ANTES, async () => {
       const fallo = fallos.shift();
       if (fallo) throw fallo;
       return nueva();
     });
     await expect(diferida.cargar()).rejects.toThrow('sin conexión');
-    expect(() => diferida.base).toThrow();
+    expect(() => diferida.valor).toThrow(ANTES);
     await diferida.cargar();
-    expect(diferida.base).toBeInstanceOf(AppDatabase);
-    await diferida.base.close();
+    expect(diferida.valor).toBeInstanceOf(AppDatabase);
+    await diferida.valor.close();
   });
 });

@@ -1,19 +1,18 @@
-import type { AppDatabase } from './app_database';
-
 /**
- * The local database behind a load: its code (the query builder, the worker's
- * driver) downloads at the first `cargar`, not with the sign-in page. Every
+ * What the screens behind a load use (the local database, the backend's tables and
+ * files): its code downloads at the first `cargar`, not with the sign-in page. Every
  * `cargar` gives the same promise; a failed load is tried again at the next one.
- * `base` throws until a load has finished: whatever reads local data awaits `cargar` first.
+ * `valor` throws `antesDeCargar` until a load has finished: whatever uses it awaits
+ * `cargar` first.
  */
-export function baseDiferida(importar: () => Promise<AppDatabase>) {
-  let base: AppDatabase | undefined;
+export function cargaDiferida<T>(antesDeCargar: string, importar: () => Promise<T>) {
+  let valor: { readonly cargado: T } | undefined;
   let carga: Promise<void> | undefined;
   return {
     cargar(): Promise<void> {
       carga ??= importar().then(
-        (cargada) => {
-          base = cargada;
+        (cargado) => {
+          valor = { cargado };
         },
         (fallo: unknown) => {
           carga = undefined;
@@ -22,9 +21,9 @@ export function baseDiferida(importar: () => Promise<AppDatabase>) {
       );
       return carga;
     },
-    get base(): AppDatabase {
-      if (!base) throw new Error('La base local se usó antes de cargarse');
-      return base;
+    get valor(): T {
+      if (!valor) throw new Error(antesDeCargar);
+      return valor.cargado;
     },
   };
 }

@@ -4,14 +4,38 @@ import {
   type SupabaseClientOptions,
   type SupportedStorage,
 } from '@supabase/supabase-js';
+import { crearAuthBackend, type AuthBackend, type ConfiguracionBackend } from './auth_backend';
+
+export type { ConfiguracionBackend } from './auth_backend';
 
 export type ClaseWebSocket = NonNullable<
   NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']
 >;
 
-export interface ConfiguracionBackend {
-  readonly url: string;
-  readonly clavePublica: string;
+interface OpcionesRed {
+  readonly fetch?: typeof fetch;
+  /** A WebSocket class where the platform has none (Node 20); the app uses no realtime channel. */
+  readonly webSocket?: ClaseWebSocket;
+}
+
+/**
+ * The client of the backend's tables and files over an accounts client that
+ * already runs: its requests carry that client's session, and its `auth` is that
+ * client, so one session is stored and refreshed.
+ */
+export function clienteConAuth(
+  config: ConfiguracionBackend,
+  auth: AuthBackend,
+  opciones: OpcionesRed = {},
+): SupabaseClient {
+  const cliente = createClient(config.url, config.clavePublica, {
+    accessToken: async () => (await auth.getSession()).data.session?.access_token ?? null,
+    ...(opciones.fetch ? { global: { fetch: opciones.fetch } } : {}),
+    ...(opciones.webSocket ? { realtime: { transport: opciones.webSocket } } : {}),
+  });
+  // Given a token source, the library leaves `auth` unusable; the accounts client takes its place.
+  cliente.auth = auth;
+  return cliente;
 }
 
 /**
@@ -20,23 +44,12 @@ export interface ConfiguracionBackend {
  */
 export function crearClienteBackend(
   config: ConfiguracionBackend,
-  opciones: {
-    almacen?: SupportedStorage;
-    fetch?: typeof fetch;
-    /** A WebSocket class where the platform has none (Node 20); the app uses no realtime channel. */
-    webSocket?: ClaseWebSocket;
-  } = {},
+  opciones: OpcionesRed & { almacen?: SupportedStorage } = {},
 ): SupabaseClient {
-  const { almacen } = opciones;
-  return createClient(config.url, config.clavePublica, {
-    auth: {
-      flowType: 'pkce',
-      autoRefreshToken: almacen !== undefined,
-      persistSession: almacen !== undefined,
-      detectSessionInUrl: false,
-      ...(almacen ? { storage: almacen } : {}),
-    },
-    ...(opciones.fetch ? { global: { fetch: opciones.fetch } } : {}),
-    ...(opciones.webSocket ? { realtime: { transport: opciones.webSocket } } : {}),
+  const { almacen, ...red } = opciones;
+  const auth = crearAuthBackend(config, {
+    ...(almacen ? { almacen } : {}),
+    ...(red.fetch ? { fetch: red.fetch } : {}),
   });
+  return clienteConAuth(config, auth, red);
 }

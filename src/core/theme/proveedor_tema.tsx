@@ -25,7 +25,8 @@ export function ProveedorTema({
   const modo = useSyncExternalStore(controlador.suscribir, () => controlador.modo);
   const sistemaOscuro = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const brillo = brilloEfectivo(modo, sistemaOscuro);
-  const tema = useMemo(() => crearTemaTolmeco(brillo), [brillo]);
+  const textos = useSyncExternalStore(controlador.suscribir, () => controlador.textos);
+  const tema = useMemo(() => crearTemaTolmeco(brillo, textos), [brillo, textos]);
   return (
     <ContextoTema value={controlador}>
       <ThemeProvider theme={tema}>

@@ -2,6 +2,7 @@ import { argbFromHex, Hct } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
 import { COLORES_TEMA } from './colores_tema';
 import { esquemaDesdeSemilla, esquemaTolmeco, verdeDelTema } from './esquema_m3';
+import { TEXTOS_MUI } from './textos_mui';
 import { crearTemaTolmeco } from './tema_mui';
 
 describe('colour schemes', () => {
@@ -47,7 +48,7 @@ describe('colour schemes', () => {
   ] as const)(
     'the %s MUI theme has primary %s on page %s, top bar text %s',
     (brillo, primario, pagina, barra) => {
-      const tema = crearTemaTolmeco(brillo);
+      const tema = crearTemaTolmeco(brillo, TEXTOS_MUI);
       expect(tema.palette.primary.main).toBe(primario);
       expect(tema.palette.background.default).toBe(pagina);
       expect(tema.palette.tolmeco.barraTexto).toBe(barra);
@@ -56,7 +57,7 @@ describe('colour schemes', () => {
   );
 
   it('writes dark text in #ECEDE6 and headlines in Big Shoulders', () => {
-    const tema = crearTemaTolmeco('oscuro');
+    const tema = crearTemaTolmeco('oscuro', TEXTOS_MUI);
     expect(tema.palette.text.primary).toBe('#ECEDE6');
     expect(tema.typography.headlineLarge).toMatchObject({ fontWeight: 800 });
     expect(tema.typography.headlineLarge.fontFamily).toMatch(/^"Big Shoulders"/);
@@ -66,7 +67,7 @@ describe('colour schemes', () => {
   });
 
   it("carries MUI's and the date picker's texts in Spanish", () => {
-    const { components } = crearTemaTolmeco('claro');
+    const { components } = crearTemaTolmeco('claro', TEXTOS_MUI);
     const textosFecha = components?.MuiLocalizationProvider?.defaultProps?.localeText;
     expect(textosFecha?.cancelButtonLabel).toBe('Cancelar');
     expect(textosFecha?.todayButtonLabel).toBe('Hoy');

@@ -1,8 +1,7 @@
-import { esES as coreEsES } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
-import { esES as pickersEsES } from '@mui/x-date-pickers/locales';
 import { COLORES_TEMA } from './colores_tema';
 import { PALETA, SUPERFICIES, type Brillo } from './paleta';
+import type { TEXTOS_MUI } from './textos_mui';
 import { ELEMENTOS_TIPOGRAFIA, FUENTE_TITULOS, TIPOGRAFIA } from './tipografia';
 import './tipos_tema';
 
@@ -11,8 +10,11 @@ export const DURACION_CAMBIO_TEMA_MS = 200;
 
 const cambioDeColor = `background-color ${DURACION_CAMBIO_TEMA_MS}ms, color ${DURACION_CAMBIO_TEMA_MS}ms`;
 
-/** The app's Material 3 look in MUI, with MUI's and the date picker's texts in Spanish. */
-export function crearTemaTolmeco(brillo: Brillo): Theme {
+/** MUI's and the date picker's texts, or none (English) while they load. */
+export type TextosMui = typeof TEXTOS_MUI | readonly [];
+
+/** The app's Material 3 look in MUI, with MUI's and the date picker's `textos`. */
+export function crearTemaTolmeco(brillo: Brillo, textos: TextosMui): Theme {
   const { esquema: m3, verde } = COLORES_TEMA[brillo];
   const superficie = SUPERFICIES[brillo];
   const tema = createTheme({
@@ -92,8 +94,8 @@ export function crearTemaTolmeco(brillo: Brillo): Theme {
       },
     },
   });
-  // Locales last, so their texts reach every component.
-  return createTheme(tema, pickersEsES, coreEsES);
+  // Texts last, so they reach every component.
+  return textos.length ? createTheme(tema, ...textos) : tema;
 }
 
 /** The top bar title: Big Shoulders, 22 px, weight 700, in the top bar's text colour. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Preferences } from '../platform/preferences/types';
+import { crearTemaTolmeco } from './tema_mui';
 import { PREFERENCIA_MODO_TEMA, ThemeController } from './theme_controller';
 
 /** Preferences in memory; `escrituras` lists what was written. */
@@ -84,4 +85,18 @@ describe('ThemeController', () => {
       expect(siguienteInicio.modo).toBe(modo);
     },
   );
+
+  it('starts without MUI texts and restyles once when the Spanish ones load', async () => {
+    const tema = new ThemeController(preferencias());
+    let avisos = 0;
+    tema.suscribir(() => avisos++);
+    expect(tema.textos).toEqual([]);
+
+    await Promise.all([tema.cargarTextos(), tema.cargarTextos()]);
+
+    expect(avisos).toBe(1);
+    const textosFecha = crearTemaTolmeco('claro', tema.textos).components?.MuiLocalizationProvider
+      ?.defaultProps?.localeText;
+    expect(textosFecha?.cancelButtonLabel).toBe('Cancelar');
+  });
 });

@@ -1,4 +1,5 @@
 import type { Preferences } from '../platform/preferences/types';
+import type { TextosMui } from './tema_mui';
 
 export type ModoTema = 'sistema' | 'claro' | 'oscuro';
 
@@ -12,10 +13,12 @@ function leerModo(texto: string | null): ModoTema {
 
 /**
  * The user's light, dark or system choice, held for the whole app: every change
- * reaches the listeners at once and is then persisted.
+ * reaches the listeners at once and is then persisted. Also MUI's texts in Spanish,
+ * which the sign-in page does without (`cargarTextos`).
  */
 export class ThemeController {
   #modo: ModoTema = 'sistema';
+  #textos: TextosMui = [];
   readonly #oyentes = new Set<() => void>();
 
   readonly #preferencias: Preferences;
@@ -27,10 +30,22 @@ export class ThemeController {
     return this.#modo;
   }
 
+  get textos(): TextosMui {
+    return this.#textos;
+  }
+
   /** Reads the stored choice; an unknown or unreadable value leaves the theme following the phone. */
   async cargar(): Promise<void> {
     const guardado = await this.#preferencias.get(PREFERENCIA_MODO_TEMA).catch(() => null);
     this.#poner(leerModo(guardado));
+  }
+
+  /** Loads MUI's and the date picker's texts in Spanish and restyles every screen with them. */
+  async cargarTextos(): Promise<void> {
+    const { TEXTOS_MUI } = await import('./textos_mui');
+    if (this.#textos === TEXTOS_MUI) return;
+    this.#textos = TEXTOS_MUI;
+    this.#avisar();
   }
 
   /** Restyles every screen first, then stores the choice. */
@@ -48,6 +63,10 @@ export class ThemeController {
   #poner(modo: ModoTema): void {
     if (modo === this.#modo) return;
     this.#modo = modo;
+    this.#avisar();
+  }
+
+  #avisar(): void {
     for (const oyente of this.#oyentes) oyente();
   }
 }

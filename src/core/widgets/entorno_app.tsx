@@ -1,5 +1,6 @@
 import { createContext, use, type ReactNode } from 'react';
 import type { AppContext } from '../app_context';
+import type { AuthBackend } from '../backend/auth_backend';
 import type { ImagePicker } from '../platform/image_picker/types';
 import type { Red } from '../platform/network/types';
 import type { Notificaciones } from '../platform/notifications/types';
@@ -8,12 +9,14 @@ import type { ShareSheet } from '../platform/share/types';
 
 /** Everything a screen builds its repositories and services over, and the phone's facilities. */
 export interface EntornoApp {
-  /** Its `db` is usable once `abrirBaseLocal` has resolved. */
+  /** Its `db` and `backend` are usable once `abrirBaseLocal` has resolved. */
   readonly contexto: AppContext;
+  /** The backend's accounts, usable from the start: the sign-in page needs no more. */
+  readonly auth: AuthBackend;
   /**
-   * Loads the local database's code (once; a failed load is tried again at the next
-   * call). The start page awaits it before reading local data, so the sign-in page
-   * never downloads it.
+   * Loads the code of the local database and of the backend's tables and files (once;
+   * a failed load is tried again at the next call). The start page awaits it before
+   * reading data, so the sign-in page never downloads it.
    */
   readonly abrirBaseLocal: () => Promise<void>;
   /**

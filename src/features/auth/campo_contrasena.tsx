@@ -2,9 +2,8 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
+import { CampoIngreso } from './campo_ingreso';
 
 /** The "Contraseña" field, hidden unless its eye button shows it. */
 export function CampoContrasena({
@@ -21,28 +20,24 @@ export function CampoContrasena({
 }) {
   const [visible, setVisible] = useState(false);
   return (
-    <TextField
-      label="Contraseña"
+    <CampoIngreso
+      etiqueta="Contraseña"
       type={visible ? 'text' : 'password'}
       autoComplete={nueva ? 'new-password' : 'current-password'}
-      value={valor}
-      onChange={(e) => alCambiar(e.target.value)}
-      error={error !== null}
-      helperText={error}
-      fullWidth
-      slotProps={{
-        input: {
-          endAdornment: (
-            <InputAdornment position="end">
-              <Tooltip title={visible ? 'Ocultar contraseña' : 'Mostrar contraseña'}>
-                <IconButton edge="end" onClick={() => setVisible((v) => !v)}>
-                  {visible ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                </IconButton>
-              </Tooltip>
-            </InputAdornment>
-          ),
-        },
-      }}
+      valor={valor}
+      alCambiar={alCambiar}
+      error={error}
+      endAdornment={
+        <InputAdornment position="end">
+          <IconButton
+            edge="end"
+            aria-label={visible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+            onClick={() => setVisible((v) => !v)}
+          >
+            {visible ? <VisibilityOffIcon /> : <VisibilityIcon />}
+          </IconButton>
+        </InputAdornment>
+      }
     />
   );
 }

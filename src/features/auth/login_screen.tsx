@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type FormEvent } from 'react';
 import { useNavegador } from '../../core/navigation/navegador';
@@ -9,6 +8,7 @@ import { useEntorno } from '../../core/widgets/entorno_app';
 import type { RutasSesion } from './rutas_sesion';
 import { useMontada } from '../../core/widgets/use_montada';
 import { CampoContrasena } from './campo_contrasena';
+import { CampoIngreso } from './campo_ingreso';
 import { mensajeAmigable } from './mensaje_amigable';
 
 const CUENTA_CREADA = 'Cuenta creada. Revisa tu correo y confirma la cuenta antes de ingresar.';
@@ -30,7 +30,7 @@ function validar(email: string, contrasena: string): Errores {
 
 /** Sign-in, or creation of an account, with e-mail and password. */
 export function LoginScreen({ rutas }: { rutas: RutasSesion }) {
-  const { auth } = useEntorno().contexto.backend;
+  const { auth } = useEntorno();
   const { reiniciar } = useNavegador();
   const montada = useMontada();
   const [email, setEmail] = useState('');
@@ -102,18 +102,14 @@ export function LoginScreen({ rutas }: { rutas: RutasSesion }) {
         <Typography variant="titleMedium" component="h2">
           {registro ? 'Crear cuenta' : 'Iniciar sesión'}
         </Typography>
-        <TextField
-          label="Email"
+        <CampoIngreso
+          etiqueta="Email"
           autoComplete="email"
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
-          error={errores.email !== null}
-          helperText={errores.email}
-          fullWidth
+          valor={email}
+          alCambiar={setEmail}
+          error={errores.email}
           // A text field with the e-mail keyboard: an e-mail field would drop the spaces typed.
-          slotProps={{
-            htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false },
-          }}
+          inputProps={{ inputMode: 'email', autoCapitalize: 'none', spellCheck: false }}
         />
         <CampoContrasena
           valor={contrasena}
