@@ -3,7 +3,6 @@ import { createRoot } from 'react-dom/client';
 import { enlazarPlataformaWeb } from './app/plataforma_web';
 import { TolmecoApp } from './app/tolmeco_app';
 import { almacenAuth } from './core/backend/almacen_auth';
-import { crearAuthBackend } from './core/backend/auth_backend';
 import { configuracionWeb } from './core/backend/configuracion_web';
 import { usuarioDeSesion } from './core/backend/usuario_de_sesion';
 import { cargaDiferida } from './core/carga_diferida';
@@ -29,19 +28,28 @@ async function iniciar(raiz: HTMLElement): Promise<void> {
   await tema.cargar();
   const sesion = new SecureSessionStorage(webSecureStore());
   const config = configuracionWeb();
-  // The accounts client restores a stored session as it starts; the first screen waits for it.
-  const auth = crearAuthBackend(config, { almacen: almacenAuth(sesion, webPreferences) });
+  const almacen = almacenAuth(sesion, webPreferences);
+  // The accounts client (it restores the stored session as it starts) loads with the data
+  // screens, or once the sign-in page shows: the first screen does not wait for its code.
+  const cuentas = cargaDiferida('La cuenta se usó antes de cargarse', async () =>
+    (await import('./core/backend/auth_backend')).crearAuthBackend(config, { almacen }),
+  );
+  const auth = async () => {
+    await cuentas.cargar();
+    return cuentas.valor;
+  };
   // Shows the reminders whose time passed while the app was closed, today, once.
   const notificaciones = notificacionesWeb({ reloj: systemClock });
   void notificaciones.alIniciar().catch((e: unknown) => console.error('Recordatorios', e));
   // What the screens past the sign-in page read and write: their code loads with the first of them.
   const datos = cargaDiferida('Los datos se usaron antes de cargarse', async () => {
-    const [{ webDatabase }, { clienteConAuth }] = await Promise.all([
+    const [{ webDatabase }, { clienteConAuth }, cuenta] = await Promise.all([
       import('./core/db/web_database'),
       import('./core/backend/cliente_backend'),
+      auth(),
       tema.cargarTextos(),
     ]);
-    return { db: webDatabase(), backend: clienteConAuth(config, auth) };
+    return { db: webDatabase(), backend: clienteConAuth(config, cuenta) };
   });
   const entorno = {
     contexto: {

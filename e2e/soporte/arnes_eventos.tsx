@@ -238,7 +238,7 @@ function mostrar(hato: HatoData) {
     <TolmecoApp
       entorno={{
         contexto,
-        auth: backend.auth,
+        auth: async () => backend.auth,
         abrirBaseLocal: async () => undefined,
         usuarioActual: async () => usuarioId,
         preferencias: webPreferences,

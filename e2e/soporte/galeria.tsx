@@ -256,7 +256,7 @@ createRoot(raiz).render(
         reloj: systemClock,
         nuevoId,
       },
-      auth: sinConexion.auth,
+      auth: async () => sinConexion.auth,
       abrirBaseLocal: async () => undefined,
       usuarioActual: async () => null,
       preferencias: webPreferences,

@@ -11,8 +11,11 @@ import type { ShareSheet } from '../platform/share/types';
 export interface EntornoApp {
   /** Its `db` and `backend` are usable once `abrirBaseLocal` has resolved. */
   readonly contexto: AppContext;
-  /** The backend's accounts, usable from the start: the sign-in page needs no more. */
-  readonly auth: AuthBackend;
+  /**
+   * The backend's accounts, the only part of the backend the sign-in page uses; its
+   * code loads at the first call (the same client every time).
+   */
+  readonly auth: () => Promise<AuthBackend>;
   /**
    * Loads the code of the local database and of the backend's tables and files (once;
    * a failed load is tried again at the next call). The start page awaits it before

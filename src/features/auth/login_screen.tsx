@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import { useNavegador } from '../../core/navigation/navegador';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import type { RutasSesion } from './rutas_sesion';
@@ -30,7 +30,7 @@ function validar(email: string, contrasena: string): Errores {
 
 /** Sign-in, or creation of an account, with e-mail and password. */
 export function LoginScreen({ rutas }: { rutas: RutasSesion }) {
-  const { auth } = useEntorno();
+  const { auth: cuentas } = useEntorno();
   const { reiniciar } = useNavegador();
   const montada = useMontada();
   const [email, setEmail] = useState('');
@@ -39,6 +39,11 @@ export function LoginScreen({ rutas }: { rutas: RutasSesion }) {
   const [enviando, setEnviando] = useState(false);
   const [mensaje, setMensaje] = useState<string | null>(null);
   const [errores, setErrores] = useState<Errores>(SIN_ERRORES);
+
+  // Shown first, then the accounts code loads; sending waits for it if it has not arrived.
+  useEffect(() => {
+    cuentas().catch((fallo: unknown) => console.error('Cuentas', fallo));
+  }, [cuentas]);
 
   async function _enviar(evento: FormEvent) {
     evento.preventDefault();
@@ -49,6 +54,7 @@ export function LoginScreen({ rutas }: { rutas: RutasSesion }) {
     setEnviando(true);
     setMensaje(null);
     try {
+      const auth = await cuentas();
       if (registro) {
         const { data, error } = await auth.signUp({ email: email.trim(), password: contrasena });
         if (error) throw error;
