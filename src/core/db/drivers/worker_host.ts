@@ -30,6 +30,16 @@ export interface SqlitePlatform {
 export const OPEN_FAILED = 'TOLMECO_APERTURA_FALLIDA';
 export const HOST_FAILED = 'TOLMECO_FALLA_INTERNA';
 
+/**
+ * The connection's change counters, read straight from the library's exports:
+ * they take and give plain numbers, and are read around every statement.
+ */
+interface Counters {
+  sqlite3_total_changes(db: number): number;
+  sqlite3_changes(db: number): number;
+  sqlite3_last_insert_rowid(db: number): number | bigint;
+}
+
 class HostFailure extends Error {
   constructor(
     readonly code: string,
@@ -46,6 +56,7 @@ class HostFailure extends Error {
 export class WorkerHost {
   readonly #loadPlatform: () => Promise<SqlitePlatform>;
   #sqlite3: Sqlite3Static | undefined;
+  #counters: Counters | undefined;
   #db: Database | undefined;
   #loaded: Promise<SqlitePlatform> | undefined;
   /** The app sends the same few statements over and over: each text is prepared once. */
@@ -88,6 +99,7 @@ export class WorkerHost {
       this.#loaded ??= this.#loadPlatform();
       const platform = await this.#loaded;
       this.#sqlite3 = platform.sqlite3;
+      this.#counters = platform.sqlite3.wasm.exports as Counters;
       return platform;
     } catch (error) {
       this.#loaded = undefined;
@@ -119,12 +131,15 @@ export class WorkerHost {
 
   #execute(sql: string, parameters: readonly unknown[]): ExecuteReply {
     const db = this.#db;
-    const capi = this.#sqlite3?.capi;
-    if (!db || !capi) throw new HostFailure(BASE_CERRADA, 'La base local no está abierta');
-    const totalBefore = capi.sqlite3_total_changes(db);
+    const counters = this.#counters;
+    if (!db || !counters) throw new HostFailure(BASE_CERRADA, 'La base local no está abierta');
+    const pointer = db.pointer as number;
+    const totalBefore = counters.sqlite3_total_changes(pointer);
     const statement = this.#statement(db, sql);
     let finished = false;
     try {
+      // Each value is bound anew; markers left without one read NULL, not a former value.
+      if (parameters.length !== statement.parameterCount) statement.clearBindings();
       // The library checks each value's type and refuses the ones SQLite cannot bind.
       if (parameters.length > 0) statement.bind(parameters as readonly BindableValue[]);
       const values: unknown[][] = [];
@@ -133,11 +148,14 @@ export class WorkerHost {
       finished = true;
       if (columns.length > 0) return { columns, values, changes: 0, lastInsertRowid: 0 };
       // sqlite3_changes keeps the count of the last row change; a statement that changed nothing reports 0.
-      const changes = capi.sqlite3_total_changes(db) === totalBefore ? 0 : capi.sqlite3_changes(db);
-      const lastInsertRowid = Number(capi.sqlite3_last_insert_rowid(db));
+      const changes =
+        counters.sqlite3_total_changes(pointer) === totalBefore
+          ? 0
+          : counters.sqlite3_changes(pointer);
+      const lastInsertRowid = Number(counters.sqlite3_last_insert_rowid(pointer));
       return { columns, values, changes, lastInsertRowid };
     } finally {
-      if (finished) statement.reset(true);
+      if (finished) statement.reset();
       else this.#dropStatement(sql, statement);
     }
   }
