@@ -14,6 +14,7 @@ import {
   type WorkerReply,
   type WorkerRequest,
 } from './worker_protocol';
+import { ValueBinder } from './value_binder';
 import { textoDeError } from '../../../../compartido/texto_de_error';
 
 /** What the worker's platform gives the host: the loaded library and a way to open a file with it. */
@@ -57,6 +58,7 @@ export class WorkerHost {
   readonly #loadPlatform: () => Promise<SqlitePlatform>;
   #sqlite3: Sqlite3Static | undefined;
   #counters: Counters | undefined;
+  #binder: ValueBinder | undefined;
   #db: Database | undefined;
   #loaded: Promise<SqlitePlatform> | undefined;
   /** The app sends the same few statements over and over: each text is prepared once. */
@@ -66,7 +68,17 @@ export class WorkerHost {
     this.#loadPlatform = loadPlatform;
   }
 
-  async handle(request: WorkerRequest): Promise<WorkerReply> {
+  /** The reply, at once for a statement (SQLite runs it synchronously), later for the rest. */
+  answer(request: WorkerRequest): WorkerReply | Promise<WorkerReply> {
+    if (request.type !== 'execute') return this.#answerLater(request);
+    try {
+      return { id: request.id, ok: true, value: this.#execute(request.sql, request.parameters) };
+    } catch (error) {
+      return { id: request.id, ok: false, error: this.#failure(error) };
+    }
+  }
+
+  async #answerLater(request: WorkerRequest): Promise<WorkerReply> {
     try {
       return { id: request.id, ok: true, value: await this.#run(request) };
     } catch (error) {
@@ -83,6 +95,7 @@ export class WorkerHost {
         return this.#execute(request.sql, request.parameters);
       case 'close':
         this.#forgetStatements();
+        this.#binder?.free();
         this.#db?.close();
         this.#db = undefined;
         return null;
@@ -100,6 +113,7 @@ export class WorkerHost {
       const platform = await this.#loaded;
       this.#sqlite3 = platform.sqlite3;
       this.#counters = platform.sqlite3.wasm.exports as Counters;
+      this.#binder ??= new ValueBinder(platform.sqlite3);
       return platform;
     } catch (error) {
       this.#loaded = undefined;
@@ -132,16 +146,21 @@ export class WorkerHost {
   #execute(sql: string, parameters: readonly unknown[]): ExecuteReply {
     const db = this.#db;
     const counters = this.#counters;
-    if (!db || !counters) throw new HostFailure(BASE_CERRADA, 'La base local no está abierta');
+    const binder = this.#binder;
+    if (!db || !counters || !binder)
+      throw new HostFailure(BASE_CERRADA, 'La base local no está abierta');
     const pointer = db.pointer as number;
     const totalBefore = counters.sqlite3_total_changes(pointer);
     const statement = this.#statement(db, sql);
     let finished = false;
     try {
-      // Each value is bound anew; markers left without one read NULL, not a former value.
-      if (parameters.length !== statement.parameterCount) statement.clearBindings();
-      // The library checks each value's type and refuses the ones SQLite cannot bind.
-      if (parameters.length > 0) statement.bind(parameters as readonly BindableValue[]);
+      if (parameters.length === statement.parameterCount) binder.bind(db, statement, parameters);
+      else {
+        // Markers left without a value read NULL, not a former one; the library
+        // refuses more values than markers.
+        statement.clearBindings();
+        if (parameters.length > 0) statement.bind(parameters as readonly BindableValue[]);
+      }
       const values: unknown[][] = [];
       while (statement.step()) values.push(statement.get([]));
       const columns = statement.columnCount > 0 ? statement.getColumnNames() : [];
@@ -198,13 +217,30 @@ export class WorkerHost {
   }
 }
 
-/** Answers the requests arriving at `endpoint` one at a time, in the order they arrived. */
+/**
+ * Answers the requests arriving at `endpoint` one at a time, in the order they
+ * arrived. Statements are answered as they come unless an opening, closing or
+ * file request is still under way; those queue behind it.
+ */
 export function serveRequests(
   endpoint: MessageEndpoint<WorkerRequest, WorkerReply>,
   host: WorkerHost,
 ): void {
-  let queue = Promise.resolve();
+  let busy: Promise<void> | undefined;
+  const answer = (request: WorkerRequest): Promise<void> | undefined => {
+    const reply = host.answer(request);
+    if (!(reply instanceof Promise)) {
+      endpoint.postMessage(reply);
+      return undefined;
+    }
+    return reply.then((later) => endpoint.postMessage(later));
+  };
   endpoint.addEventListener('message', ({ data: request }) => {
-    queue = queue.then(async () => endpoint.postMessage(await host.handle(request)));
+    const settled = busy ? busy.then(() => answer(request)) : answer(request);
+    if (!settled) return;
+    busy = settled;
+    void settled.then(() => {
+      if (busy === settled) busy = undefined;
+    });
   });
 }
