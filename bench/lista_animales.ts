@@ -32,6 +32,8 @@ export interface FigurasListaAnimales {
   readonly eventosFicha: number;
   readonly calendarioMs: number;
   readonly estadisticasMs: number;
+  /** From a reload of the page to the home counters, the start of the app included. */
+  readonly inicioMs: number;
 }
 
 // In-page steps, as strings so that no bundler helper ends up inside the page. Each
@@ -77,6 +79,12 @@ const abrirFicha = (arete: string) => `(async () => {
   const linea = () => document.querySelector('[data-pagina="activa"] section[aria-label="Línea de tiempo"]');
   const fin = await esperar(() => linea() && !linea().querySelector('[role=progressbar]') && linea().querySelector('.MuiAccordion-root'));
   return { ms: fin - inicio, eventos: linea().querySelectorAll('.MuiAccordion-root').length };
+})()`;
+
+/** In the page's clock from its load: when the home counters have shown. */
+const CONTADORES = `(async () => {
+  const esperar = ${ESPERAR};
+  return esperar(() => document.querySelector('[data-pagina="activa"] [role=group][aria-label="Vencidas"]'));
 })()`;
 
 /** Opens an entry of the list's herd menu and waits, in the page, until the screen has loaded. */
@@ -173,6 +181,9 @@ async function medir(app: string, animales: number): Promise<FigurasListaAnimale
     await page.evaluate(volverALista);
     const busquedaMs = (await page.evaluate(buscar(arete))) as number;
     const ficha = (await page.evaluate(abrirFicha(arete))) as { ms: number; eventos: number };
+    // A new start of the app on the same phone: session, local file, then the home counters.
+    await page.reload({ waitUntil: 'commit' });
+    const inicioMs = (await page.evaluate(CONTADORES)) as number;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return {
       animales,
@@ -184,6 +195,7 @@ async function medir(app: string, animales: number): Promise<FigurasListaAnimale
       eventosFicha: ficha.eventos,
       calendarioMs,
       estadisticasMs,
+      inicioMs,
     };
   } finally {
     await navegador.close();
@@ -197,7 +209,8 @@ async function medir(app: string, animales: number): Promise<FigurasListaAnimale
  * downloaded by the app itself: time to the list's first rows, the herd's calendar
  * and statistics until they have loaded, from a search keystroke to the narrowed
  * list, rows drawn, and the sheet of the animal with the most events until its
- * timeline shows; the screens also as multiples of the list's first rows.
+ * timeline shows, and a new start of the app until the home counters show; the
+ * screens also as multiples of the list's first rows.
  */
 export async function benchListaAnimales(
   tamanos = [50, 2700, 12_500],
@@ -236,6 +249,7 @@ export async function benchListaAnimales(
           `estadísticas de la tropa ${frente(f.estadisticasMs)}, ` +
           `ficha ${frente(f.fichaMs)}`,
       );
+      console.log(`    de abrir la app a los contadores de inicio ${frente(f.inicioMs)}`);
     }
   } finally {
     await rm(carpeta, { recursive: true, force: true });

@@ -121,14 +121,64 @@ function sqliteWasm(): Tiempos {
   return { insertar, leer, leidos };
 }
 
-function imprimir(titulo: string, nuestra: Tiempos, sola: Tiempos, nombre: string): void {
-  console.log(`  ${titulo} (${nuestra.leidos} y ${sola.leidos} leídos)`);
+/** Unmeasured rounds first, so that neither side runs on code the other one warmed up. */
+const RONDAS_DE_CALENTAMIENTO = 1;
+const RONDAS = 5;
+
+const mediana = (valores: readonly number[]): number => {
+  const orden = [...valores].sort((a, b) => a - b);
+  return orden[Math.floor(orden.length / 2)] as number;
+};
+
+/**
+ * Both sides in turns, each round on a new database: the median of each figure,
+ * after warm-up rounds whose figures are dropped.
+ */
+async function porTurnos(
+  nuestra: () => Promise<Tiempos>,
+  sola: () => Tiempos,
+): Promise<{ nuestra: Tiempos; sola: Tiempos }> {
+  const nuestras: Tiempos[] = [];
+  const solas: Tiempos[] = [];
+  for (let ronda = 0; ronda < RONDAS_DE_CALENTAMIENTO + RONDAS; ronda++) {
+    const a = await nuestra();
+    const b = sola();
+    if (ronda < RONDAS_DE_CALENTAMIENTO) continue;
+    nuestras.push(a);
+    solas.push(b);
+  }
+  const resumen = (tiempos: readonly Tiempos[]): Tiempos => ({
+    insertar: mediana(tiempos.map((t) => t.insertar)),
+    leer: mediana(tiempos.map((t) => t.leer)),
+    leidos: Math.min(...tiempos.map((t) => t.leidos)),
+  });
+  return { nuestra: resumen(nuestras), sola: resumen(solas) };
+}
+
+function imprimir(
+  titulo: string,
+  { nuestra, sola }: { nuestra: Tiempos; sola: Tiempos },
+  nombre: string,
+): void {
+  console.log(
+    `  ${titulo} (${nuestra.leidos} y ${sola.leidos} leídos; mediana de ${RONDAS} rondas)`,
+  );
   const linea = (que: string, a: number, b: number) =>
     console.log(
       `    ${que.padEnd(28)} ${a.toFixed(3)} s; ${nombre} ${b.toFixed(3)} s; razón ${(a / b).toFixed(1)}×`,
     );
   linea('insertar en una transacción:', nuestra.insertar, sola.insertar);
   linea('leer y decodificar todos:', nuestra.leer, sola.leer);
+}
+
+/** Our layer across the browser's worker protocol, on a new channel and in-memory database. */
+async function nuestraCapaPorElWorker(): Promise<Tiempos> {
+  const worker = porElWorker();
+  try {
+    return await nuestraCapa(worker.db);
+  } finally {
+    worker.cerrar();
+  }
 }
 
 /**
@@ -140,19 +190,12 @@ export async function benchLocalStore(): Promise<void> {
   console.log(`Base local, ${ANIMALES} animales, frente a la biblioteca SQLite sola`);
   imprimir(
     'Node',
-    await nuestraCapa(openNodeDatabase(':memory:')),
-    betterSqlite(),
+    await porTurnos(async () => nuestraCapa(openNodeDatabase(':memory:')), betterSqlite),
     'SQLite directo',
   );
-  const worker = porElWorker();
-  try {
-    imprimir(
-      'a través del worker',
-      await nuestraCapa(worker.db),
-      sqliteWasm(),
-      'sqlite-wasm directo',
-    );
-  } finally {
-    worker.cerrar();
-  }
+  imprimir(
+    'a través del worker',
+    await porTurnos(nuestraCapaPorElWorker, sqliteWasm),
+    'sqlite-wasm directo',
+  );
 }

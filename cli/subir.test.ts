@@ -20,7 +20,15 @@ describe('tolmeco subir', () => {
     const { data } = await cuenta.auth.signUp({ email, password: 'clave-segura-1' });
     const usuario = data.user?.id ?? '';
     const archivo = join(tempDir(), 'campo.sqlite');
-    expect((await tolmeco('demo', archivo, '--usuario', usuario, '--animales', '30')).code).toBe(0);
+    const demo = await tolmeco('demo', archivo, '--usuario', usuario, '--animales', '30');
+    expect(demo.code).toBe(0);
+    // Offline, the demo tries no upload (each failed one would say so here) and leaves every row
+    // pending: the profile, the herds, the animals and the events it counts.
+    expect(demo.stderr).toBe('');
+    const [, tropas, animales] = /(\d+) tropas, (\d+) animales/.exec(demo.stdout) ?? [];
+    const [, eventos] = /(\d+) eventos/.exec(demo.stdout) ?? [];
+    const filas = 1 + Number(tropas) + Number(animales) + Number(eventos);
+    expect(filas).toBeGreaterThan(30);
 
     const subida = await tolmeco(
       'subir',
@@ -31,7 +39,7 @@ describe('tolmeco subir', () => {
       '--password',
       'clave-segura-1',
     );
-    expect(subida.stdout).toMatch(/^Pendientes antes: [1-9]\d*$/m);
+    expect(subida.stdout).toMatch(new RegExp(`^Pendientes antes: ${filas}$`, 'm'));
     expect(subida.stdout).toMatch(/^Pendientes después: 0$/m);
     expect(subida.code).toBe(0);
 

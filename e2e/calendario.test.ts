@@ -141,6 +141,34 @@ test.describe('the calendar', () => {
     await expect(vista.getByText('Nunca esquilada · Arete H-1')).toBeVisible();
     await expect(vista.getByRole('group', { name: 'Filtrar por tipo' })).toHaveCount(0);
   });
+
+  test('a long title wraps before the ear tag, never at its hyphen', async ({ page }) => {
+    const { vista } = await abrirTropaDePrueba(
+      page,
+      arnes,
+      [{ arete: 'BO-2001', sexo: 'hembra' }],
+      AHORA,
+    );
+    await page.evaluate(() =>
+      window.arnesEventos.sanidad(
+        'BO-2001',
+        '2025-03-10T13:00:00Z',
+        'bano_antisarnico',
+        '2025-03-16T12:00:00Z',
+      ),
+    );
+    await vista.getByRole('button', { name: 'Calendario' }).click();
+    const titulo = vista.getByText('Refuerzo: Baño antisárnico · Arete BO-2001');
+    await expect(titulo).toBeVisible();
+    // At 360 px the title wraps; the ear tag stays whole on one line.
+    const lineas = await titulo.evaluate((e) => {
+      const alto = parseFloat(getComputedStyle(e).lineHeight);
+      return Math.round(e.getBoundingClientRect().height / alto);
+    });
+    expect(lineas).toBeGreaterThan(1);
+    const arete = titulo.getByText('BO-2001', { exact: true });
+    expect(await arete.evaluate((e) => e.getClientRects().length)).toBe(1);
+  });
 });
 
 test.describe('the herd statistics', () => {

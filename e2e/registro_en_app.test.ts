@@ -1,55 +1,41 @@
-import { expect, test, type Page } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createServer, type TolmecoServer } from '../server/app';
+import type { Page } from '@playwright/test';
 import { PantallasAnimal } from './pages/animales';
 import { PantallasEvento } from './pages/evento_form';
 import { PantallaInicio } from './pages/home';
 import { cuentaEnLaNube, PantallaLogin } from './pages/login';
 import { PantallasTropa } from './pages/tropas';
+import { expect, test, type ServidorDePrueba } from './soporte/fixtures';
 
 // Events, the calendar and the statistics reached the way a herder reaches them:
 // signed in, from the herd's animal list, its sheets and its herd menu.
 
-let servidor: TolmecoServer;
-let datos: string;
-let url: string;
-let cuenta = 0;
-
-test.beforeAll(async () => {
-  datos = await mkdtemp(join(tmpdir(), 'tolmeco-registro-'));
-  servidor = await createServer({ dataDir: datos, appDir: 'dist' });
-  url = await servidor.listen();
-});
-
-test.afterAll(async () => {
-  await servidor.close();
-  await rm(datos, { recursive: true, force: true });
-});
+test.use({ recorrido: 'registro' });
 
 /** 09:30 in La Paz on 16 March 2026. */
 const AHORA = new Date('2026-03-16T09:30:00-04:00');
 const TROPA = 'Tropa Ulla Ulla';
 
+/** What a journey here starts from: its page, its backend and new addresses. */
+interface EnLaTropa {
+  readonly page: Page;
+  readonly servidor: ServidorDePrueba;
+  readonly nuevoEmail: () => string;
+}
+
 /**
  * A herder whose herd of three (recorded on another phone, with a booster of A-101
  * due on the 20th) comes down at sign-in; on the herd's animal list.
  */
-async function enLaTropa(page: Page) {
+async function enLaTropa({ page, servidor, nuevoEmail }: EnLaTropa) {
   await page.clock.setFixedTime(AHORA);
-  const email = `registro-${++cuenta}-${Date.now()}@tolmeco.test`;
-  await cuentaEnLaNube(
-    { url, publishableKey: servidor.publishableKey },
-    {
-      email,
-      nombre: 'Rosa Mamani',
-      tropa: TROPA,
-      aretes: ['A-101', 'A-102', 'A-103'],
-      tareas: [new Date('2026-03-20T00:00:00-04:00')],
-    },
-  );
-  await page.goto(url);
+  const { email } = await cuentaEnLaNube(servidor, {
+    email: nuevoEmail(),
+    nombre: 'Rosa Mamani',
+    tropa: TROPA,
+    aretes: ['A-101', 'A-102', 'A-103'],
+    tareas: [new Date('2026-03-20T00:00:00-04:00')],
+  });
+  await page.goto('/');
   await new PantallaLogin(page).entrar(email);
   await expect(new PantallaInicio(page).saludo).toHaveText('Hola, Rosa Mamani');
   const t = new PantallasTropa(page);
@@ -77,8 +63,12 @@ async function menuTropa(page: Page, a: PantallasAnimal, entrada: string) {
   await page.getByRole('menuitem', { name: entrada, exact: true }).click();
 }
 
-test('a weighing and a sale registered from the sheet show on it at once', async ({ page }) => {
-  const { a, e } = await enLaTropa(page);
+test('a weighing and a sale registered from the sheet show on it at once', async ({
+  page,
+  servidor,
+  nuevoEmail,
+}) => {
+  const { a, e } = await enLaTropa({ page, servidor, nuevoEmail });
   await a.abrirFicha('A-102');
   await expect(a.titulo('Arete A-102')).toBeVisible();
   await expect(a.vista.getByText('Todavía no hay eventos registrados.')).toBeVisible();
@@ -125,8 +115,10 @@ test('a weighing and a sale registered from the sheet show on it at once', async
 
 test('three animals selected in the list get one treatment, which each sheet shows', async ({
   page,
+  servidor,
+  nuevoEmail,
 }) => {
-  const { a, e } = await enLaTropa(page);
+  const { a, e } = await enLaTropa({ page, servidor, nuevoEmail });
   await a.boton('Selección múltiple').click();
   await expect(a.titulo('0 seleccionados')).toBeVisible();
   await expect(a.boton('Registrar evento')).toBeDisabled();
@@ -174,8 +166,10 @@ test('three animals selected in the list get one treatment, which each sheet sho
 
 test('a task of the calendar opens its animal’s sheet; once the animal is gone, its tasks and its row go', async ({
   page,
+  servidor,
+  nuevoEmail,
 }) => {
-  const { a, t } = await enLaTropa(page);
+  const { a, t } = await enLaTropa({ page, servidor, nuevoEmail });
   await menuTropa(page, a, 'Calendario');
   await expect(t.titulo(`Calendario · ${TROPA}`)).toBeVisible();
   const refuerzo = t.vista.getByRole('button', { name: /^Refuerzo: Vacunación · Arete A-101/ });
@@ -202,8 +196,8 @@ test('a task of the calendar opens its animal’s sheet; once the animal is gone
   expect(await a.textosLista()).toEqual(['A-102', 'A-103']);
 });
 
-test('the herd menu opens the herd statistics', async ({ page }) => {
-  const { a, t } = await enLaTropa(page);
+test('the herd menu opens the herd statistics', async ({ page, servidor, nuevoEmail }) => {
+  const { a, t } = await enLaTropa({ page, servidor, nuevoEmail });
   await menuTropa(page, a, 'Estadísticas de la tropa');
   await expect(t.titulo(`Estadísticas · ${TROPA}`)).toBeVisible();
   await expect(t.vista.getByText('3 cabezas en la tropa')).toBeVisible();

@@ -30,22 +30,12 @@ test.beforeAll(async ({ servidor }) => {
   const { data, error } = await cliente.auth.signUp({ email: EMAIL, password: CLAVE });
   if (error || !data.user) throw error ?? new Error('Sin usuario');
   const origen = openNodeDatabase(join(datos, 'demo.sqlite'), { cargaMasiva: true });
-  // Each write of the demo tries an upload to a backend it has not got, on purpose;
-  // their console lines, tens of thousands, would bury the journeys' report.
-  const aviso = console.warn;
-  console.warn = (...partes: unknown[]) => {
-    if (!String(partes[0]).startsWith('Tolmeco: fallo con el servidor')) aviso(...partes);
-  };
-  try {
-    await generarDemo(origen, nodeDocumentFiles(datos), {
-      usuarioId: data.user.id,
-      animales: 2700,
-      semilla: 7,
-      hasta: new Date(2025, 5, 1, 12),
-    });
-  } finally {
-    console.warn = aviso;
-  }
+  await generarDemo(origen, nodeDocumentFiles(datos), {
+    usuarioId: data.user.id,
+    animales: 2700,
+    semilla: 7,
+    hasta: new Date(2025, 5, 1, 12),
+  });
   const criador = await origen.criador.find(data.user.id);
   if (!criador) throw new Error('La demostración no dejó perfil');
   await exigir(cliente.from('criador').upsert(filaSubida(tablaCriador, criador)));

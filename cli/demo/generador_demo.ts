@@ -5,7 +5,6 @@ import type { TipoEvento } from '../../src/core/db/tables/evento';
 import type { DocumentFiles } from '../../src/core/platform/files/types';
 import { clienteSinConexion } from '../../src/core/backend/cliente_node';
 import { fixedClock } from '../../src/core/platform/clock/types';
-import { subidasTerminadas } from '../../src/core/sync/subida_de_fila';
 import { AnimalRepository } from '../../src/features/animal/animal_repository';
 import { CriadorRepository } from '../../src/features/auth/criador_repository';
 import {
@@ -132,6 +131,8 @@ export async function generarDemo(
     reloj,
     backend: clienteSinConexion(),
     nuevoId: idsDeDemo(opciones.semilla, opciones.usuarioId),
+    // No backend to reach: the rows wait, pending, for a full upload that sends them in batches.
+    subirAlGuardar: false,
   };
   const hatos = new HatoRepository(ctx);
   const animales = new AnimalRepository(ctx);
@@ -336,7 +337,6 @@ export async function generarDemo(
     await nacer(tropa, fecha(fin - azar.entero(400, 3000) * DIA), null, null, 'comprado');
   }
 
-  await subidasTerminadas(db);
   return { tropas: tropas.length, animales: rebano.length, eventos: conteo };
 
   /** A herd, each with its share of the founders. */

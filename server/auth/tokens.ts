@@ -29,17 +29,16 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
  * from the same secret, so neither kind of token passes for the other.
  */
 export class TokenService {
-  private readonly accessKey: Uint8Array;
-  private readonly storageKey: Uint8Array;
-  private readonly refreshKey: Buffer;
+  readonly #accessKey: Uint8Array;
+  readonly #storageKey: Uint8Array;
+  readonly #refreshKey: Buffer;
+  readonly #now: () => number;
 
-  constructor(
-    secret: string,
-    private readonly now: () => number,
-  ) {
-    this.accessKey = new TextEncoder().encode(secret);
-    this.storageKey = createHmac('sha256', secret).update('almacenamiento').digest();
-    this.refreshKey = createHmac('sha256', secret).update('renovacion').digest();
+  constructor(secret: string, now: () => number) {
+    this.#now = now;
+    this.#accessKey = new TextEncoder().encode(secret);
+    this.#storageKey = createHmac('sha256', secret).update('almacenamiento').digest();
+    this.#refreshKey = createHmac('sha256', secret).update('renovacion').digest();
   }
 
   /**
@@ -48,18 +47,18 @@ export class TokenService {
    * same one without the server keeping any token in clear.
    */
   successorOf(token: string): string {
-    return createHmac('sha256', this.refreshKey).update(token).digest('base64url');
+    return createHmac('sha256', this.#refreshKey).update(token).digest('base64url');
   }
 
-  private seconds(): number {
-    return Math.floor(this.now() / 1000);
+  #seconds(): number {
+    return Math.floor(this.#now() / 1000);
   }
 
   async signAccess(
     user: { id: string; email: string; userMetadata: unknown },
     sessionId: string,
   ): Promise<{ token: string; expiresAt: number }> {
-    const iat = this.seconds();
+    const iat = this.#seconds();
     const expiresAt = iat + ACCESS_TOKEN_SECONDS;
     const token = await new SignJWT({
       role: 'authenticated',
@@ -77,12 +76,12 @@ export class TokenService {
       .setIssuer('tolmeco')
       .setIssuedAt(iat)
       .setExpirationTime(expiresAt)
-      .sign(this.accessKey);
+      .sign(this.#accessKey);
     return { token, expiresAt };
   }
 
   async verifyAccess(token: string): Promise<AccessClaims> {
-    const payload = await this.verify(token, this.accessKey);
+    const payload = await this.verify(token, this.#accessKey);
     if (
       payload.role !== 'authenticated' ||
       typeof payload.sub !== 'string' ||
@@ -97,17 +96,17 @@ export class TokenService {
   }
 
   async signStorage(objectKey: string, expiresIn: number): Promise<string> {
-    const iat = this.seconds();
+    const iat = this.#seconds();
     return new SignJWT({ url: objectKey })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuedAt(iat)
       .setExpirationTime(iat + expiresIn)
-      .sign(this.storageKey);
+      .sign(this.#storageKey);
   }
 
   /** The `bucket/path` a signed URL token was made for. */
   async verifyStorage(token: string): Promise<string> {
-    const payload = await this.verify(token, this.storageKey);
+    const payload = await this.verify(token, this.#storageKey);
     if (typeof payload.url !== 'string') throw new InvalidTokenError('Token sin ruta');
     return payload.url;
   }
@@ -116,7 +115,7 @@ export class TokenService {
     try {
       const { payload } = await jwtVerify(token, key, {
         algorithms: ['HS256'],
-        currentDate: new Date(this.now()),
+        currentDate: new Date(this.#now()),
         requiredClaims: ['exp'],
       });
       return payload;

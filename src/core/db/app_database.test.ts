@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { AppDatabase } from './app_database';
+import { AppDatabase, type LocalDb } from './app_database';
 import { nodeSqlite } from './drivers/node_sqlite';
 import type { SqliteExecutor } from './sqlite_executor';
 
@@ -223,28 +223,59 @@ describe('one connection shared by concurrent callers', () => {
     await db.close();
   });
 
-  it('makes statements of other callers wait until a transaction ends, committed or rolled back', async () => {
-    const { db } = recordingDb(randomDelay);
-    await sql`CREATE TABLE "orden" ("v" TEXT)`.execute(db.query);
-    const insert = (v: string) => sql`INSERT INTO "orden" VALUES (${v})`;
+  type Escribir = (db: LocalDb, nombre: string) => Promise<unknown>;
+  it.each<[string, Escribir]>([
+    [
+      'the query builder',
+      (db, nombre) => db.query.insertInto('criador').values({ id: nombre, nombre }).execute(),
+    ],
+    ['the row accessors', (db, nombre) => db.criador.insert({ id: nombre, nombre })],
+  ])(
+    'makes statements of other callers wait until a transaction ends, committed or rolled back (%s)',
+    async (_, escribir) => {
+      const { db } = recordingDb(randomDelay);
 
-    const committed = db.transaction(async (tx) => {
-      await insert('t1').execute(tx.query);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      await insert('t2').execute(tx.query);
-    });
-    const outside = insert('fuera').execute(db.query);
-    const failed = db.transaction(async (tx) => {
-      await insert('perdido').execute(tx.query);
-      throw new Error('falla a mitad');
-    });
-    const last = insert('ultimo').execute(db.query);
+      const committed = db.transaction(async (tx) => {
+        await escribir(tx, 't1');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        await escribir(tx, 't2');
+      });
+      const outside = escribir(db, 'fuera');
+      const failed = db.transaction(async (tx) => {
+        await escribir(tx, 'perdido');
+        throw new Error('falla a mitad');
+      });
+      const last = escribir(db, 'ultimo');
 
-    await Promise.all([committed, outside, expect(failed).rejects.toThrow('falla a mitad'), last]);
-    const { rows } = await sql<{ v: string }>`SELECT "v" FROM "orden" ORDER BY rowid`.execute(
-      db.query,
+      await Promise.all([
+        committed,
+        outside,
+        expect(failed).rejects.toThrow('falla a mitad'),
+        last,
+      ]);
+      const { rows } = await sql<{ id: string }>`SELECT "id" FROM "criador" ORDER BY rowid`.execute(
+        db.query,
+      );
+      expect(rows.map((r) => r.id)).toEqual(['t1', 't2', 'fuera', 'ultimo']);
+      await db.close();
+    },
+  );
+
+  it('refuses row statements made through a transaction after it ended, and runs none of them', async () => {
+    const { db, statements } = recordingDb();
+    let kept: LocalDb | undefined;
+    await db.transaction(async (tx) => {
+      kept = tx;
+      await tx.criador.insert(OWNER);
+    });
+    const count = statements.length;
+
+    await expect(kept?.criador.insert({ id: 'c2', nombre: 'Tarde' })).rejects.toThrow(
+      'La transacción ya terminó',
     );
-    expect(rows.map((r) => r.v)).toEqual(['t1', 't2', 'fuera', 'ultimo']);
+    await expect(kept?.criador.find('c1')).rejects.toThrow('La transacción ya terminó');
+    expect(statements.length).toBe(count);
+    expect(await db.criador.find('c2')).toBeUndefined();
     await db.close();
   });
 });

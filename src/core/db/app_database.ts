@@ -1,9 +1,9 @@
 import { Kysely, sql } from 'kysely';
 import type { ArchivoDeBase } from './archivo_de_base';
-import { localDialect } from './local_dialect';
+import { LocalDriver, localDialect } from './local_dialect';
 import { SCHEMA_VERSION, type OpcionesApertura } from './migrations';
 import type { SqliteExecutor } from './sqlite_executor';
-import { TableAccessor } from './table_accessor';
+import { runRowsDirectly, TableAccessor } from './table_accessor';
 import type { LocalSchema, TableName } from './tables';
 import { animal } from './tables/animal';
 import { baja } from './tables/baja';
@@ -75,6 +75,7 @@ export class LocalDb {
  */
 export class AppDatabase extends LocalDb {
   static readonly schemaVersion = SCHEMA_VERSION;
+  readonly #driver: LocalDriver;
 
   /** `archivo`: the file itself, where the platform keeps one to rescue (not ":memory:"). */
   constructor(
@@ -82,12 +83,31 @@ export class AppDatabase extends LocalDb {
     opciones: OpcionesApertura = {},
     readonly archivo?: ArchivoDeBase,
   ) {
-    super(new Kysely<LocalSchema>({ dialect: localDialect(open, opciones) }));
+    const driver = new LocalDriver(open, opciones);
+    super(new Kysely<LocalSchema>({ dialect: localDialect(driver) }));
+    this.#driver = driver;
   }
 
-  /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
+  /**
+   * Runs `work` in one transaction: committed when it resolves, rolled back when it throws.
+   * The transaction holds the connection throughout, so its row statements go to it
+   * directly; once `work` has settled they are refused, as the query builder's are.
+   */
   transaction<R>(work: (tx: LocalDb) => Promise<R>): Promise<R> {
-    return this.query.transaction().execute((trx) => work(new LocalDb(trx)));
+    return this.query.transaction().execute(async (trx) => {
+      const connection = this.#driver.held;
+      let open = true;
+      runRowsDirectly(trx, (text, parameters) =>
+        open
+          ? connection.execute(text, parameters)
+          : Promise.reject(new Error('La transacción ya terminó')),
+      );
+      try {
+        return await work(new LocalDb(trx));
+      } finally {
+        open = false;
+      }
+    });
   }
 
   async userVersion(): Promise<number> {

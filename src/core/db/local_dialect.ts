@@ -56,7 +56,7 @@ class LocalConnection implements DatabaseConnection {
  * Opens the platform's SQLite at the first statement, brings its schema up to
  * date, then hands out its one connection in the order callers ask for it.
  */
-class LocalDriver implements Driver {
+export class LocalDriver implements Driver {
   readonly #open: () => Promise<SqliteExecutor>;
   readonly #lock = new ConnectionLock();
   #sqlite: SqliteExecutor | undefined;
@@ -79,6 +79,12 @@ class LocalDriver implements Driver {
     }
     this.#sqlite = sqlite;
     this.#connection = new LocalConnection(sqlite);
+  }
+
+  /** The open connection itself, for the caller that holds it (a transaction under way). */
+  get held(): SqliteExecutor {
+    if (!this.#sqlite) throw new Error('La base local no está abierta');
+    return this.#sqlite;
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -108,13 +114,10 @@ class LocalDriver implements Driver {
   }
 }
 
-export function localDialect(
-  open: () => Promise<SqliteExecutor>,
-  opciones: OpcionesApertura = {},
-): Dialect {
+export function localDialect(driver: LocalDriver): Dialect {
   return {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new LocalDriver(open, opciones),
+    createDriver: () => driver,
     createIntrospector: (db) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   };

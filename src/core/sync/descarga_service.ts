@@ -85,16 +85,19 @@ function filaOmitida(t: EtapaDescarga, remota: unknown, { error }: RechazoDeFila
  * says whether the download completed, or where and why it stopped.
  */
 export class DescargaService {
-  constructor(
-    private readonly ctx: AppContext,
-    private readonly onProgreso: (progreso: ProgresoDescarga) => void = () => undefined,
-  ) {}
+  readonly #ctx: AppContext;
+  readonly #onProgreso: (progreso: ProgresoDescarga) => void;
+
+  constructor(ctx: AppContext, onProgreso: (progreso: ProgresoDescarga) => void = () => undefined) {
+    this.#ctx = ctx;
+    this.#onProgreso = onProgreso;
+  }
 
   async descargarTodo(): Promise<ResultadoDescarga> {
     const filas = filasEnCero();
     const omitidas: FilaOmitida[] = [];
     for (const [hechas, t] of TABLAS_DESCARGA.entries()) {
-      this.onProgreso({ tabla: t.tabla.name, hechas, total: TABLAS_DESCARGA.length });
+      this.#onProgreso({ tabla: t.tabla.name, hechas, total: TABLAS_DESCARGA.length });
       let motivo: string | null;
       try {
         motivo = await this.#descargarTabla(t, filas, omitidas);
@@ -128,7 +131,7 @@ export class DescargaService {
         const ultima = pagina[pagina.length - 1] as Record<string, unknown>;
         siguiente = this.#intentarLeer(t, String(ultima[t.clave]));
       }
-      const { escritas, rechazadas } = await escribirPagina(this.ctx.db, t, pagina.map(aFila(t)));
+      const { escritas, rechazadas } = await escribirPagina(this.#ctx.db, t, pagina.map(aFila(t)));
       filas[t.tabla.name] += escritas;
       omitidas.push(...rechazadas.map((r) => filaOmitida(t, pagina[r.indice], r)));
       if (!hayMas) return null;
@@ -154,7 +157,7 @@ export class DescargaService {
    * (and checking access to) every earlier row again.
    */
   async #leerPagina(t: TablaDescarga, despuesDe: string | null): Promise<unknown[]> {
-    let consulta = this.ctx.backend.from(t.tabla.name).select('*');
+    let consulta = this.#ctx.backend.from(t.tabla.name).select('*');
     if (despuesDe !== null) consulta = consulta.gt(t.clave, despuesDe);
     const data: unknown = await exigir(
       consulta.order(t.clave, { ascending: true }).limit(TAMANO_PAGINA),

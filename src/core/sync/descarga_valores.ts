@@ -1,3 +1,4 @@
+import { textoDeError } from '../../../compartido/texto_de_error';
 import { desdeTextoBackend } from '../backend/fecha_backend';
 import { encodeValue } from '../db/schema/column';
 import type { ColumnaDescarga, TablaDescarga } from './descarga_columnas';
@@ -74,8 +75,9 @@ export function valoresDeFila(t: TablaDescarga, remota: unknown): unknown[] {
     try {
       return valorGuardado(columna, campos[columna.nombre]);
     } catch (error) {
-      const detalle = error instanceof Error ? error.message : String(error);
-      throw new ValorInvalidoError(`Fila ${donde}, columna "${columna.nombre}": ${detalle}`);
+      throw new ValorInvalidoError(
+        `Fila ${donde}, columna "${columna.nombre}": ${textoDeError(error)}`,
+      );
     }
   });
 }

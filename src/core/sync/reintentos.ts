@@ -21,20 +21,22 @@ function sinRedEnElDispositivo(): boolean {
  * ends quickly.
  */
 export class Reintentos {
+  readonly #esperar: Esperar;
+  readonly #pausas: readonly number[];
   #caida = false;
 
-  constructor(
-    private readonly esperar: Esperar = esperarDeVerdad,
-    private readonly pausas: readonly number[] = PAUSAS_MS,
-  ) {}
+  constructor(esperar: Esperar = esperarDeVerdad, pausas: readonly number[] = PAUSAS_MS) {
+    this.#esperar = esperar;
+    this.#pausas = pausas;
+  }
 
   /** Sends `pedido` until `sinRespuesta` says its result is usable or the attempts run out. */
   async pedir<R>(pedido: () => Promise<R>, sinRespuesta: (resultado: R) => boolean): Promise<R> {
     let resultado = await pedido();
-    const pausas = this.#caida ? [] : this.pausas;
+    const pausas = this.#caida ? [] : this.#pausas;
     for (const pausa of pausas) {
       if (!sinRespuesta(resultado) || sinRedEnElDispositivo()) break;
-      await this.esperar(pausa);
+      await this.#esperar(pausa);
       resultado = await pedido();
     }
     this.#caida = sinRespuesta(resultado);

@@ -87,6 +87,20 @@ function EnCarga<T>({
   );
 }
 
+/**
+ * A row read again after a change; should that fail, the sheet goes on with what
+ * it had (the caller's fallback) and the failure goes to the console.
+ */
+function releer<T>(lectura: Promise<T>, que: string): Promise<T | undefined> {
+  return lectura.catch((error: unknown) => {
+    console.warn(
+      `Tolmeco: no se pudo volver a leer ${que}; la ficha sigue con lo que tenía`,
+      error,
+    );
+    return undefined;
+  });
+}
+
 function textoEliminar(arete: string): string {
   return `Se eliminará el registro del arete ${arete}. Ya no va a aparecer en la lista ni en los reportes, aunque su historial queda guardado. Esto no se puede deshacer desde la app.\n\nSi el animal murió, se vendió o se perdió, usa "Registrar evento > Baja" en vez de eliminarlo, para no perder su historial productivo.`;
 }
@@ -135,8 +149,9 @@ export function AnimalDetailScreen({
    * again (a removal or a move changes them), then every section.
    */
   async function _recargar() {
-    const releido = await repo.obtenerPorId(id).catch(() => undefined);
-    const suHato = releido && (await repo.obtenerHato(releido.hatoId).catch(() => undefined));
+    const releido = await releer(repo.obtenerPorId(id), `el camélido ${animal.arete}`);
+    const suHato =
+      releido && (await releer(repo.obtenerHato(releido.hatoId), `la tropa de ${releido.arete}`));
     if (!montada()) return;
     if (releido) setFicha({ animal: releido, hato: suHato ?? hato });
     setVuelta((v) => v + 1);
@@ -166,7 +181,8 @@ export function AnimalDetailScreen({
 
   async function _abrirCria(cria: AnimalData) {
     // An offspring may live in another herd: its sheet shows, records and moves from its own.
-    const suHato = (await repo.obtenerHato(cria.hatoId).catch(() => undefined)) ?? hato;
+    const suHato =
+      (await releer(repo.obtenerHato(cria.hatoId), `la tropa de la cría ${cria.arete}`)) ?? hato;
     if (!montada()) return;
     await push(<AnimalDetailScreen animal={cria} hato={suHato} />);
     if (montada()) setVueltaFamilia((v) => v + 1);

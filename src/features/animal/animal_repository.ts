@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { AppContext } from '../../core/app_context';
+import { subirSinEsperar, type AppContext } from '../../core/app_context';
 import { aTextoBackend } from '../../core/backend/fecha_backend';
 import { exigir } from '../../core/backend/resultado';
 import { copyWith } from '../../core/db/schema/table';
@@ -116,27 +116,31 @@ function comoAreteOcupado(error: unknown, arete: string): unknown {
 
 /** The camelids: local first, uploaded without waiting; per-animal histories and figures. */
 export class AnimalRepository {
-  constructor(private readonly ctx: AppContext) {}
+  readonly #ctx: AppContext;
+
+  constructor(ctx: AppContext) {
+    this.#ctx = ctx;
+  }
 
   async crear(datos: NuevoAnimal): Promise<AnimalData> {
-    const id = this.ctx.nuevoId();
-    await this.ctx.db.animal
+    const id = this.#ctx.nuevoId();
+    await this.#ctx.db.animal
       .insert({ ...datos, id })
       .catch((error: unknown) => Promise.reject(comoAreteOcupado(error, datos.arete)));
-    const creado = await this.ctx.db.animal.find(id);
+    const creado = await this.#ctx.db.animal.find(id);
     if (!creado) throw new Error('El animal recién registrado no se encontró');
-    void this.sincronizar(creado);
+    subirSinEsperar(this.#ctx, () => this.sincronizar(creado));
     return creado;
   }
 
   /** Writes every column of the edited row by its id; a tag held by another animal changes nothing. */
   async actualizar(editado: AnimalData): Promise<void> {
-    const copia = copyWith(editado, { modificadoEn: this.ctx.reloj.now(), sincronizado: false });
-    await this.ctx.db.animal
+    const copia = copyWith(editado, { modificadoEn: this.#ctx.reloj.now(), sincronizado: false });
+    await this.#ctx.db.animal
       .update(copia.id, copia)
       .catch((error: unknown) => Promise.reject(comoAreteOcupado(error, copia.arete)));
-    const guardado = await this.ctx.db.animal.find(copia.id);
-    if (guardado) void this.sincronizar(guardado);
+    const guardado = await this.#ctx.db.animal.find(copia.id);
+    if (guardado) subirSinEsperar(this.#ctx, () => this.sincronizar(guardado));
   }
 
   /**
@@ -145,20 +149,20 @@ export class AnimalRepository {
    * a download) stays as it is now.
    */
   async actualizarDatos(id: string, datos: DatosAnimal): Promise<void> {
-    await this.ctx.db.animal
-      .update(id, { ...datos, modificadoEn: this.ctx.reloj.now(), sincronizado: false })
+    await this.#ctx.db.animal
+      .update(id, { ...datos, modificadoEn: this.#ctx.reloj.now(), sincronizado: false })
       .catch((error: unknown) => Promise.reject(comoAreteOcupado(error, datos.arete)));
-    const guardado = await this.ctx.db.animal.find(id);
-    if (guardado) void this.sincronizar(guardado);
+    const guardado = await this.#ctx.db.animal.find(id);
+    if (guardado) subirSinEsperar(this.#ctx, () => this.sincronizar(guardado));
   }
 
   /** Soft removal: the row stays, with its events, photos and offspring links. */
   async eliminar(row: AnimalData): Promise<void> {
-    await this.ctx.db.animal.update(row.id, {
-      eliminadoEn: this.ctx.reloj.now(),
+    await this.#ctx.db.animal.update(row.id, {
+      eliminadoEn: this.#ctx.reloj.now(),
       sincronizado: false,
     });
-    void this._sincronizarEliminacion(row.id);
+    subirSinEsperar(this.#ctx, () => this.#sincronizarEliminacion(row.id));
   }
 
   /** Whether no live animal of the owner other than the edited one has this exact tag. */
@@ -167,7 +171,7 @@ export class AnimalRepository {
     animalEditadoId: string | null,
     propietarioId: string,
   ): Promise<boolean> {
-    const rows = await this.ctx.db.query
+    const rows = await this.#ctx.db.query
       .selectFrom('animal')
       .select('id')
       .where('propietario_id', '=', propietarioId)
@@ -179,7 +183,7 @@ export class AnimalRepository {
 
   /** Whether a removed animal of the owner still holds this exact tag (the unique key sees it). */
   async areteDeEliminado(arete: string, propietarioId: string): Promise<boolean> {
-    const fila = await this.ctx.db.query
+    const fila = await this.#ctx.db.query
       .selectFrom('animal')
       .select('id')
       .where('propietario_id', '=', propietarioId)
@@ -191,7 +195,7 @@ export class AnimalRepository {
 
   /** The herd an animal is in, read from the phone (an animal may have moved since a screen opened). */
   obtenerHato(hatoId: string): Promise<HatoData | undefined> {
-    return this.ctx.db.hato.find(hatoId);
+    return this.#ctx.db.hato.find(hatoId);
   }
 
   /**
@@ -206,7 +210,7 @@ export class AnimalRepository {
     limite: number,
   ): Promise<PosiblePadre[]> {
     const patron = `%${texto.trim().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    let consulta = this.ctx.db.query
+    let consulta = this.#ctx.db.query
       .selectFrom('animal')
       .select(['id', 'arete', 'apodo', 'especie'])
       .where('hato_id', '=', hatoId)
@@ -218,36 +222,36 @@ export class AnimalRepository {
   }
 
   obtenerPorId(id: string): Promise<AnimalData | undefined> {
-    return this.ctx.db.animal.find(id);
+    return this.#ctx.db.animal.find(id);
   }
 
   /** The herd's animals not removed, any status, by ear tag in byte order ("A-10" before "A-9"). */
   async listarPorHato(hatoId: string): Promise<AnimalData[]> {
-    const rows = await this.ctx.db.query
+    const rows = await this.#ctx.db.query
       .selectFrom('animal')
       .selectAll()
       .where('hato_id', '=', hatoId)
       .where('eliminado_en', 'is', null)
       .orderBy('arete')
       .execute();
-    return rows.map((row) => this.ctx.db.animal.decode(row));
+    return rows.map((row) => this.#ctx.db.animal.decode(row));
   }
 
   /** Offspring not removed, youngest first, those without birth date last. */
   async listarCrias(animalId: string): Promise<AnimalData[]> {
-    const rows = await this.ctx.db.query
+    const rows = await this.#ctx.db.query
       .selectFrom('animal')
       .selectAll()
       .where((eb) => eb.or([eb('madre_id', '=', animalId), eb('padre_id', '=', animalId)]))
       .where('eliminado_en', 'is', null)
       .orderBy('fecha_nacimiento', 'desc')
       .execute();
-    return rows.map((row) => this.ctx.db.animal.decode(row));
+    return rows.map((row) => this.#ctx.db.animal.decode(row));
   }
 
   /** Events not removed, newest first; those of one moment in their stored order. */
   async listarEventos(animalId: string): Promise<EventoData[]> {
-    const rows = await this.ctx.db.query
+    const rows = await this.#ctx.db.query
       .selectFrom('evento')
       .selectAll()
       .where('animal_id', '=', animalId)
@@ -255,12 +259,12 @@ export class AnimalRepository {
       .orderBy('fecha_evento', 'desc')
       .orderBy(sql`rowid`)
       .execute();
-    return rows.map((row) => this.ctx.db.evento.decode(row));
+    return rows.map((row) => this.#ctx.db.evento.decode(row));
   }
 
   /** Weighings with their detail row, oldest first, those of one moment in their stored order. */
   async historialPeso(animalId: string): Promise<PuntoHistorial[]> {
-    const rows = await this.ctx.db.query
+    const rows = await this.#ctx.db.query
       .selectFrom('evento')
       .innerJoin('peso', 'peso.evento_id', 'evento.id')
       .select(['evento.fecha_evento as fecha', 'peso.peso_kg as kg'])
@@ -275,7 +279,7 @@ export class AnimalRepository {
 
   /** Shearings that have a fleece weight, oldest first. */
   async historialEsquila(animalId: string): Promise<PuntoHistorial[]> {
-    const rows = await this.ctx.db.query
+    const rows = await this.#ctx.db.query
       .selectFrom('esquila')
       .innerJoin('evento', 'evento.id', 'esquila.evento_id')
       .select(['evento.fecha_evento as fecha', 'esquila.peso_vellon_kg as kg'])
@@ -297,7 +301,7 @@ export class AnimalRepository {
    * one count of offspring. Each part equals what its own method gives.
    */
   async obtenerFicha(animalId: string): Promise<FichaAnimal> {
-    const { query } = this.ctx.db;
+    const { query } = this.#ctx.db;
     const filas = await query
       .selectFrom('evento')
       .leftJoin('peso', (j) =>
@@ -325,7 +329,7 @@ export class AnimalRepository {
       .where('eliminado_en', 'is', null)
       .executeTakeFirst();
 
-    const eventos = filas.map((fila) => this.ctx.db.evento.decode(fila));
+    const eventos = filas.map((fila) => this.#ctx.db.evento.decode(fila));
     // Oldest first, and sums in the events' stored order, as the separate reads give them.
     const pesajes = filas
       .filter((f) => f.con_peso !== null && f.peso_kg !== null)
@@ -369,17 +373,11 @@ export class AnimalRepository {
 
   /** Uploads the whole animal; it is marked uploaded only if it did not change meanwhile. */
   sincronizar(row: AnimalData): Promise<ResultadoSubida> {
-    return subirFila(this.ctx.db, subidaAnimal(this.ctx), row);
-  }
-
-  /** Uploads the animal with this id as it is stored now; nothing when there is none. */
-  async sincronizarPorId(animalId: string): Promise<ResultadoSubida> {
-    const row = await this.ctx.db.animal.find(animalId);
-    return row ? this.sincronizar(row) : { tipo: 'espera' };
+    return subirFila(this.#ctx.db, subidaAnimal(this.#ctx), row);
   }
 
   /** Tells the backend at once that the animal was removed; failures are left to the full upload. */
-  async _sincronizarEliminacion(animalId: string): Promise<void> {
-    await enviarEliminacion(this.ctx, animalId, this.ctx.reloj.now()).catch(() => undefined);
+  async #sincronizarEliminacion(animalId: string): Promise<void> {
+    await enviarEliminacion(this.#ctx, animalId, this.#ctx.reloj.now()).catch(() => undefined);
   }
 }

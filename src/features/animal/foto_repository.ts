@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { AppContext } from '../../core/app_context';
+import { subirSinEsperar, type AppContext } from '../../core/app_context';
 import { aTextoBackend } from '../../core/backend/fecha_backend';
 import { exigir } from '../../core/backend/resultado';
 import { subirImagen } from '../../core/backend/subir_imagen';
@@ -61,12 +61,16 @@ async function enviarEliminacion(ctx: AppContext, fotoId: string, cuando: Date):
 
 /** An animal's photos: a copy of the image in the app's folder, a row, and their upload. */
 export class FotoRepository {
-  constructor(private readonly ctx: AppContext) {}
+  readonly #ctx: AppContext;
+
+  constructor(ctx: AppContext) {
+    this.#ctx = ctx;
+  }
 
   /** Copies the picked image and records it; a new photo is never the main one by itself. */
   async agregar(angulo: string | null, animalId: string, rutaImagen: string): Promise<FotoData> {
-    const { archivos, db } = this.ctx;
-    const id = this.ctx.nuevoId();
+    const { archivos, db } = this.#ctx;
+    const id = this.#ctx.nuevoId();
     const carpeta = archivos.join(archivos.root, CARPETA_FOTOS);
     await archivos.createFolder(carpeta);
     const destino = archivos.join(carpeta, `${id}.jpg`);
@@ -74,17 +78,17 @@ export class FotoRepository {
     await db.foto.insert({ id, animalId, rutaLocal: destino, angulo });
     const creada = await db.foto.find(id);
     if (!creada) throw new Error('La foto recién agregada no se encontró');
-    void this.sincronizar(creada);
+    subirSinEsperar(this.#ctx, () => this.sincronizar(creada));
     return creada;
   }
 
   /** Soft removal; the file and the stored image stay. */
   async eliminar(row: FotoData): Promise<void> {
-    await this.ctx.db.foto.update(row.id, {
-      eliminadoEn: this.ctx.reloj.now(),
+    await this.#ctx.db.foto.update(row.id, {
+      eliminadoEn: this.#ctx.reloj.now(),
       sincronizado: false,
     });
-    void this._sincronizarEliminacion(row.id);
+    subirSinEsperar(this.#ctx, () => this.#sincronizarEliminacion(row.id));
   }
 
   /**
@@ -93,7 +97,7 @@ export class FotoRepository {
    * change reaches the backend even if that upload fails now.
    */
   async marcarPrincipal(elegida: FotoData): Promise<void> {
-    const { db } = this.ctx;
+    const { db } = this.#ctx;
     const anteriores = await db.transaction(async (tx) => {
       const previas = await tx.query
         .selectFrom('foto')
@@ -113,13 +117,13 @@ export class FotoRepository {
     });
     for (const id of [elegida.id, ...anteriores.map((a) => a.id)]) {
       const row = await db.foto.find(id);
-      if (row) void this.sincronizar(row);
+      if (row) subirSinEsperar(this.#ctx, () => this.sincronizar(row));
     }
   }
 
   /** Photos not removed, newest first. */
   async listarPorAnimal(animalId: string): Promise<FotoData[]> {
-    const rows = await this.ctx.db.query
+    const rows = await this.#ctx.db.query
       .selectFrom('foto')
       .selectAll()
       .where('animal_id', '=', animalId)
@@ -128,7 +132,7 @@ export class FotoRepository {
       // Two photos taken within one second: the one stored last is the newer.
       .orderBy(sql`rowid`, 'desc')
       .execute();
-    return rows.map((row) => this.ctx.db.foto.decode(row));
+    return rows.map((row) => this.#ctx.db.foto.decode(row));
   }
 
   /** The photo marked main, else the newest one; none without photos. */
@@ -144,7 +148,7 @@ export class FotoRepository {
   async principales(animalIds: readonly string[]): Promise<Map<string, FotoData>> {
     const elegidas = new Map<string, FotoData>();
     if (animalIds.length === 0) return elegidas;
-    const rows = await this.ctx.db.query
+    const rows = await this.#ctx.db.query
       .selectFrom('foto')
       .selectAll()
       .where('animal_id', 'in', [...new Set(animalIds)])
@@ -154,7 +158,7 @@ export class FotoRepository {
       .orderBy(sql`rowid`, 'desc')
       .execute();
     for (const row of rows) {
-      const foto = this.ctx.db.foto.decode(row);
+      const foto = this.#ctx.db.foto.decode(row);
       const actual = elegidas.get(foto.animalId);
       if (!actual || (foto.esPrincipal && !actual.esPrincipal)) elegidas.set(foto.animalId, foto);
     }
@@ -166,7 +170,7 @@ export class FotoRepository {
     if (!row.rutaStorage) return null;
     try {
       const data = await exigir(
-        this.ctx.backend.storage.from(BUCKET_FOTOS).createSignedUrl(row.rutaStorage, 3600),
+        this.#ctx.backend.storage.from(BUCKET_FOTOS).createSignedUrl(row.rutaStorage, 3600),
       );
       return data?.signedUrl ?? null;
     } catch {
@@ -176,11 +180,11 @@ export class FotoRepository {
 
   /** Uploads the photo; it is marked uploaded only if it did not change meanwhile. */
   sincronizar(row: FotoData): Promise<ResultadoSubida> {
-    return subirFila(this.ctx.db, subidaFoto(this.ctx), row);
+    return subirFila(this.#ctx.db, subidaFoto(this.#ctx), row);
   }
 
   /** Tells the backend at once that the photo was removed; failures are left to the full upload. */
-  async _sincronizarEliminacion(fotoId: string): Promise<void> {
-    await enviarEliminacion(this.ctx, fotoId, this.ctx.reloj.now()).catch(() => undefined);
+  async #sincronizarEliminacion(fotoId: string): Promise<void> {
+    await enviarEliminacion(this.#ctx, fotoId, this.#ctx.reloj.now()).catch(() => undefined);
   }
 }

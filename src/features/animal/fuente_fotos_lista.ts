@@ -15,11 +15,16 @@ export class FuenteFotosLista implements FuenteFotoAnimal {
   readonly #principales = new Map<string, Promise<FotoData | undefined>>();
   readonly #urls = new Map<string, { hasta: number; url: Promise<string | null> }>();
   #espera: { ids: string[]; lote: Promise<Map<string, FotoData>> } | null = null;
+  readonly #fotos: Pick<FotoRepository, 'principales' | 'urlFirmada'>;
+  readonly #ahora: () => number;
 
   constructor(
-    private readonly fotos: Pick<FotoRepository, 'principales' | 'urlFirmada'>,
-    private readonly ahora: () => number = Date.now,
-  ) {}
+    fotos: Pick<FotoRepository, 'principales' | 'urlFirmada'>,
+    ahora: () => number = Date.now,
+  ) {
+    this.#fotos = fotos;
+    this.#ahora = ahora;
+  }
 
   principal(animalId: string): Promise<FotoData | undefined> {
     let respuesta = this.#principales.get(animalId);
@@ -35,9 +40,9 @@ export class FuenteFotosLista implements FuenteFotoAnimal {
   urlFirmada(foto: FotoData): Promise<string | null> {
     const clave = `${foto.id}:${foto.rutaStorage ?? ''}`;
     const guardada = this.#urls.get(clave);
-    if (guardada && guardada.hasta > this.ahora()) return guardada.url;
-    const url = this.fotos.urlFirmada(foto);
-    this.#urls.set(clave, { hasta: this.ahora() + VIDA_URL_MS, url });
+    if (guardada && guardada.hasta > this.#ahora()) return guardada.url;
+    const url = this.#fotos.urlFirmada(foto);
+    this.#urls.set(clave, { hasta: this.#ahora() + VIDA_URL_MS, url });
     // No address (offline, say) is asked again next time.
     void url.then((u) => u === null && this.#urls.delete(clave));
     return url;
@@ -54,7 +59,7 @@ export class FuenteFotosLista implements FuenteFotoAnimal {
       // Everything asked for until the next task joins this statement.
       const lote = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => {
         this.#espera = null;
-        return this.fotos.principales(ids);
+        return this.#fotos.principales(ids);
       });
       this.#espera = { ids, lote };
     }

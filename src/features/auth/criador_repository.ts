@@ -38,19 +38,23 @@ export function subidaCriador(ctx: AppContext): SubidaDeTabla<typeof criador> {
 
 /** The signed-in user's breeder profile; its id is the user's id. */
 export class CriadorRepository {
-  constructor(private readonly ctx: AppContext) {}
+  readonly #ctx: AppContext;
+
+  constructor(ctx: AppContext) {
+    this.#ctx = ctx;
+  }
 
   obtenerLocal(usuarioId: string): Promise<CriadorData | undefined> {
-    return this.ctx.db.criador.find(usuarioId);
+    return this.#ctx.db.criador.find(usuarioId);
   }
 
   /** Inserts the profile, or updates exactly the given columns of the stored one. */
   guardarLocal(valores: CriadorInsert): Promise<void> {
-    return this.ctx.db.criador.insertOrUpdate(valores);
+    return this.#ctx.db.criador.insertOrUpdate(valores);
   }
 
   sincronizar(row: CriadorData): Promise<ResultadoSubida> {
-    return subirFila(this.ctx.db, subidaCriador(this.ctx), row);
+    return subirFila(this.#ctx.db, subidaCriador(this.#ctx), row);
   }
 
   /** Fetches the profile from the backend and keeps it; nothing offline, when refused or absent. */
@@ -67,7 +71,7 @@ export class CriadorRepository {
   async consultarNube(usuarioId: string): Promise<PerfilEnLaNube> {
     let remoto: CriadorRemoto | null;
     try {
-      const { data, error, status } = await this.ctx.backend
+      const { data, error, status } = await this.#ctx.backend
         .from('criador')
         .select(
           'id, tipo, nombre, documento_identidad, celular, comunidad, municipio, departamento',

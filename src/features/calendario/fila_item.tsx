@@ -27,7 +27,16 @@ export function FilaItem({
       <ListItemIcon sx={{ color: urgente ? 'tolmeco.alerta' : undefined }}>
         <Icono />
       </ListItemIcon>
-      <ListItemText primary={`${item.titulo} · Arete ${item.arete}`} secondary={subtitulo} />
+      <ListItemText
+        primary={
+          <>
+            {item.titulo} · Arete{' '}
+            {/* An ear tag such as "BO-200" would otherwise break at its hyphen. */}
+            <span style={{ whiteSpace: 'nowrap' }}>{item.arete}</span>
+          </>
+        }
+        secondary={subtitulo}
+      />
       {fecha && (
         <Typography variant="body2" color="textSecondary" sx={{ marginInlineStart: 1 }}>
           {fecha}

@@ -1,6 +1,7 @@
-import type { AppContext } from '../../core/app_context';
+import { subirSinEsperar, type AppContext } from '../../core/app_context';
 import type { CompanionOf, InsertOf } from '../../core/db/schema/table';
 import { TableAccessor } from '../../core/db/table_accessor';
+import type { AnimalData } from '../../core/db/tables/animal';
 import type { EventoData, TipoEvento } from '../../core/db/tables/evento';
 import { subirFila, type ResultadoSubida } from '../../core/sync/subida_de_tabla';
 import { obtenerDetalle, type LineaDetalle } from './detalle_evento';
@@ -89,14 +90,17 @@ export interface OpcionesRegistro {
  * animal) are uploaded without waiting.
  */
 export class EventoRepository {
+  readonly #ctx: AppContext;
   /**
-   * `subirAnimal` uploads an animal an event changed (its status or herd), so
-   * that its other pending changes go up too; events never reach into the animals' code.
+   * Uploads an animal an event changed (its status or herd), so that its other
+   * pending changes go up too; events never reach into the animals' code.
    */
-  constructor(
-    private readonly ctx: AppContext,
-    private readonly subirAnimal: (animalId: string) => Promise<unknown>,
-  ) {}
+  readonly #subirAnimal: (animal: AnimalData) => Promise<unknown>;
+
+  constructor(ctx: AppContext, subirAnimal: (animal: AnimalData) => Promise<unknown>) {
+    this.#ctx = ctx;
+    this.#subirAnimal = subirAnimal;
+  }
 
   registrarPeso(
     { animalIds, fecha, registradoPor, ...detalle }: DatosPeso,
@@ -162,8 +166,8 @@ export class EventoRepository {
     // The recorded values are some of the detail row's: its companion without the key.
     const cambio = efecto(detalle as CompanionOf<TablaDetalle<K>>);
     for (const animalId of animalIds) {
-      const id = this.ctx.nuevoId();
-      const { header, animalCambiado } = await this.ctx.db.transaction(async (tx) => {
+      const id = this.#ctx.nuevoId();
+      const { header, animalCambiado } = await this.#ctx.db.transaction(async (tx) => {
         await tx.evento.insert({
           id,
           animalId,
@@ -177,20 +181,24 @@ export class EventoRepository {
           cambio !== null &&
           (await tx.animal.update(animalId, {
             ...cambio,
-            modificadoEn: this.ctx.reloj.now(),
+            modificadoEn: this.#ctx.reloj.now(),
             sincronizado: false,
           })) > 0;
-        return { header: await tx.evento.find(id), animalCambiado: cambiado };
+        // The changed row is read here so that its upload is queued as soon as it starts.
+        return {
+          header: await tx.evento.find(id),
+          animalCambiado: cambiado ? await tx.animal.find(animalId) : undefined,
+        };
       });
-      if (header) void this.sincronizar(header);
-      if (animalCambiado) void this.subirAnimal(animalId);
+      if (header) subirSinEsperar(this.#ctx, () => this.sincronizar(header));
+      if (animalCambiado) subirSinEsperar(this.#ctx, () => this.#subirAnimal(animalCambiado));
       opciones?.alGuardar?.(animalId);
     }
   }
 
   /** Labelled lines of an event's detail, for the animal sheet and its PDF. */
   obtenerDetalle(eventoId: string, tipoEvento: string): Promise<LineaDetalle[]> {
-    return obtenerDetalle(this.ctx.db, eventoId, tipoEvento);
+    return obtenerDetalle(this.#ctx.db, eventoId, tipoEvento);
   }
 
   /**
@@ -198,6 +206,6 @@ export class EventoRepository {
    * not change. A header without its detail row waits.
    */
   sincronizar(header: EventoData): Promise<ResultadoSubida> {
-    return subirFila(this.ctx.db, subidaEvento(this.ctx), header);
+    return subirFila(this.#ctx.db, subidaEvento(this.#ctx), header);
   }
 }

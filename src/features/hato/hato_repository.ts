@@ -1,4 +1,4 @@
-import type { AppContext } from '../../core/app_context';
+import { subirSinEsperar, type AppContext } from '../../core/app_context';
 import { exigir } from '../../core/backend/resultado';
 import { subirImagen } from '../../core/backend/subir_imagen';
 import { copyWith } from '../../core/db/schema/table';
@@ -73,14 +73,18 @@ export function subidaHato(ctx: AppContext): SubidaDeTabla<typeof hato, EnvioHat
 
 /** Herds ("tropas") and the owner's membership: local first, uploaded without waiting. */
 export class HatoRepository {
-  constructor(private readonly ctx: AppContext) {}
+  readonly #ctx: AppContext;
+
+  constructor(ctx: AppContext) {
+    this.#ctx = ctx;
+  }
 
   async crear(datos: NuevoHato): Promise<HatoData> {
-    const id = this.ctx.nuevoId();
-    const creado = await this.ctx.db.transaction(async (tx) => {
+    const id = this.#ctx.nuevoId();
+    const creado = await this.#ctx.db.transaction(async (tx) => {
       await tx.hato.insert({ ...datos, id });
       await tx.hatoUsuario.insert({
-        id: this.ctx.nuevoId(),
+        id: this.#ctx.nuevoId(),
         hatoId: id,
         usuarioId: datos.propietarioId,
         rol: 'propietario',
@@ -88,44 +92,44 @@ export class HatoRepository {
       return tx.hato.find(id);
     });
     if (!creado) throw new Error('La tropa recién creada no se encontró');
-    void this.sincronizar(creado);
+    subirSinEsperar(this.#ctx, () => this.sincronizar(creado));
     return creado;
   }
 
   /** Writes every column of the edited row by its id (an UPDATE, never a replace). */
   async actualizar(editado: HatoData): Promise<void> {
-    const copia = copyWith(editado, { modificadoEn: this.ctx.reloj.now(), sincronizado: false });
-    await this.ctx.db.hato.update(copia.id, copia);
-    const guardado = await this.ctx.db.hato.find(copia.id);
-    if (guardado) void this.sincronizar(guardado);
+    const copia = copyWith(editado, { modificadoEn: this.#ctx.reloj.now(), sincronizado: false });
+    await this.#ctx.db.hato.update(copia.id, copia);
+    const guardado = await this.#ctx.db.hato.find(copia.id);
+    if (guardado) subirSinEsperar(this.#ctx, () => this.sincronizar(guardado));
   }
 
   /** Copies the picked image as the herd's logo, replacing an earlier one. */
   async actualizarLogo(row: HatoData, rutaImagen: string): Promise<void> {
-    const { archivos } = this.ctx;
+    const { archivos } = this.#ctx;
     const carpeta = archivos.join(archivos.root, CARPETA_LOGOS);
     await archivos.createFolder(carpeta);
     const destino = archivos.join(carpeta, `${row.id}.jpg`);
     await archivos.copy(rutaImagen, destino);
-    await this.ctx.db.hato.update(row.id, {
+    await this.#ctx.db.hato.update(row.id, {
       logoLocal: destino,
-      modificadoEn: this.ctx.reloj.now(),
+      modificadoEn: this.#ctx.reloj.now(),
       sincronizado: false,
     });
-    const guardado = await this.ctx.db.hato.find(row.id);
-    if (guardado) void this.sincronizar(guardado);
+    const guardado = await this.#ctx.db.hato.find(row.id);
+    if (guardado) subirSinEsperar(this.#ctx, () => this.sincronizar(guardado));
   }
 
   obtenerPorId(id: string): Promise<HatoData | undefined> {
-    return this.ctx.db.hato.find(id);
+    return this.#ctx.db.hato.find(id);
   }
 
   listarPorUsuario(usuarioId: string): Promise<HatoData[]> {
-    return listarHatosDeUsuario(this.ctx.db, usuarioId);
+    return listarHatosDeUsuario(this.#ctx.db, usuarioId);
   }
 
   async listarMiembros(hatoId: string): Promise<Miembro[]> {
-    return this.ctx.db.query
+    return this.#ctx.db.query
       .selectFrom('hato_usuario')
       .innerJoin('criador', 'criador.id', 'hato_usuario.usuario_id')
       .select(['criador.nombre as nombre', 'hato_usuario.rol as rol'])
@@ -135,7 +139,7 @@ export class HatoRepository {
   }
 
   async rolDeUsuario(hatoId: string, usuarioId: string): Promise<string | null> {
-    const row = await this.ctx.db.query
+    const row = await this.#ctx.db.query
       .selectFrom('hato_usuario')
       .select('rol')
       .where('hato_id', '=', hatoId)
@@ -147,7 +151,7 @@ export class HatoRepository {
 
   /** Animals of the herd not marked deleted, whatever their status. */
   async contarAnimales(hatoId: string): Promise<number> {
-    const row = await this.ctx.db.query
+    const row = await this.#ctx.db.query
       .selectFrom('animal')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('hato_id', '=', hatoId)
@@ -161,7 +165,7 @@ export class HatoRepository {
    * marked uploaded only if it did not change meanwhile.
    */
   sincronizar(row: HatoData): Promise<ResultadoSubida> {
-    return subirFila(this.ctx.db, subidaHato(this.ctx), row);
+    return subirFila(this.#ctx.db, subidaHato(this.#ctx), row);
   }
 
   /** A signed address of the herd's logo for an hour, or null (no logo, or any failure). */
@@ -169,7 +173,7 @@ export class HatoRepository {
     if (!row.logoStorage) return null;
     try {
       const data = await exigir(
-        this.ctx.backend.storage.from(BUCKET_LOGOS).createSignedUrl(row.logoStorage, 3600),
+        this.#ctx.backend.storage.from(BUCKET_LOGOS).createSignedUrl(row.logoStorage, 3600),
       );
       return data?.signedUrl ?? null;
     } catch {

@@ -98,10 +98,12 @@ export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
       await sync.sincronizarTodo().catch((error: unknown) => {
         console.error('No se pudo completar la subida en segundo plano', error);
       });
+      // An upload only marks rows as sent, so the counters stay as they were and are
+      // not read again: with a large herd that read keeps the database busy for
+      // seconds, and the screens opened next would wait behind it.
       recargarPendientes();
-      recargarEstadisticas();
     })();
-  }, [sync, recargarPendientes, recargarEstadisticas]);
+  }, [sync, recargarPendientes]);
 
   async function _abrirTropas() {
     const id = await usuarioActual();

@@ -70,13 +70,23 @@ interface Pendiente {
  * Rows whose parent did not go up in this run wait, all of them, for the next.
  */
 export class SyncService {
+  readonly #ctx: AppContext;
+  readonly #preferencias: Preferences;
+  readonly #onProgreso: (progreso: ProgresoSubida) => void;
+  /** The pause between attempts of a request (tests pass one that does not wait). */
+  readonly #esperar: Esperar;
+
   constructor(
-    private readonly ctx: AppContext,
-    private readonly preferencias: Preferences,
-    private readonly onProgreso: (progreso: ProgresoSubida) => void = () => undefined,
-    /** The pause between attempts of a request (tests pass one that does not wait). */
-    private readonly esperar: Esperar = esperarDeVerdad,
-  ) {}
+    ctx: AppContext,
+    preferencias: Preferences,
+    onProgreso: (progreso: ProgresoSubida) => void = () => undefined,
+    esperar: Esperar = esperarDeVerdad,
+  ) {
+    this.#ctx = ctx;
+    this.#preferencias = preferencias;
+    this.#onProgreso = onProgreso;
+    this.#esperar = esperar;
+  }
 
   async contarPendientes(): Promise<number> {
     const { rows } = await sql<{ n: number }>`SELECT
@@ -84,21 +94,21 @@ export class SyncService {
       (SELECT count(*) FROM "hato" WHERE "sincronizado" = 0) +
       (SELECT count(*) FROM "animal" WHERE "sincronizado" = 0) +
       (SELECT count(*) FROM "foto" WHERE "sincronizado" = 0) +
-      (SELECT count(*) FROM "evento" WHERE "sincronizado" = 0) AS n`.execute(this.ctx.db.query);
+      (SELECT count(*) FROM "evento" WHERE "sincronizado" = 0) AS n`.execute(this.#ctx.db.query);
     return Number(rows[0]?.n ?? 0);
   }
 
   async ultimoSyncExitoso(): Promise<Date | null> {
-    const texto = await this.preferencias.get(ULTIMO_SYNC_EXITOSO);
+    const texto = await this.#preferencias.get(ULTIMO_SYNC_EXITOSO);
     return texto ? desdeTextoBackend(texto) : null;
   }
 
   async sincronizarTodo(): Promise<string[]> {
     const errores: string[] = [];
-    const { ctx } = this;
+    const ctx = this.#ctx;
     const corrida: Corrida = {
       errores,
-      reintentos: new Reintentos(this.esperar),
+      reintentos: new Reintentos(this.#esperar),
       sinSubir: new Set(),
     };
     await this.#etapa(corrida, {
@@ -132,7 +142,7 @@ export class SyncService {
     });
 
     if ((await this.contarPendientes()) === 0) {
-      await this.preferencias.set(ULTIMO_SYNC_EXITOSO, aTextoBackend(this.ctx.reloj.now()));
+      await this.#preferencias.set(ULTIMO_SYNC_EXITOSO, aTextoBackend(this.#ctx.reloj.now()));
     }
     return errores;
   }
@@ -154,7 +164,7 @@ export class SyncService {
       tramo = TAMANO_LOTE,
     }: Etapa<T, E>,
   ): Promise<void> {
-    const { db } = this.ctx;
+    const { db } = this.#ctx;
     const pendientes: Pendiente[] = [];
     const esperan: Pendiente[] = [];
     for (const p of await this.#pendientes(subida))
@@ -170,7 +180,7 @@ export class SyncService {
       }
     }
     let hechas = 0;
-    this.onProgreso({ etapa, hechas, total: pendientes.length });
+    this.#onProgreso({ etapa, hechas, total: pendientes.length });
     for (const lote of enLotes(pendientes, tramo)) {
       const colas = [...new Set(lote.flatMap((p) => p.colas))];
       const ids = lote.map((p) => p.id);
@@ -190,7 +200,7 @@ export class SyncService {
         if (final.tipo === 'fallida') errores.push(linea(row, final.error));
       }
       hechas += lote.length;
-      this.onProgreso({ etapa, hechas, total: pendientes.length });
+      this.#onProgreso({ etapa, hechas, total: pendientes.length });
     }
   }
 
@@ -199,7 +209,7 @@ export class SyncService {
     subida: Pick<SubidaDeTabla<T>, 'tabla' | 'padre'>,
   ): Promise<Pendiente[]> {
     const { tabla, padre } = subida;
-    const rows = await this.ctx.db.query
+    const rows = await this.#ctx.db.query
       .selectFrom(tabla.name)
       .select(padre ? ['id', sql.ref<string>(padre).as('padre')] : ['id'])
       .where('sincronizado', '=', 0)
@@ -215,7 +225,7 @@ export class SyncService {
   /** The rows of these ids (a batch, so a bounded list) that are still pending, in natural order. */
   async #leer<T extends TablaSubida>(tabla: T, ids: readonly string[]): Promise<RowOf<T>[]> {
     if (ids.length === 0) return [];
-    const { db } = this.ctx;
+    const { db } = this.#ctx;
     const rows = await db.query
       .selectFrom(tabla.name)
       .selectAll()

@@ -154,6 +154,55 @@ describe('the database worker answers as better-sqlite3 does', () => {
   });
 });
 
+describe('values bound by the database worker', () => {
+  const texto = (n: number) => 'llama ñandú 🦙 '.repeat(n);
+  it.each<[string, unknown]>([
+    ['an empty text', ''],
+    ['a text with accents and a pair of surrogates', texto(1)],
+    ['a text with a NUL inside', 'a\u0000b'],
+    ['a lone surrogate', '\ud800x'],
+    ['a text longer than the first buffer', texto(1000)],
+    ['a text of over a million characters', texto(80_000)],
+    ['zero', 0],
+    ['the largest 32-bit integer', 2 ** 31 - 1],
+    ['the smallest 32-bit integer', -(2 ** 31)],
+    ['an integer just above 32 bits', 2 ** 31],
+    ['an integer just below 32 bits', -(2 ** 31) - 1],
+    ['milliseconds since 1970', 1_766_000_000_123],
+    ['the largest safe integer', Number.MAX_SAFE_INTEGER],
+    ['an integer beyond 64 bits', 2 ** 70],
+    ['a fraction', 61.5],
+    ['minus zero', -0],
+    ['not a number', Number.NaN],
+    ['infinity', Number.POSITIVE_INFINITY],
+    ['yes', true],
+    ['no', false],
+    ['null', null],
+    ['nothing', undefined],
+    ['a big integer', 12n],
+    ['bytes', new Uint8Array([0, 1, 255])],
+  ])('%s is stored as the library itself stores it', async (_case, value) => {
+    const worker = await openClient();
+    const library = new sqlite3.oo1.DB(':memory:');
+    onTestFinished(() => library.close());
+    const sql = 'SELECT typeof(?) AS clase, ? AS valor, length(?) AS largo';
+    const values = [value, value, value] as Parameters<typeof library.selectObjects>[1];
+
+    const { rows } = await worker.execute(sql, [value, value, value]);
+
+    expect(rows).toEqual(library.selectObjects(sql, values));
+  });
+
+  it('refuses a value SQLite cannot take, as the library does, and binds the next statement afresh', async () => {
+    const worker = await openClient();
+
+    await expect(worker.execute('SELECT ? AS v', [{ no: 'enlazable' }])).rejects.toMatchObject({
+      name: 'SqliteError',
+    });
+    expect((await worker.execute('SELECT ? AS v', ['otra'])).rows).toEqual([{ v: 'otra' }]);
+  });
+});
+
 describe('the database worker channel', () => {
   it('answers in the order of the requests, those sent while the file was opening included', async () => {
     let letOpen!: () => void;
@@ -182,15 +231,15 @@ describe('the database worker channel', () => {
 
   it('replies to a failure with the request id and the failure as data', async () => {
     const host = new WorkerHost(memoryPlatform);
-    await host.handle({ id: 1, type: 'open', file: ':memory:' });
+    await host.answer({ id: 1, type: 'open', file: ':memory:' });
 
-    expect(await host.handle({ id: 41, type: 'execute', sql: 'SELEC 1', parameters: [] })).toEqual({
+    expect(await host.answer({ id: 41, type: 'execute', sql: 'SELEC 1', parameters: [] })).toEqual({
       id: 41,
       ok: false,
       error: { code: 'SQLITE_ERROR', message: 'near "SELEC": syntax error' },
     });
     expect(
-      await host.handle({ id: 42, type: 'execute', sql: 'SELECT 7 AS n', parameters: [] }),
+      await host.answer({ id: 42, type: 'execute', sql: 'SELECT 7 AS n', parameters: [] }),
     ).toEqual({
       id: 42,
       ok: true,

@@ -14,6 +14,7 @@ import {
   type WorkerReply,
   type WorkerRequest,
 } from './worker_protocol';
+import { ValueBinder } from './value_binder';
 import { textoDeError } from '../../../../compartido/texto_de_error';
 
 /** What the worker's platform gives the host: the loaded library and a way to open a file with it. */
@@ -29,6 +30,16 @@ export interface SqlitePlatform {
 /** Codes of failures that do not come from SQLite itself (besides `BASE_CERRADA`). */
 export const OPEN_FAILED = 'TOLMECO_APERTURA_FALLIDA';
 export const HOST_FAILED = 'TOLMECO_FALLA_INTERNA';
+
+/**
+ * The connection's change counters, read straight from the library's exports:
+ * they take and give plain numbers, and are read around every statement.
+ */
+interface Counters {
+  sqlite3_total_changes(db: number): number;
+  sqlite3_changes(db: number): number;
+  sqlite3_last_insert_rowid(db: number): number | bigint;
+}
 
 class HostFailure extends Error {
   constructor(
@@ -46,6 +57,8 @@ class HostFailure extends Error {
 export class WorkerHost {
   readonly #loadPlatform: () => Promise<SqlitePlatform>;
   #sqlite3: Sqlite3Static | undefined;
+  #counters: Counters | undefined;
+  #binder: ValueBinder | undefined;
   #db: Database | undefined;
   #loaded: Promise<SqlitePlatform> | undefined;
   /** The app sends the same few statements over and over: each text is prepared once. */
@@ -55,7 +68,17 @@ export class WorkerHost {
     this.#loadPlatform = loadPlatform;
   }
 
-  async handle(request: WorkerRequest): Promise<WorkerReply> {
+  /** The reply, at once for a statement (SQLite runs it synchronously), later for the rest. */
+  answer(request: WorkerRequest): WorkerReply | Promise<WorkerReply> {
+    if (request.type !== 'execute') return this.#answerLater(request);
+    try {
+      return { id: request.id, ok: true, value: this.#execute(request.sql, request.parameters) };
+    } catch (error) {
+      return { id: request.id, ok: false, error: this.#failure(error) };
+    }
+  }
+
+  async #answerLater(request: WorkerRequest): Promise<WorkerReply> {
     try {
       return { id: request.id, ok: true, value: await this.#run(request) };
     } catch (error) {
@@ -72,6 +95,7 @@ export class WorkerHost {
         return this.#execute(request.sql, request.parameters);
       case 'close':
         this.#forgetStatements();
+        this.#binder?.free();
         this.#db?.close();
         this.#db = undefined;
         return null;
@@ -88,6 +112,8 @@ export class WorkerHost {
       this.#loaded ??= this.#loadPlatform();
       const platform = await this.#loaded;
       this.#sqlite3 = platform.sqlite3;
+      this.#counters = platform.sqlite3.wasm.exports as Counters;
+      this.#binder ??= new ValueBinder(platform.sqlite3);
       return platform;
     } catch (error) {
       this.#loaded = undefined;
@@ -119,25 +145,36 @@ export class WorkerHost {
 
   #execute(sql: string, parameters: readonly unknown[]): ExecuteReply {
     const db = this.#db;
-    const capi = this.#sqlite3?.capi;
-    if (!db || !capi) throw new HostFailure(BASE_CERRADA, 'La base local no está abierta');
-    const totalBefore = capi.sqlite3_total_changes(db);
+    const counters = this.#counters;
+    const binder = this.#binder;
+    if (!db || !counters || !binder)
+      throw new HostFailure(BASE_CERRADA, 'La base local no está abierta');
+    const pointer = db.pointer as number;
+    const totalBefore = counters.sqlite3_total_changes(pointer);
     const statement = this.#statement(db, sql);
     let finished = false;
     try {
-      // The library checks each value's type and refuses the ones SQLite cannot bind.
-      if (parameters.length > 0) statement.bind(parameters as readonly BindableValue[]);
+      if (parameters.length === statement.parameterCount) binder.bind(db, statement, parameters);
+      else {
+        // Markers left without a value read NULL, not a former one; the library
+        // refuses more values than markers.
+        statement.clearBindings();
+        if (parameters.length > 0) statement.bind(parameters as readonly BindableValue[]);
+      }
       const values: unknown[][] = [];
       while (statement.step()) values.push(statement.get([]));
       const columns = statement.columnCount > 0 ? statement.getColumnNames() : [];
       finished = true;
       if (columns.length > 0) return { columns, values, changes: 0, lastInsertRowid: 0 };
       // sqlite3_changes keeps the count of the last row change; a statement that changed nothing reports 0.
-      const changes = capi.sqlite3_total_changes(db) === totalBefore ? 0 : capi.sqlite3_changes(db);
-      const lastInsertRowid = Number(capi.sqlite3_last_insert_rowid(db));
+      const changes =
+        counters.sqlite3_total_changes(pointer) === totalBefore
+          ? 0
+          : counters.sqlite3_changes(pointer);
+      const lastInsertRowid = Number(counters.sqlite3_last_insert_rowid(pointer));
       return { columns, values, changes, lastInsertRowid };
     } finally {
-      if (finished) statement.reset(true);
+      if (finished) statement.reset();
       else this.#dropStatement(sql, statement);
     }
   }
@@ -180,13 +217,30 @@ export class WorkerHost {
   }
 }
 
-/** Answers the requests arriving at `endpoint` one at a time, in the order they arrived. */
+/**
+ * Answers the requests arriving at `endpoint` one at a time, in the order they
+ * arrived. Statements are answered as they come unless an opening, closing or
+ * file request is still under way; those queue behind it.
+ */
 export function serveRequests(
   endpoint: MessageEndpoint<WorkerRequest, WorkerReply>,
   host: WorkerHost,
 ): void {
-  let queue = Promise.resolve();
+  let busy: Promise<void> | undefined;
+  const answer = (request: WorkerRequest): Promise<void> | undefined => {
+    const reply = host.answer(request);
+    if (!(reply instanceof Promise)) {
+      endpoint.postMessage(reply);
+      return undefined;
+    }
+    return reply.then((later) => endpoint.postMessage(later));
+  };
   endpoint.addEventListener('message', ({ data: request }) => {
-    queue = queue.then(async () => endpoint.postMessage(await host.handle(request)));
+    const settled = busy ? busy.then(() => answer(request)) : answer(request);
+    if (!settled) return;
+    busy = settled;
+    void settled.then(() => {
+      if (busy === settled) busy = undefined;
+    });
   });
 }

@@ -20,9 +20,6 @@ export type WorkerRequest =
 
 export type RequestType = WorkerRequest['type'];
 
-/** A request as the caller writes it, before it is given its id. */
-export type RequestBody<T extends RequestType> = Omit<Extract<WorkerRequest, { type: T }>, 'id'>;
-
 /**
  * A statement's result as it crosses the channel: the column names once and each
  * row as a list of values, which copies several times faster than one object per row.

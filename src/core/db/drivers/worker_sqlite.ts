@@ -3,9 +3,9 @@ import { SqliteError, type SqlResult, type SqliteExecutor } from '../sqlite_exec
 import {
   BASE_CERRADA,
   rowsOf,
+  type ExecuteReply,
   type MessageEndpoint,
   type ReplyValues,
-  type RequestBody,
   type RequestType,
   type WorkerReply,
   type WorkerRequest,
@@ -18,6 +18,12 @@ const LOCK_NAME = 'tolmeco.sqlite';
 export const OTRA_PESTANA = 'TOLMECO_OTRA_PESTANA';
 export const SIN_ALMACENAMIENTO = 'TOLMECO_SIN_ALMACENAMIENTO';
 export const WORKER_CAIDO = 'TOLMECO_WORKER_CAIDO';
+
+const resultOf = (reply: ExecuteReply): SqlResult => ({
+  rows: rowsOf(reply),
+  changes: reply.changes,
+  lastInsertRowid: reply.lastInsertRowid,
+});
 
 interface Pending {
   resolve(value: ReplyValues[RequestType]): void;
@@ -43,27 +49,26 @@ export class WorkerClient implements SqliteExecutor {
   }
 
   async open(file: string): Promise<void> {
-    await this.#send({ type: 'open', file });
+    await this.#send({ id: this.#nextId++, type: 'open', file });
   }
 
-  async execute(sql: string, parameters: readonly unknown[]): Promise<SqlResult> {
-    const reply = await this.#send({ type: 'execute', sql, parameters });
-    return { rows: rowsOf(reply), changes: reply.changes, lastInsertRowid: reply.lastInsertRowid };
+  execute(sql: string, parameters: readonly unknown[]): Promise<SqlResult> {
+    return this.#send({ id: this.#nextId++, type: 'execute', sql, parameters }).then(resultOf);
   }
 
   /** The bytes of `file`, which must not be open. */
   copiar(file: string): Promise<Uint8Array> {
-    return this.#send({ type: 'copiar', file });
+    return this.#send({ id: this.#nextId++, type: 'copiar', file });
   }
 
   /** Removes `file`, which must not be open. */
   async borrar(file: string): Promise<void> {
-    await this.#send({ type: 'borrar', file });
+    await this.#send({ id: this.#nextId++, type: 'borrar', file });
   }
 
   async close(): Promise<void> {
     try {
-      await this.#send({ type: 'close' });
+      await this.#send({ id: this.#nextId++, type: 'close' });
     } finally {
       this.fail(new SqliteError('La base local está cerrada', BASE_CERRADA));
       this.#onClosed();
@@ -78,19 +83,17 @@ export class WorkerClient implements SqliteExecutor {
   }
 
   #send<T extends RequestType>(
-    body: RequestBody<T> & { readonly type: T },
+    request: Extract<WorkerRequest, { readonly type: T }>,
   ): Promise<ReplyValues[T]> {
     const failure = this.#failure;
     if (failure) return Promise.reject(failure);
-    const id = this.#nextId++;
     return new Promise<ReplyValues[T]>((resolve, reject) => {
       // The reply to this id carries the value of this request's type.
-      this.#pending.set(id, { resolve: resolve as Pending['resolve'], reject });
+      this.#pending.set(request.id, { resolve: resolve as Pending['resolve'], reject });
       try {
-        // A body of one request type plus its id is that request.
-        this.#endpoint.postMessage({ ...body, id } as WorkerRequest);
+        this.#endpoint.postMessage(request);
       } catch (error) {
-        this.#pending.delete(id);
+        this.#pending.delete(request.id);
         throw error;
       }
     });

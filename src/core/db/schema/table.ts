@@ -90,7 +90,7 @@ export function requiredColumns(t: Table): readonly string[] {
   return required;
 }
 
-interface ColumnField {
+export interface ColumnField {
   readonly name: string;
   readonly field: string;
   readonly column: Column;
@@ -99,7 +99,7 @@ interface ColumnField {
 const FIELDS = new WeakMap<Table, readonly ColumnField[]>();
 
 /** Each column with its field name, worked out once per table (rows are decoded in bulk). */
-function fieldsOf(t: Table): readonly ColumnField[] {
+export function fieldsOf(t: Table): readonly ColumnField[] {
   let fields = FIELDS.get(t);
   if (!fields) {
     fields = Object.entries(t.columns).map(([name, column]) => ({
