@@ -10,20 +10,10 @@ import { repositorioDeEventos } from '../animal/eventos_de_animales';
 import { FotoRepository } from '../animal/foto_repository';
 import { CriadorRepository } from '../auth/criador_repository';
 import { HatoRepository } from '../hato/hato_repository';
+import { contador } from '../testing/contador_pedidos';
 import { it } from '../testing/con_backend';
 import { contextoDePrueba, usuarioNuevo, type ContextoDePrueba } from '../testing/contexto';
 import { SyncService } from './sync_service';
-
-/** A client's requests, as "METHOD /path", counted from the moment the list is emptied. */
-function contador() {
-  const pedidos: string[] = [];
-  const fetchContado: typeof fetch = (input, init) => {
-    const url = new URL(input instanceof Request ? input.url : String(input));
-    pedidos.push(`${init?.method ?? 'GET'} ${url.pathname}`);
-    return fetch(input, init);
-  };
-  return { pedidos, fetchContado };
-}
 
 function imagen(ctx: ContextoDePrueba, nombre: string): string {
   const ruta = join(ctx.archivos.root, `${nombre}.jpg`);

@@ -10,6 +10,7 @@ import { subidasTerminadas } from '../../core/sync/subida_de_fila';
 import { TRAMO_EVENTOS } from '../evento';
 import { FotoRepository } from '../animal/foto_repository';
 import { HatoRepository } from '../hato/hato_repository';
+import { contador } from '../testing/contador_pedidos';
 import { contextoDePrueba, usuarioNuevo, type ContextoDePrueba } from '../testing/contexto';
 import { insertarAnimal, insertarCriador, insertarHato } from '../testing/fixtures';
 import { SyncService, ULTIMO_SYNC_EXITOSO } from './sync_service';
@@ -19,17 +20,6 @@ async function subirTropa(ctx: ContextoDePrueba, id: string): Promise<void> {
   const row = await repo.obtenerPorId(id);
   if (!row) throw new Error('falta la tropa');
   expect(await repo.sincronizar(row)).toEqual({ tipo: 'subida' });
-}
-
-/** Counts the requests a client makes, by method and path. */
-function contador() {
-  const pedidos: string[] = [];
-  const fetchContado: typeof fetch = (input, init) => {
-    const url = new URL(input instanceof Request ? input.url : String(input));
-    pedidos.push(`${init?.method ?? 'GET'} ${url.pathname}`);
-    return fetch(input, init);
-  };
-  return { pedidos, fetchContado };
 }
 
 const sinEsperar = () => Promise.resolve();
