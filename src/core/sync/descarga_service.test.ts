@@ -741,6 +741,7 @@ describe('the paged, guarded writes', () => {
         hatoId: h1.id,
         usuarioId,
         rol: 'tecnico',
+        creadoEn: ANTES,
       });
       const animal = { hatoId: h1.id, ...dueno, sexo: 'hembra' };
       await db.animal.insert({
@@ -759,8 +760,14 @@ describe('the paged, guarded writes', () => {
         rutaLocal: '/docs/fotos/f.jpg',
         angulo: 'otra',
         sincronizado: true,
+        creadoEn: ANTES,
       });
-      const cabecera = { animalId: a0 ?? '', registradoPor: usuarioId, fechaEvento: ANTES };
+      const cabecera = {
+        animalId: a0 ?? '',
+        registradoPor: usuarioId,
+        fechaEvento: ANTES,
+        creadoEn: ANTES,
+      };
       await db.evento.insert({ ...cabecera, id: e1.id, tipoEvento: 'peso' });
       await db.peso.insert({ eventoId: e1.id, pesoKg: 40 });
       await db.evento.insert({ ...cabecera, id: e2.id, tipoEvento: 'sanidad', sincronizado: true });
