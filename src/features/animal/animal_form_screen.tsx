@@ -23,6 +23,8 @@ import { BarraSuperior } from '../../core/widgets/barra_superior';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useMontada } from '../../core/widgets/use_montada';
+import { LARGOS } from '../../../compartido/limites_de_valores';
+import { CampoTexto } from '../../core/widgets/campo_texto';
 import { AnimalRepository, AreteOcupadoError, type DatosAnimal } from './animal_repository';
 import { elegirFecha } from '../../core/widgets/elegir_fecha';
 import { SelectorPadre } from './selector_padre';
@@ -43,6 +45,15 @@ function titulo({ animal, madreInicial, padreInicial }: PropsAnimalForm): string
 
 type Textos = Pick<DatosAnimal, 'arete' | 'apodo' | 'raza' | 'colorFibra' | 'grupo'>;
 type Elegidos = Omit<DatosAnimal, keyof Textos>;
+
+/** How many characters each text takes: its column's length. */
+const MAXIMOS: Record<keyof Textos, number> = {
+  arete: LARGOS.animal.arete,
+  apodo: LARGOS.animal.apodo,
+  raza: LARGOS.animal.raza,
+  colorFibra: LARGOS.animal.color_fibra,
+  grupo: LARGOS.animal.grupo,
+};
 
 function textosIniciales(animal: AnimalData | undefined): Record<keyof Textos, string> {
   return {
@@ -153,7 +164,8 @@ export function AnimalFormScreen(props: PropsAnimalForm) {
   }
 
   const campoTexto = (campo: keyof Textos, etiqueta: string, ayuda?: string) => (
-    <TextField
+    <CampoTexto
+      maximo={MAXIMOS[campo]}
       label={etiqueta}
       value={textos[campo]}
       onChange={(e) => {

@@ -7,17 +7,23 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
+import { CampoTexto } from '../../core/widgets/campo_texto';
 
 /** The texts of the form's fields, by key, and what each says under itself. */
 export interface PropsCampos {
   readonly textos: Readonly<Record<string, string>>;
   readonly errores: Readonly<Record<string, string>>;
   readonly cambiar: (clave: string, valor: string) => void;
+  /** The length each text field takes, by key; a number field has none. */
+  readonly maximos: Readonly<Record<string, number>>;
 }
 
 type Teclado = 'decimal' | 'numeric' | 'text';
 
-/** A text field bound to `clave`; `teclado` picks the phone's keyboard for numbers. */
+/**
+ * A field bound to `clave`; `teclado` picks the phone's keyboard for numbers.
+ * A text field takes at most its column's length and counts it.
+ */
 export function Campo({
   clave,
   etiqueta,
@@ -26,18 +32,33 @@ export function Campo({
   textos,
   errores,
   cambiar,
-}: PropsCampos & { clave: string; etiqueta: string; ayuda?: string; teclado?: Teclado }) {
+  maximos,
+  lineas,
+}: PropsCampos & {
+  clave: string;
+  etiqueta: string;
+  ayuda?: string;
+  teclado?: Teclado;
+  /** A text of several lines, this many at first. */
+  lineas?: number;
+}) {
   const error = errores[clave];
-  return (
-    <TextField
-      label={etiqueta}
-      value={textos[clave] ?? ''}
-      onChange={(e) => cambiar(clave, e.target.value)}
-      error={error !== undefined}
-      helperText={error ?? ayuda}
-      fullWidth
-      slotProps={{ htmlInput: { inputMode: teclado } }}
-    />
+  const maximo = maximos[clave];
+  const props = {
+    label: etiqueta,
+    value: textos[clave] ?? '',
+    onChange: (e: React.ChangeEvent<HTMLInputElement>) => cambiar(clave, e.target.value),
+    error: error !== undefined,
+    helperText: error ?? ayuda,
+    fullWidth: true,
+    multiline: lineas !== undefined,
+    minRows: lineas,
+    slotProps: { htmlInput: { inputMode: teclado } },
+  };
+  return maximo === undefined ? (
+    <TextField {...props} />
+  ) : (
+    <CampoTexto {...props} maximo={maximo} />
   );
 }
 
@@ -71,17 +92,8 @@ export function Desplegable({
 }
 
 /** "Observaciones (opcional)", two lines, shared by every type but a move. */
-export function CampoObservaciones({ textos, cambiar }: Omit<PropsCampos, 'errores'>) {
-  return (
-    <TextField
-      label="Observaciones (opcional)"
-      value={textos.observaciones ?? ''}
-      onChange={(e) => cambiar('observaciones', e.target.value)}
-      multiline
-      minRows={2}
-      fullWidth
-    />
-  );
+export function CampoObservaciones(props: PropsCampos) {
+  return <Campo {...props} clave="observaciones" etiqueta="Observaciones (opcional)" lineas={2} />;
 }
 
 /**
