@@ -46,5 +46,4 @@ test('a weighing refuses 350 kg and a notes field stops at its length', async ({
   await t.guardar();
   await expect(t.vista.getByText('Debe ser como máximo 300')).toBeVisible();
   await expect(t.campo('Observaciones (opcional)')).toHaveValue('x'.repeat(1000));
-  await expect(t.vista.getByText('1000/1000')).toBeVisible();
 });

@@ -24,7 +24,6 @@ import { useEntorno } from '../../core/widgets/entorno_app';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useMontada } from '../../core/widgets/use_montada';
 import { LARGOS } from '../../../compartido/limites_de_valores';
-import { CampoTexto } from '../../core/widgets/campo_texto';
 import { AnimalRepository, AreteOcupadoError, type DatosAnimal } from './animal_repository';
 import { elegirFecha } from '../../core/widgets/elegir_fecha';
 import { SelectorPadre } from './selector_padre';
@@ -164,8 +163,7 @@ export function AnimalFormScreen(props: PropsAnimalForm) {
   }
 
   const campoTexto = (campo: keyof Textos, etiqueta: string, ayuda?: string) => (
-    <CampoTexto
-      maximo={MAXIMOS[campo]}
+    <TextField
       label={etiqueta}
       value={textos[campo]}
       onChange={(e) => {
@@ -174,6 +172,7 @@ export function AnimalFormScreen(props: PropsAnimalForm) {
       }}
       error={campo === 'arete' && errorArete !== undefined}
       helperText={campo === 'arete' ? errorArete : ayuda}
+      slotProps={{ htmlInput: { maxLength: MAXIMOS[campo] } }}
     />
   );
 

@@ -7,7 +7,6 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
-import { CampoTexto } from '../../core/widgets/campo_texto';
 
 /** The texts of the form's fields, by key, and what each says under itself. */
 export interface PropsCampos {
@@ -22,7 +21,8 @@ type Teclado = 'decimal' | 'numeric' | 'text';
 
 /**
  * A field bound to `clave`; `teclado` picks the phone's keyboard for numbers.
- * A text field takes at most its column's length and counts it.
+ * A text field takes at most its column's length (the phone stops taking
+ * characters there; the form keeps its look, with no counter under each field).
  */
 export function Campo({
   clave,
@@ -43,22 +43,18 @@ export function Campo({
   lineas?: number;
 }) {
   const error = errores[clave];
-  const maximo = maximos[clave];
-  const props = {
-    label: etiqueta,
-    value: textos[clave] ?? '',
-    onChange: (e: React.ChangeEvent<HTMLInputElement>) => cambiar(clave, e.target.value),
-    error: error !== undefined,
-    helperText: error ?? ayuda,
-    fullWidth: true,
-    multiline: lineas !== undefined,
-    minRows: lineas,
-    slotProps: { htmlInput: { inputMode: teclado } },
-  };
-  return maximo === undefined ? (
-    <TextField {...props} />
-  ) : (
-    <CampoTexto {...props} maximo={maximo} />
+  return (
+    <TextField
+      label={etiqueta}
+      value={textos[clave] ?? ''}
+      onChange={(e) => cambiar(clave, e.target.value)}
+      error={error !== undefined}
+      helperText={error ?? ayuda}
+      fullWidth
+      multiline={lineas !== undefined}
+      minRows={lineas}
+      slotProps={{ htmlInput: { inputMode: teclado, maxLength: maximos[clave] } }}
+    />
   );
 }
 
