@@ -6,6 +6,7 @@ import {
   RANGOS,
   type Rango,
 } from '../compartido/limites_de_valores';
+import { TABLES } from '../src/core/db/tables';
 import type { Database } from './db/database';
 import { migrate } from './db/migrations';
 import { openPgliteDatabase } from './db/pglite_database';
@@ -34,11 +35,12 @@ describe('los límites del backend son los declarados para la app', () => {
   });
   afterAll(() => db.close());
 
+  /** The columns of these types in the tables the app keeps too (a server-only table has no field). */
   async function columnas(tipos: string[]): Promise<string[]> {
     const { rows } = await db.query(
       `select table_name || '.' || column_name as c from information_schema.columns
-        where table_schema = 'public' and data_type = any($1::text[])`,
-      [tipos],
+        where table_schema = 'public' and data_type = any($1::text[]) and table_name = any($2::text[])`,
+      [tipos, TABLES.map((t) => t.name)],
     );
     return rows.map((r) => String(r.c)).sort();
   }
