@@ -7,6 +7,7 @@ import { DEFAULT_PUBLISHABLE_KEY } from '../server/config';
 import { startPostgresCluster } from '../server/test_support/postgres_cluster';
 import { startServerProcess } from '../server/test_support/run_script';
 import { textoDeError } from '../compartido/texto_de_error';
+import { HOLGURA_BACKEND, LARGOS } from '../compartido/limites_de_valores';
 
 /** Concurrent clients of the mixed load. */
 const CLIENTES = 50;
@@ -93,7 +94,16 @@ class Servidor {
   }
 }
 
-function animales(usuario: Usuario, cuantos: number, relleno = 0): Record<string, unknown>[] {
+/** Each free text as long as the backend takes it. */
+const LLENOS = Object.fromEntries(
+  (['apodo', 'raza', 'color_fibra', 'grupo'] as const).map((c) => [
+    c,
+    'x'.repeat(LARGOS.animal[c] * HOLGURA_BACKEND),
+  ]),
+);
+
+/** Animals of the user's herd; `llenos`: each as heavy as the backend admits one. */
+function animales(usuario: Usuario, cuantos: number, llenos = false): Record<string, unknown>[] {
   return Array.from({ length: cuantos }, (_, i) => ({
     id: randomUUID(),
     hato_id: usuario.hato,
@@ -101,7 +111,7 @@ function animales(usuario: Usuario, cuantos: number, relleno = 0): Record<string
     arete: `C-${randomUUID().slice(0, 8)}-${i}`,
     sexo: i % 2 ? 'macho' : 'hembra',
     fecha_nacimiento: '2022-05-01T00:00:00.000',
-    apodo: relleno ? 'x'.repeat(relleno) : `Animal ${i}`,
+    ...(llenos ? LLENOS : { apodo: `Animal ${i}` }),
   }));
 }
 
@@ -143,8 +153,8 @@ async function lecturaBajoLotesPesados(
   otro: Usuario,
   bytesPorLote: number,
 ) {
-  const filas = 100;
-  const lote = animales(pesado, filas, Math.floor(bytesPorLote / filas) - 200);
+  const porFila = JSON.stringify(animales(pesado, 1, true)).length;
+  const lote = animales(pesado, Math.max(1, Math.round(bytesPorLote / porFila)), true);
   const cuerpo = JSON.stringify(lote);
   let sigue = true;
   const estados = new Map<number, number>();

@@ -3,25 +3,31 @@ export const MAX_JSON_DEPTH = 64;
 
 export type JsonBody =
   | { readonly ok: true; readonly value: unknown }
-  | { readonly ok: false; readonly problem: 'utf8' | 'json' | 'depth' };
+  | { readonly ok: false; readonly problem: 'utf8' | 'json' | 'depth' | 'number' };
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** Whether arrays and objects nest at most `max` levels; iterative, so no depth overflows it. */
-function nestsWithin(value: unknown, max: number): boolean {
+/**
+ * What no row may hold: arrays and objects nested deeper than `max` levels, or
+ * a number too large for a double (JSON.parse reads 1e309 as Infinity, which
+ * would go on as null and be stored as "no value"). Iterative, so no depth overflows it.
+ */
+function problemOf(value: unknown, max: number): 'depth' | 'number' | null {
   const pending: [unknown, number][] = [[value, 0]];
   while (pending.length) {
     const [item, depth] = pending.pop() as [unknown, number];
+    if (typeof item === 'number' && !Number.isFinite(item)) return 'number';
     if (typeof item !== 'object' || item === null) continue;
-    if (depth >= max) return false;
+    if (depth >= max) return 'depth';
     for (const child of Object.values(item)) pending.push([child, depth + 1]);
   }
-  return true;
+  return null;
 }
 
 /**
  * A request body as JSON: bytes that are not UTF-8 are refused rather than
- * stored with replacement characters, and so is nesting no row needs.
+ * stored with replacement characters, and so are nesting no row needs and
+ * numbers out of range.
  */
 export function parseJsonBody(bytes: ArrayBuffer): JsonBody {
   let text: string;
@@ -36,7 +42,8 @@ export function parseJsonBody(bytes: ArrayBuffer): JsonBody {
   } catch {
     return { ok: false, problem: 'json' };
   }
-  return nestsWithin(value, MAX_JSON_DEPTH) ? { ok: true, value } : { ok: false, problem: 'depth' };
+  const problem = problemOf(value, MAX_JSON_DEPTH);
+  return problem ? { ok: false, problem } : { ok: true, value };
 }
 
 /** Whether a NUL character appears in any string of the value (PostgreSQL text cannot hold one). */

@@ -55,8 +55,16 @@ const BODY_PROBLEMS = {
 
 export async function jsonBodyOf(c: Context): Promise<unknown> {
   const body = parseJsonBody(await c.req.arrayBuffer());
-  if (!body.ok) throw new RestError(400, 'PGRST102', BODY_PROBLEMS[body.problem]);
-  return body.value;
+  if (body.ok) return body.value;
+  // The database's own code for a number its column cannot hold.
+  if (body.problem === 'number') {
+    throw new RestError(
+      400,
+      '22003',
+      'Un número de la solicitud es demasiado grande para guardarlo',
+    );
+  }
+  throw new RestError(400, 'PGRST102', BODY_PROBLEMS[body.problem]);
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

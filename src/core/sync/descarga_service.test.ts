@@ -563,11 +563,13 @@ describe('DescargaService.descargarTodo', () => {
       ]);
       await subirEnBloque(alta, 'esquila', [{ evento_id: esquila, peso_vellon_kg: 3.2 }]);
       await subirEnBloque(alta, 'baja', [{ evento_id: baja, causa: 'venta' }]);
-      // Straight into the backend's database, as a backend without the finite-number rule
-      // (an older schema) would hold it.
+      // Straight into the backend's database, as a backend without the finite-number and
+      // range rules (an older schema) would hold it.
       await backend.stopServer();
       const base = await openPgliteDatabase(join(backend.dataDir, DATA_FILES.pglite));
-      await base.query('alter table public.sanidad drop constraint sanidad_dosis_finito');
+      await base.query(
+        'alter table public.sanidad drop constraint sanidad_dosis_finito, drop constraint sanidad_dosis_rango',
+      );
       await base.query(`update public.sanidad set dosis = 'NaN' where evento_id = $1`, [
         envenenada,
       ]);

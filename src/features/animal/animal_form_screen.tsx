@@ -23,6 +23,7 @@ import { BarraSuperior } from '../../core/widgets/barra_superior';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useMontada } from '../../core/widgets/use_montada';
+import { LARGOS } from '../../../compartido/limites_de_valores';
 import { AnimalRepository, AreteOcupadoError, type DatosAnimal } from './animal_repository';
 import { elegirFecha } from '../../core/widgets/elegir_fecha';
 import { SelectorPadre } from './selector_padre';
@@ -43,6 +44,15 @@ function titulo({ animal, madreInicial, padreInicial }: PropsAnimalForm): string
 
 type Textos = Pick<DatosAnimal, 'arete' | 'apodo' | 'raza' | 'colorFibra' | 'grupo'>;
 type Elegidos = Omit<DatosAnimal, keyof Textos>;
+
+/** How many characters each text takes: its column's length. */
+const MAXIMOS: Record<keyof Textos, number> = {
+  arete: LARGOS.animal.arete,
+  apodo: LARGOS.animal.apodo,
+  raza: LARGOS.animal.raza,
+  colorFibra: LARGOS.animal.color_fibra,
+  grupo: LARGOS.animal.grupo,
+};
 
 function textosIniciales(animal: AnimalData | undefined): Record<keyof Textos, string> {
   return {
@@ -162,6 +172,7 @@ export function AnimalFormScreen(props: PropsAnimalForm) {
       }}
       error={campo === 'arete' && errorArete !== undefined}
       helperText={campo === 'arete' ? errorArete : ayuda}
+      slotProps={{ htmlInput: { maxLength: MAXIMOS[campo] } }}
     />
   );
 

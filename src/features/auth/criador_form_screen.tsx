@@ -5,6 +5,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type FormEvent } from 'react';
+import { LARGOS } from '../../../compartido/limites_de_valores';
 import { textoDeError } from '../../core/backend/resultado';
 import { TIPOS_CRIADOR } from '../../core/db/tables/criador';
 import { useNavegador } from '../../core/navigation/navegador';
@@ -71,7 +72,7 @@ export function CriadorFormScreen({ rutas }: { rutas: RutasSesion }) {
       <BarraSuperior titulo="Registro de criador" />
       <Box component="form" noValidate onSubmit={(e) => void _guardar(e)} sx={COLUMNA_PAGINA}>
         <CampoTexto
-          maximo={80}
+          maximo={LARGOS.criador.nombre}
           label="Nombre completo"
           value={campos.nombre}
           onChange={(e) => cambiar('nombre')(e.target.value)}
@@ -80,7 +81,7 @@ export function CriadorFormScreen({ rutas }: { rutas: RutasSesion }) {
           autoComplete="name"
         />
         <CampoTexto
-          maximo={20}
+          maximo={LARGOS.criador.celular}
           label="Celular"
           type="tel"
           value={campos.celular}
@@ -89,13 +90,13 @@ export function CriadorFormScreen({ rutas }: { rutas: RutasSesion }) {
           slotProps={{ htmlInput: { inputMode: 'tel' } }}
         />
         <CampoTexto
-          maximo={60}
+          maximo={LARGOS.criador.comunidad}
           label="Comunidad / ayllu"
           value={campos.comunidad}
           onChange={(e) => cambiar('comunidad')(e.target.value)}
         />
         <CampoTexto
-          maximo={60}
+          maximo={LARGOS.criador.municipio}
           label="Municipio"
           value={campos.municipio}
           onChange={(e) => cambiar('municipio')(e.target.value)}

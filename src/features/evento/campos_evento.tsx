@@ -13,11 +13,17 @@ export interface PropsCampos {
   readonly textos: Readonly<Record<string, string>>;
   readonly errores: Readonly<Record<string, string>>;
   readonly cambiar: (clave: string, valor: string) => void;
+  /** The length each text field takes, by key; a number field has none. */
+  readonly maximos: Readonly<Record<string, number>>;
 }
 
 type Teclado = 'decimal' | 'numeric' | 'text';
 
-/** A text field bound to `clave`; `teclado` picks the phone's keyboard for numbers. */
+/**
+ * A field bound to `clave`; `teclado` picks the phone's keyboard for numbers.
+ * A text field takes at most its column's length (the phone stops taking
+ * characters there; the form keeps its look, with no counter under each field).
+ */
 export function Campo({
   clave,
   etiqueta,
@@ -26,7 +32,16 @@ export function Campo({
   textos,
   errores,
   cambiar,
-}: PropsCampos & { clave: string; etiqueta: string; ayuda?: string; teclado?: Teclado }) {
+  maximos,
+  lineas,
+}: PropsCampos & {
+  clave: string;
+  etiqueta: string;
+  ayuda?: string;
+  teclado?: Teclado;
+  /** A text of several lines, this many at first. */
+  lineas?: number;
+}) {
   const error = errores[clave];
   return (
     <TextField
@@ -36,7 +51,9 @@ export function Campo({
       error={error !== undefined}
       helperText={error ?? ayuda}
       fullWidth
-      slotProps={{ htmlInput: { inputMode: teclado } }}
+      multiline={lineas !== undefined}
+      minRows={lineas}
+      slotProps={{ htmlInput: { inputMode: teclado, maxLength: maximos[clave] } }}
     />
   );
 }
@@ -71,17 +88,8 @@ export function Desplegable({
 }
 
 /** "Observaciones (opcional)", two lines, shared by every type but a move. */
-export function CampoObservaciones({ textos, cambiar }: Omit<PropsCampos, 'errores'>) {
-  return (
-    <TextField
-      label="Observaciones (opcional)"
-      value={textos.observaciones ?? ''}
-      onChange={(e) => cambiar('observaciones', e.target.value)}
-      multiline
-      minRows={2}
-      fullWidth
-    />
-  );
+export function CampoObservaciones(props: PropsCampos) {
+  return <Campo {...props} clave="observaciones" etiqueta="Observaciones (opcional)" lineas={2} />;
 }
 
 /**

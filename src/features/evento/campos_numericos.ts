@@ -1,6 +1,13 @@
+import type { Rango } from '../../../compartido/limites_de_valores';
+
 /** What a numeric field says under itself when it does not validate. */
 export type ErrorCampo =
-  'Requerido' | 'Número inválido' | 'Debe ser mayor a 0' | 'No puede ser negativo';
+  | 'Requerido'
+  | 'Número inválido'
+  | 'Debe ser mayor a 0'
+  | 'No puede ser negativo'
+  | `Debe ser como mínimo ${string}`
+  | `Debe ser como máximo ${string}`;
 
 /** A decimal typed with a comma or a point; NaN when it is not one whole number. */
 function decimal(texto: string): number {
@@ -9,25 +16,30 @@ function decimal(texto: string): number {
   return /^[-+]?(\d+\.?\d*|\.\d+)$/.test(limpio) ? Number(limpio) : NaN;
 }
 
-/** A decimal over zero; empty is refused only when required. */
-export function validarPositivo(texto: string, requerido = false): ErrorCampo | null {
-  if (texto.trim() === '') return requerido ? 'Requerido' : null;
-  const n = decimal(texto);
-  if (Number.isNaN(n)) return 'Número inválido';
-  return n > 0 ? null : 'Debe ser mayor a 0';
-}
-
-/** An optional decimal of any sign: only a text that is no number is refused. */
-export function validarNumero(texto: string): ErrorCampo | null {
-  return texto.trim() === '' || !Number.isNaN(decimal(texto)) ? null : 'Número inválido';
-}
-
-/** An optional whole number, zero or more. */
-export function validarEnteroNoNegativo(texto: string): ErrorCampo | null {
+/** A whole number as typed (digits and a sign); NaN otherwise. */
+function enteroExacto(texto: string): number {
   const limpio = texto.trim();
-  if (limpio === '') return null;
-  if (!/^[-+]?\d+$/.test(limpio)) return 'Número inválido';
-  return Number(limpio) < 0 ? 'No puede ser negativo' : null;
+  return /^[-+]?\d+$/.test(limpio) ? Number(limpio) : NaN;
+}
+
+/** A bound as the screen writes it: "3650", "0,1", "10.000.000". */
+export const cifra = (n: number): string => n.toLocaleString('es');
+
+/**
+ * A number within `rango`, whole when the range says so; empty is refused only
+ * when required. Below the range it says what a herder reads best: "mayor a 0"
+ * for a quantity, "no negativo" from zero, else the bound itself.
+ */
+export function validarEnRango(texto: string, rango: Rango, requerido = false): ErrorCampo | null {
+  if (texto.trim() === '') return requerido ? 'Requerido' : null;
+  const n = rango.entero ? enteroExacto(texto) : decimal(texto);
+  if (Number.isNaN(n)) return 'Número inválido';
+  if (n < rango.minimo) {
+    if (rango.minimo > 0 && n <= 0) return 'Debe ser mayor a 0';
+    if (rango.minimo === 0) return 'No puede ser negativo';
+    return `Debe ser como mínimo ${cifra(rango.minimo)}`;
+  }
+  return n > rango.maximo ? `Debe ser como máximo ${cifra(rango.maximo)}` : null;
 }
 
 /** The decimal of a field, or null when it is empty (or, never after validation, not a number). */
@@ -39,8 +51,8 @@ export function num(texto: string): number | null {
 
 /** The whole number of a field, or null when it is empty or not one. */
 export function entero(texto: string): number | null {
-  const limpio = texto.trim();
-  return /^[-+]?\d+$/.test(limpio) ? Number(limpio) : null;
+  const n = enteroExacto(texto);
+  return Number.isNaN(n) ? null : n;
 }
 
 /** The trimmed text, or null when nothing is left. */

@@ -19,14 +19,21 @@ import { useEntorno } from '../../core/widgets/entorno_app';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useCarga } from '../../core/widgets/use_carga';
 import { useMontada } from '../../core/widgets/use_montada';
-import { validarPositivo } from './campos_numericos';
 import { CamposPorAnimal, CamposPorTipo } from './campos_por_tipo';
 import { CandidatosRepository, type Candidato } from './candidatos_repository';
 import { consanguinidadDeCria } from './coeficiente_consanguinidad';
 import { evaluarConsanguinidad, NivelConsanguinidad } from './consanguinidad';
 import { EventoRepository } from './evento_repository';
 import { mensajeFallo, registrarFaltantes } from './registro_por_lote';
-import { conValorPorAnimal, INICIALES, RECORDADOS, REGLAS, registroDelTipo } from './reglas_evento';
+import {
+  claveDeValorPorAnimal,
+  conValorPorAnimal,
+  INICIALES,
+  MAXIMOS,
+  RECORDADOS,
+  REGLAS,
+  registroDelTipo,
+} from './reglas_evento';
 import { ultimosValores } from './ultimos_valores';
 
 function textosIniciales(tipo: TipoEvento): Record<string, string> {
@@ -181,16 +188,18 @@ export function EventoFormScreen({
   /** Field errors of the type; true when every field is valid. */
   function _validar(): boolean {
     const nuevos: Record<string, string> = {};
+    const clavePorAnimal = claveDeValorPorAnimal(tipo);
     for (const [clave, regla] of Object.entries(REGLAS[tipo])) {
-      if (porAnimal && (clave === 'peso' || clave === 'pesoVellon')) continue;
+      if (porAnimal && clave === clavePorAnimal) continue;
       const error = regla(textos[clave] ?? '');
       if (error) nuevos[clave] = error;
     }
     if (tipo === 'empadre' && macho === null) nuevos.macho = 'Requerido';
     const deAnimales: Record<string, string> = {};
-    if (porAnimal) {
+    const reglaPorAnimal = REGLAS[tipo][clavePorAnimal];
+    if (porAnimal && reglaPorAnimal) {
       for (const a of animales) {
-        const error = validarPositivo(valoresAnimal[a.id] ?? '', tipo === 'peso');
+        const error = reglaPorAnimal(valoresAnimal[a.id] ?? '');
         if (error) deAnimales[a.id] = error;
       }
     }
@@ -292,7 +301,7 @@ export function EventoFormScreen({
         <Box sx={{ height: 8 }} />
         <CamposPorTipo
           tipo={tipo}
-          campos={{ textos, errores, cambiar }}
+          campos={{ textos, errores, cambiar, maximos: MAXIMOS[tipo] }}
           fecha={fecha}
           porAnimal={porAnimal}
           camposPorAnimal={

@@ -1,13 +1,6 @@
+import { LARGOS, RANGOS } from '../../../compartido/limites_de_valores';
 import type { TipoEvento } from '../../core/db/tables/evento';
-import {
-  entero,
-  num,
-  texto,
-  validarEnteroNoNegativo,
-  validarNumero,
-  validarPositivo,
-  type ErrorCampo,
-} from './campos_numericos';
+import { entero, num, texto, validarEnRango, type ErrorCampo } from './campos_numericos';
 import { codigoConsanguinidad, type NivelConsanguinidad } from './consanguinidad';
 import type { EventoRepository } from './evento_repository';
 import type { Registrar } from './registro_por_lote';
@@ -39,21 +32,55 @@ export function conValorPorAnimal(tipo: TipoEvento, animales: number): boolean {
   return animales > 1 && (tipo === 'peso' || tipo === 'esquila');
 }
 
-type Regla = (texto: string) => ErrorCampo | null;
+export type Regla = (texto: string) => ErrorCampo | null;
 
-/** The checks of each type's fields (the per-animal inputs apart), run on "Guardar". */
+/** The checks of each type's fields, run on "Guardar": each number within its column's range. */
 export const REGLAS: Record<TipoEvento, Readonly<Record<string, Regla>>> = {
-  peso: { peso: (t) => validarPositivo(t, true), condicion: validarNumero },
-  sanidad: { dosis: (t) => validarPositivo(t), periodoRetiro: validarEnteroNoNegativo },
-  esquila: {
-    pesoVellon: (t) => validarPositivo(t),
-    longitudMecha: (t) => validarPositivo(t),
-    micras: (t) => validarPositivo(t),
+  peso: {
+    peso: (t) => validarEnRango(t, RANGOS.peso.peso_kg, true),
+    condicion: (t) => validarEnRango(t, RANGOS.peso.condicion_corporal),
   },
-  parto: { pesoNacer: (t) => validarPositivo(t) },
+  sanidad: {
+    dosis: (t) => validarEnRango(t, RANGOS.sanidad.dosis),
+    periodoRetiro: (t) => validarEnRango(t, RANGOS.sanidad.periodo_retiro_dias),
+  },
+  esquila: {
+    pesoVellon: (t) => validarEnRango(t, RANGOS.esquila.peso_vellon_kg),
+    longitudMecha: (t) => validarEnRango(t, RANGOS.esquila.longitud_mecha_cm),
+    micras: (t) => validarEnRango(t, RANGOS.esquila.micras),
+  },
+  parto: { pesoNacer: (t) => validarEnRango(t, RANGOS.parto.peso_nacer_kg) },
   empadre: {},
   movimiento: {},
   baja: {},
+};
+
+/** The field a batch with values per animal takes once per animal, checked by its own rule. */
+export const claveDeValorPorAnimal = (tipo: TipoEvento): string =>
+  tipo === 'peso' ? 'peso' : 'pesoVellon';
+
+/** How many characters each text field of the type takes: its column's length. */
+export const MAXIMOS: Record<TipoEvento, Readonly<Record<string, number>>> = {
+  peso: { observaciones: LARGOS.peso.observaciones },
+  sanidad: {
+    producto: LARGOS.sanidad.producto,
+    unidad: LARGOS.sanidad.unidad,
+    via: LARGOS.sanidad.via_administracion,
+    observaciones: LARGOS.sanidad.observaciones,
+  },
+  esquila: {
+    color: LARGOS.esquila.color,
+    clasificacion: LARGOS.esquila.clasificacion,
+    observaciones: LARGOS.esquila.observaciones,
+  },
+  parto: { tipoParto: LARGOS.parto.tipo_parto, observaciones: LARGOS.parto.observaciones },
+  empadre: { metodo: LARGOS.empadre.metodo, observaciones: LARGOS.empadre.observaciones },
+  movimiento: {
+    motivo: LARGOS.movimiento.motivo,
+    guia: LARGOS.movimiento.guia,
+    responsable: LARGOS.movimiento.responsable,
+  },
+  baja: { observaciones: LARGOS.baja.observacion },
 };
 
 /** 350 days exactly, whatever clock change lies between. */
@@ -116,7 +143,7 @@ export function registroDelTipo(
               },
               { alGuardar },
             );
-      const clave = tipo === 'peso' ? 'peso' : 'pesoVellon';
+      const clave = claveDeValorPorAnimal(tipo);
       return async (ids, alGuardar) => {
         for (const id of ids)
           await uno(id, porAnimal ? (e.porAnimal[id] ?? '') : de(clave), alGuardar);

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useMemo, useRef, useState, type FormEvent } from 'react';
+import { LARGOS } from '../../../compartido/limites_de_valores';
 import { textoDeError } from '../../core/backend/resultado';
 import { copyWith } from '../../core/db/schema/table';
 import { ESPECIES_HATO, type HatoData } from '../../core/db/tables/hato';
@@ -17,19 +18,19 @@ import { useMontada } from '../../core/widgets/use_montada';
 
 type Campo = 'nombre' | 'comunidad' | 'municipio' | 'departamento' | 'pais' | 'lugar' | 'objetivo';
 
-/** The fields, with how many characters each takes (a name fits a card, a place a line). */
+/** The fields, with how many characters each takes: its column's length. */
 const CAMPOS: readonly {
   readonly campo: Campo;
   readonly etiqueta: string;
   readonly maximo: number;
 }[] = [
-  { campo: 'nombre', etiqueta: 'Nombre de la tropa', maximo: 60 },
-  { campo: 'comunidad', etiqueta: 'Comunidad', maximo: 60 },
-  { campo: 'municipio', etiqueta: 'Municipio', maximo: 60 },
-  { campo: 'departamento', etiqueta: 'Departamento', maximo: 60 },
-  { campo: 'pais', etiqueta: 'País', maximo: 60 },
-  { campo: 'lugar', etiqueta: 'Lugar', maximo: 100 },
-  { campo: 'objetivo', etiqueta: 'Objetivo', maximo: 300 },
+  { campo: 'nombre', etiqueta: 'Nombre de la tropa', maximo: LARGOS.hato.nombre },
+  { campo: 'comunidad', etiqueta: 'Comunidad', maximo: LARGOS.hato.comunidad },
+  { campo: 'municipio', etiqueta: 'Municipio', maximo: LARGOS.hato.municipio },
+  { campo: 'departamento', etiqueta: 'Departamento', maximo: LARGOS.hato.departamento },
+  { campo: 'pais', etiqueta: 'País', maximo: LARGOS.hato.pais },
+  { campo: 'lugar', etiqueta: 'Lugar', maximo: LARGOS.hato.lugar },
+  { campo: 'objetivo', etiqueta: 'Objetivo', maximo: LARGOS.hato.objetivo },
 ];
 
 type Valores = Record<Campo, string>;

@@ -1,3 +1,4 @@
+import { LARGOS } from '../../../compartido/limites_de_valores';
 import type { AppDatabase } from '../../core/db/app_database';
 import { copyWith } from '../../core/db/schema/table';
 import { SqliteError } from '../../core/db/sqlite_executor';
@@ -13,7 +14,15 @@ import {
   type CampoAnimal,
 } from './hojas';
 import { PlanillaIlegibleError, type CeldaLeida, type TablaLeida } from './tabla_leida';
-import { leerCodigo, leerDia, leerSiNo, normalizar, textoDe } from './valores_planilla';
+import {
+  leerCodigo,
+  leerDia,
+  leerSiNo,
+  leerTexto,
+  normalizar,
+  textoDe,
+  type Lectura,
+} from './valores_planilla';
 
 export type EstadoFila = 'nuevo' | 'actualiza' | 'error';
 
@@ -92,6 +101,26 @@ const ENCABEZADO = Object.fromEntries(COLUMNAS_ANIMALES.map((c) => [c.campo, c.e
   [C in CampoAnimal]: string;
 };
 
+/** The texts of a row, each as long as the animal form's field takes it. */
+const MAXIMOS = {
+  arete: LARGOS.animal.arete,
+  apodo: LARGOS.animal.apodo,
+  raza: LARGOS.animal.raza,
+  colorFibra: LARGOS.animal.color_fibra,
+  grupo: LARGOS.animal.grupo,
+  madre: LARGOS.animal.arete,
+  padre: LARGOS.animal.arete,
+} as const satisfies Partial<Record<CampoAnimal, number>>;
+
+/** The value read, or null with the reason noted (the row is then in error and not written). */
+function anotar<T>(leido: Lectura<T>, motivos: string[]): T | null {
+  if ('motivo' in leido) {
+    motivos.push(leido.motivo);
+    return null;
+  }
+  return leido.valor;
+}
+
 const SEXOS_CORTOS = { h: 'hembra', m: 'macho', '♀': 'hembra', '♂': 'macho' };
 
 function columnas(tabla: TablaLeida): {
@@ -125,7 +154,8 @@ function leerValores(
   const valores: Valores = {};
   const texto = (campo: 'apodo' | 'raza' | 'colorFibra' | 'grupo') => {
     const c = celda(campo);
-    if (c !== undefined) valores[campo] = textoDe(c);
+    if (c !== undefined)
+      valores[campo] = anotar(leerTexto(c, ENCABEZADO[campo], MAXIMOS[campo]), motivos);
   };
   texto('apodo');
   texto('raza');
@@ -199,6 +229,7 @@ export async function prepararImportacion(
     const motivos: string[] = [];
     const arete = textoDe(celda('arete') ?? null) ?? '';
     if (arete === '') motivos.push('falta el arete');
+    else anotar(leerTexto(arete, ENCABEZADO.arete, MAXIMOS.arete), motivos);
     const existente = porArete.get(arete);
     if (existente?.eliminadoEn) {
       motivos.push(`el arete "${arete}" es de un animal eliminado; usa otro arete`);
@@ -208,7 +239,8 @@ export async function prepararImportacion(
       motivos.push('falta el sexo');
     const padres = (campo: 'madre' | 'padre') => {
       const c = celda(campo);
-      return c === undefined ? {} : { [campo]: textoDe(c) };
+      if (c === undefined) return {};
+      return { [campo]: anotar(leerTexto(c, ENCABEZADO[campo], MAXIMOS[campo]), motivos) };
     };
     return {
       numero: fila.numero,

@@ -1,4 +1,5 @@
 /** Reading the cells of a sheet of animals into stored values, with a Spanish reason when one does not fit. */
+import { ANIOS } from '../../../compartido/limites_de_valores';
 import type { CeldaLeida } from './tabla_leida';
 import type { Etiquetas } from './hojas';
 import { fechaCorta } from '../../core/platform/dates/fechas';
@@ -17,6 +18,21 @@ export function textoDe(celda: CeldaLeida): string | null {
   if (typeof celda === 'boolean') return celda ? 'Sí' : 'No';
   const texto = String(celda).trim();
   return texto === '' ? null : texto;
+}
+
+/** A text of at most `maximo` characters, the length the app's own field takes. */
+export function leerTexto(
+  celda: CeldaLeida,
+  encabezado: string,
+  maximo: number,
+): Lectura<string | null> {
+  const texto = textoDe(celda);
+  if (texto === null || texto.length <= maximo) return { valor: texto };
+  return {
+    motivo:
+      `"${encabezado}": tiene ${texto.length.toLocaleString('es')} caracteres; ` +
+      `se admiten hasta ${maximo.toLocaleString('es')}`,
+  };
 }
 
 /** A stored code from its code or its label (any case, with or without accents). */
@@ -77,6 +93,9 @@ export function leerDia(celda: CeldaLeida, encabezado: string, hoy: Date): Lectu
   }
   if (fecha.getTime() > hoy.getTime()) {
     return { motivo: `"${encabezado}": ${textoDe(fecha)} es una fecha futura` };
+  }
+  if (fecha.getFullYear() < ANIOS.desde) {
+    return { motivo: `"${encabezado}": ${textoDe(fecha)} es anterior a ${ANIOS.desde}` };
   }
   return { valor: fecha };
 }
