@@ -75,13 +75,14 @@ function openDatabase(options: ServerOptions): Promise<Database> {
 function buildApp(deps: {
   db: Database;
   catalog: Catalog;
+  files: FileStore;
   tokens: TokenService;
   publishableKey: string;
   serviceKey: string;
   options: ServerOptions;
   now: () => number;
 }): Hono {
-  const { db, catalog, tokens, publishableKey, options } = deps;
+  const { db, catalog, files, tokens, publishableKey, options } = deps;
   const callerOf = (c: { req: { header(name: string): string | undefined } }) =>
     resolveCaller(c.req.header('Authorization'), publishableKey, tokens);
   const app = new Hono();
@@ -121,7 +122,6 @@ function buildApp(deps: {
     }),
   );
   app.route('/rest/v1', restRoutes({ db, catalog, callerOf }));
-  const files = new FileStore(join(options.dataDir, DATA_FILES.storage));
   app.route('/storage/v1', storageRoutes({ db, catalog, files, tokens, callerOf }));
   app.route('/admin/v1', adminRoutes(db, deps.serviceKey));
   if (options.appDir) app.route('/', appRoutes(options.appDir));
@@ -140,13 +140,16 @@ export async function createServer(options: ServerOptions): Promise<TolmecoServe
     db = await openDatabase(options);
     await migrate(db, options.migrationsDir);
     const catalog = await Catalog.load(db);
+    // The data directory is locked: what its staging folder holds is from a server that stopped mid-upload.
+    const files = new FileStore(join(options.dataDir, DATA_FILES.storage));
+    await files.clearStaging();
     const now = options.now ?? Date.now;
     const jwtSecret =
       options.jwtSecret ?? (await secretInDataDir(options.dataDir, DATA_FILES.jwtSecret));
     const serviceKey = await secretInDataDir(options.dataDir, DATA_FILES.serviceKey);
     const publishableKey = options.publishableKey ?? DEFAULT_PUBLISHABLE_KEY;
     const tokens = new TokenService(jwtSecret, now);
-    const app = buildApp({ db, catalog, tokens, publishableKey, serviceKey, options, now });
+    const app = buildApp({ db, catalog, files, tokens, publishableKey, serviceKey, options, now });
     const database = db;
     let server: ServerType | undefined;
     return {
