@@ -6,7 +6,7 @@ import { adminRoutes } from './admin/routes';
 import { authRoutes } from './auth/routes';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './auth/rate_limit';
 import { TokenService } from './auth/tokens';
-import { DEFAULT_PUBLISHABLE_KEY } from './config';
+import { DEFAULT_PUBLISHABLE_KEY, DEFAULT_STORAGE_QUOTA_MB } from './config';
 import { DATA_FILES, ensureDataDir, secretInDataDir } from './data_dir';
 import { Catalog } from './db/catalog';
 import type { Database } from './db/database';
@@ -32,6 +32,8 @@ export interface ServerOptions {
   readonly jwtSecret?: string;
   readonly publishableKey?: string;
   readonly confirmarEmail?: boolean;
+  /** What one user may keep in the buckets; absent: `DEFAULT_STORAGE_QUOTA_MB`. */
+  readonly storageQuotaBytes?: number;
   readonly now?: () => number;
   readonly limits?: SignInLimits;
   readonly heavyLimits?: HeavyLimits;
@@ -122,7 +124,8 @@ function buildApp(deps: {
     }),
   );
   app.route('/rest/v1', restRoutes({ db, catalog, callerOf }));
-  app.route('/storage/v1', storageRoutes({ db, catalog, files, tokens, callerOf }));
+  const quotaBytes = options.storageQuotaBytes ?? DEFAULT_STORAGE_QUOTA_MB * 1024 * 1024;
+  app.route('/storage/v1', storageRoutes({ db, catalog, files, tokens, callerOf, quotaBytes }));
   app.route('/admin/v1', adminRoutes(db, deps.serviceKey));
   if (options.appDir) app.route('/', appRoutes(options.appDir));
   return app;

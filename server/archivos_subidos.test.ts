@@ -15,6 +15,9 @@ interface Usuario {
   readonly token: string;
 }
 
+/** Each user's room in this file's backend. */
+const CUOTA = 16 * 1024;
+
 const SCRIPT = '<html><script>console.log("ejecutado")</script></html>';
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>';
 
@@ -32,7 +35,7 @@ describe.each(BOTH_DATABASES)('archivos subidos (%s)', (_label, start) => {
   }
 
   beforeAll(async () => {
-    b = await start();
+    b = await start({ storageQuotaBytes: CUOTA });
     ana = await registrar('ana');
     hato = randomUUID();
     await ana.client.from('hato').insert({ id: hato, propietario_id: ana.id, nombre: 'Sur' });
@@ -180,6 +183,55 @@ describe.each(BOTH_DATABASES)('archivos subidos (%s)', (_label, start) => {
       const files = ana.client.storage.from('logos-hato');
       expect((await files.createSignedUrl(ruta, 24 * 3600)).error).toBeNull();
       expect((await files.createSignedUrl(ruta, 24 * 3600 + 1)).error).not.toBeNull();
+    });
+  });
+
+  describe('espacio por usuario', () => {
+    const kb = (n: number, marca: string) => {
+      const bytes = new Uint8Array(n * 1024).fill(marca.charCodeAt(0));
+      bytes.set(jpegDePrueba());
+      return bytes;
+    };
+
+    it('lo que no cabe se rechaza con 507; reemplazar un archivo propio cuenta solo el nuevo; cada usuario tiene el suyo', async () => {
+      const dora = await registrar('dora');
+      const suyo = randomUUID();
+      await dora.client.from('hato').insert({ id: suyo, propietario_id: dora.id, nombre: 'Dora' });
+      const enviar = (nombre: string, bytes: Uint8Array<ArrayBuffer>) =>
+        subir(dora, `${suyo}/${nombre}`, bytes, 'image/jpeg');
+
+      expect((await enviar('a.jpg', kb(10, 'a'))).status).toBe(200);
+      const lleno = await enviar('b.jpg', kb(10, 'b'));
+      expect(lleno.status).toBe(507);
+      expect(await lleno.json()).toMatchObject({ statusCode: '507' });
+      expect(
+        (await dora.client.storage.from('logos-hato').download(`${suyo}/b.jpg`)).error,
+      ).not.toBeNull();
+      expect((await enviar('a.jpg', kb(12, 'c'))).status).toBe(200);
+      expect((await enviar('c.jpg', kb(4, 'd'))).status).toBe(200);
+      expect((await enviar('d.jpg', jpegDePrueba())).status).toBe(507);
+
+      const emma = await registrar('emma');
+      const deEmma = randomUUID();
+      await emma.client
+        .from('hato')
+        .insert({ id: deEmma, propietario_id: emma.id, nombre: 'Emma' });
+      expect((await subir(emma, `${deEmma}/logo.jpg`, kb(10, 'e'), 'image/jpeg')).status).toBe(200);
+    });
+
+    it('muchas subidas a la vez llenan el espacio sin pasarse', async () => {
+      const fede = await registrar('fede');
+      const suyo = randomUUID();
+      await fede.client.from('hato').insert({ id: suyo, propietario_id: fede.id, nombre: 'Fede' });
+      const estados = await Promise.all(
+        Array.from(
+          { length: 12 },
+          async (_, i) =>
+            (await subir(fede, `${suyo}/${i}.jpg`, kb(3, String(i)), 'image/jpeg')).status,
+        ),
+      );
+      expect(estados.filter((estado) => estado === 200)).toHaveLength(5);
+      expect(estados.filter((estado) => estado === 507)).toHaveLength(7);
     });
   });
 });

@@ -6,6 +6,7 @@ import type { Catalog } from '../db/catalog';
 import { asCaller } from '../db/caller_transaction';
 import type { Database } from '../db/database';
 import type { Caller } from '../http/caller';
+import { ESTADO_SIN_ESPACIO } from '../../compartido/sin_espacio';
 import { UploadTooLargeError, type FileStore } from './file_store';
 import { BadPathError, parseObjectPath, type ObjectRef } from './object_path';
 import { imageTypeOf } from './image_type';
@@ -27,6 +28,8 @@ interface StorageDeps {
   readonly files: FileStore;
   readonly tokens: TokenService;
   readonly callerOf: (c: Context) => Promise<Caller>;
+  /** The bytes one user may keep in all buckets together. */
+  readonly quotaBytes: number;
 }
 
 class StorageError extends Error {
@@ -148,6 +151,17 @@ export function storageRoutes(deps: StorageDeps): Hono {
       const { staged, metadata } = await receiveUpload(c, deps.files, MAX_UPLOAD_BYTES);
       try {
         const id = await asCaller(deps.db, caller, async (tx) => {
+          const used = await tx.query('select privado.espacio_ocupado($1, $2)::text as bytes', [
+            ref.bucket,
+            ref.name,
+          ]);
+          if (Number(used.rows[0]?.bytes) + metadata.size > deps.quotaBytes) {
+            throw new StorageError(
+              ESTADO_SIN_ESPACIO,
+              'Insufficient storage',
+              `Este usuario ya ocupa su espacio de archivos (${Math.floor(deps.quotaBytes / 1024 / 1024)} MB)`,
+            );
+          }
           const { rows } = await tx.query(
             `insert into storage.objects (bucket_id, name, owner, metadata) values ($1, $2, auth.uid(), $3::jsonb)
              ${upsert ? 'on conflict (bucket_id, name) do update set metadata = excluded.metadata, owner = excluded.owner, updated_at = now()' : ''}
