@@ -79,10 +79,13 @@ describe.each(BOTH_DATABASES)('archivos subidos (%s)', (_label, start) => {
     expect(error).not.toBeNull();
   });
 
-  it('un formulario con un archivo que no es JPEG se rechaza con 415', async () => {
+  it.each([
+    ['pequeño', SCRIPT],
+    ['de 2 MB', SCRIPT + ' '.repeat(2_000_000)],
+  ])('un formulario con un archivo %s que no es JPEG se rechaza con 415', async (_caso, texto) => {
     const form = new FormData();
     form.append('cacheControl', '3600');
-    form.append('', new Blob([SCRIPT], { type: 'image/jpeg' }));
+    form.append('', new Blob([texto], { type: 'image/jpeg' }));
     const respuesta = await subir(ana, `${hato}/form.jpg`, form);
     expect(respuesta.status).toBe(415);
   });

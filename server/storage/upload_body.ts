@@ -67,7 +67,13 @@ function multipart(
     parser.on('file', (_name, stream, info) => {
       stream.once('limit', () => stream.destroy(new UploadTooLargeError()));
       staging = stageImage(files, stream, maxBytes, info.mimeType);
-      staging.catch(() => undefined);
+      // A refused file is answered at once and the rest of the body is read and
+      // dropped: the parser would wait for ever to write it to the closed stream.
+      staging.catch((error: unknown) => {
+        source.unpipe(parser);
+        source.resume();
+        reject(error);
+      });
     });
     parser.once('error', reject);
     parser.once('close', () => {
