@@ -9,10 +9,10 @@ import type { ObjectRef } from './object_path';
 /** The upload had more bytes than allowed; what was written is gone. */
 export class UploadTooLargeError extends Error {}
 
-/** Sees the first `bytes` bytes of an upload (all of it when shorter) and throws to refuse it. */
-export interface HeadCheck {
+/** Reads the first `bytes` bytes of an upload (all of it when shorter): what they make of the file, or a throw to refuse it. */
+export interface HeadCheck<T> {
   readonly bytes: number;
-  check(head: Uint8Array): void;
+  check(head: Uint8Array): T;
 }
 
 /** Where uploads are written while they arrive, inside the store's folder. */
@@ -38,21 +38,22 @@ export class FileStore {
    * and throws `UploadTooLargeError`; `head` refuses a file by its first bytes
    * as soon as they arrive, before the rest is written.
    */
-  async stage(
+  async stage<T>(
     source: Readable,
     maxBytes: number,
-    head: HeadCheck,
-  ): Promise<{ path: string; size: number }> {
+    head: HeadCheck<T>,
+  ): Promise<{ path: string; size: number; kind: T }> {
     const folder = join(this.#root, STAGING_FOLDER);
     await mkdir(folder, { recursive: true });
     const path = join(folder, randomUUID());
     let size = 0;
     let first: Buffer | undefined = Buffer.alloc(0);
+    let verdict: { kind: T } | undefined;
     const inspect = (): void => {
       if (!first) return;
       const seen = first;
       first = undefined;
-      head.check(seen);
+      verdict = { kind: head.check(seen) };
     };
     const counter = new Transform({
       transform(chunk: Buffer, _encoding, done) {
@@ -83,7 +84,8 @@ export class FileStore {
       await rm(path, { force: true });
       throw error;
     }
-    return { path, size };
+    // The stream's end (flush) always inspects what came, so a verdict is there.
+    return { path, size, kind: (verdict as { kind: T }).kind };
   }
 
   async place(staged: string, ref: ObjectRef): Promise<void> {

@@ -2,7 +2,7 @@ import busboy from 'busboy';
 import type { Context } from 'hono';
 import { Readable } from 'node:stream';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
-import { UploadTooLargeError, type FileStore, type HeadCheck } from './file_store';
+import { UploadTooLargeError, type FileStore } from './file_store';
 import { declaredTypeFits, imageTypeOf, MAGIC_BYTES, type KnownImage } from './image_type';
 
 export interface Metadata {
@@ -26,26 +26,23 @@ export class UnsupportedTypeError extends Error {}
 export class EmptyFileError extends Error {}
 
 /** Stages the bytes of a file declared as `declared`; resolves with what its first bytes say it is. */
-async function stageImage(
+function stageImage(
   files: FileStore,
   source: Readable,
   maxBytes: number,
   declared: string,
-): Promise<{ path: string; size: number; type: KnownImage }> {
-  let type: KnownImage | undefined;
-  const head: HeadCheck = {
+): Promise<{ path: string; size: number; kind: KnownImage }> {
+  return files.stage(source, maxBytes, {
     bytes: MAGIC_BYTES,
     check(first) {
       if (first.length === 0) throw new EmptyFileError('El archivo está vacío');
-      type = imageTypeOf(first);
+      const type = imageTypeOf(first);
       if (!type || !declaredTypeFits(declared, type)) {
         throw new UnsupportedTypeError('Solo se guardan imágenes JPEG');
       }
+      return type;
     },
-  };
-  const staged = await files.stage(source, maxBytes, head);
-  if (!type) throw new UnsupportedTypeError('Solo se guardan imágenes JPEG');
-  return { ...staged, type };
+  });
 }
 
 function multipart(
@@ -60,7 +57,7 @@ function multipart(
       limits: { files: 1, fileSize: maxBytes, fields: 20, fieldSize: 4096 },
     });
     let cacheControl = '3600';
-    let staging: Promise<{ path: string; size: number; type: KnownImage }> | undefined;
+    let staging: Promise<{ path: string; size: number; kind: KnownImage }> | undefined;
     parser.on('field', (name, value) => {
       if (name === 'cacheControl') cacheControl = value;
     });
@@ -86,7 +83,7 @@ function multipart(
           resolve({
             staged: staged.path,
             metadata: {
-              mimetype: staged.type.mimetype,
+              mimetype: staged.kind.mimetype,
               size: staged.size,
               cacheControl: `max-age=${cacheControl}`,
             },
@@ -121,7 +118,7 @@ export async function receiveUpload(
   return {
     staged: staged.path,
     metadata: {
-      mimetype: staged.type.mimetype,
+      mimetype: staged.kind.mimetype,
       size: staged.size,
       cacheControl: c.req.header('Cache-Control') ?? 'max-age=3600',
     },
