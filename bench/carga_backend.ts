@@ -191,6 +191,8 @@ async function lecturaBajoLotesPesados(
 /** Twenty uploads of 49 MB at once, from four users, and the server's memory. */
 async function subidasGrandes(servidor: Servidor, pid: number, usuarios: readonly Usuario[]) {
   const bytes = new Uint8Array(49 * 1024 * 1024);
+  // The buckets hold JPEG images only, known by their first bytes.
+  bytes.set([0xff, 0xd8, 0xff]);
   const antes = await memoria(pid);
   const estados = new Map<number, number>();
   await Promise.all(

@@ -6,7 +6,7 @@ import { adminRoutes } from './admin/routes';
 import { authRoutes } from './auth/routes';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './auth/rate_limit';
 import { TokenService } from './auth/tokens';
-import { DEFAULT_PUBLISHABLE_KEY } from './config';
+import { DEFAULT_PUBLISHABLE_KEY, DEFAULT_STORAGE_QUOTA_MB } from './config';
 import { DATA_FILES, ensureDataDir, secretInDataDir } from './data_dir';
 import { Catalog } from './db/catalog';
 import type { Database } from './db/database';
@@ -32,6 +32,8 @@ export interface ServerOptions {
   readonly jwtSecret?: string;
   readonly publishableKey?: string;
   readonly confirmarEmail?: boolean;
+  /** What one user may keep in the buckets; absent: `DEFAULT_STORAGE_QUOTA_MB`. */
+  readonly storageQuotaBytes?: number;
   readonly now?: () => number;
   readonly limits?: SignInLimits;
   readonly heavyLimits?: HeavyLimits;
@@ -75,13 +77,14 @@ function openDatabase(options: ServerOptions): Promise<Database> {
 function buildApp(deps: {
   db: Database;
   catalog: Catalog;
+  files: FileStore;
   tokens: TokenService;
   publishableKey: string;
   serviceKey: string;
   options: ServerOptions;
   now: () => number;
 }): Hono {
-  const { db, catalog, tokens, publishableKey, options } = deps;
+  const { db, catalog, files, tokens, publishableKey, options } = deps;
   const callerOf = (c: { req: { header(name: string): string | undefined } }) =>
     resolveCaller(c.req.header('Authorization'), publishableKey, tokens);
   const app = new Hono();
@@ -121,8 +124,8 @@ function buildApp(deps: {
     }),
   );
   app.route('/rest/v1', restRoutes({ db, catalog, callerOf }));
-  const files = new FileStore(join(options.dataDir, DATA_FILES.storage));
-  app.route('/storage/v1', storageRoutes({ db, catalog, files, tokens, callerOf }));
+  const quotaBytes = options.storageQuotaBytes ?? DEFAULT_STORAGE_QUOTA_MB * 1024 * 1024;
+  app.route('/storage/v1', storageRoutes({ db, catalog, files, tokens, callerOf, quotaBytes }));
   app.route('/admin/v1', adminRoutes(db, deps.serviceKey));
   if (options.appDir) app.route('/', appRoutes(options.appDir));
   return app;
@@ -140,13 +143,16 @@ export async function createServer(options: ServerOptions): Promise<TolmecoServe
     db = await openDatabase(options);
     await migrate(db, options.migrationsDir);
     const catalog = await Catalog.load(db);
+    // The data directory is locked: what its staging folder holds is from a server that stopped mid-upload.
+    const files = new FileStore(join(options.dataDir, DATA_FILES.storage));
+    await files.clearStaging();
     const now = options.now ?? Date.now;
     const jwtSecret =
       options.jwtSecret ?? (await secretInDataDir(options.dataDir, DATA_FILES.jwtSecret));
     const serviceKey = await secretInDataDir(options.dataDir, DATA_FILES.serviceKey);
     const publishableKey = options.publishableKey ?? DEFAULT_PUBLISHABLE_KEY;
     const tokens = new TokenService(jwtSecret, now);
-    const app = buildApp({ db, catalog, tokens, publishableKey, serviceKey, options, now });
+    const app = buildApp({ db, catalog, files, tokens, publishableKey, serviceKey, options, now });
     const database = db;
     let server: ServerType | undefined;
     return {

@@ -12,6 +12,9 @@ export const DEFAULT_PORT = 54321;
 /** Only this computer can reach the server unless `TOLMECO_HOST` says otherwise. */
 export const DEFAULT_HOST = '127.0.0.1';
 
+/** What one user may keep in the buckets: a herd's photos at a few hundred KB each, thousands of them. */
+export const DEFAULT_STORAGE_QUOTA_MB = 1024;
+
 /** Where the certificate and its private key for HTTPS are, both PEM files. */
 export interface TlsPaths {
   readonly certPath: string;
@@ -30,6 +33,7 @@ export interface ServerSettings {
   /** Absent: generated once per data directory and kept there. */
   readonly jwtSecret: string | undefined;
   readonly confirmarEmail: boolean;
+  readonly storageQuotaBytes: number;
 }
 
 /** Settings from the environment (`PORT`, `TOLMECO_HOST`, `TOLMECO_DATA`, `DATABASE_URL`, ...). */
@@ -41,6 +45,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   const jwtSecret = env.TOLMECO_JWT_SECRET || undefined;
   if (jwtSecret !== undefined && jwtSecret.length < 32) {
     throw new Error('TOLMECO_JWT_SECRET debe tener al menos 32 caracteres.');
+  }
+  const quotaMb = env.TOLMECO_CUOTA_MB ? Number(env.TOLMECO_CUOTA_MB) : DEFAULT_STORAGE_QUOTA_MB;
+  if (!Number.isInteger(quotaMb) || quotaMb < 1) {
+    throw new Error(
+      `TOLMECO_CUOTA_MB debe ser un número entero de megabytes: ${env.TOLMECO_CUOTA_MB}`,
+    );
   }
   const certPath = env.TOLMECO_TLS_CERT || undefined;
   const keyPath = env.TOLMECO_TLS_KEY || undefined;
@@ -57,5 +67,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     publishableKey: env.TOLMECO_PUBLISHABLE_KEY || DEFAULT_PUBLISHABLE_KEY,
     jwtSecret,
     confirmarEmail: env.TOLMECO_CONFIRMAR_EMAIL === '1',
+    storageQuotaBytes: quotaMb * 1024 * 1024,
   };
 }

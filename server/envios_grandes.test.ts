@@ -9,6 +9,7 @@ import { DEFAULT_HEAVY_LIMITS } from './http/heavy_requests';
 import { MAX_BODY_BYTES } from './rest/routes';
 import type { TestBackend } from './test_support/backend';
 import { BOTH_DATABASES } from './test_support/both_databases';
+import { jpegDePrueba } from './test_support/jpeg';
 
 interface User {
   readonly client: SupabaseClient;
@@ -70,7 +71,9 @@ describe.each(BOTH_DATABASES)('envíos grandes (%s)', (_label, start) => {
       },
     );
     request.flushHeaders();
-    request.write(Buffer.alloc(64 * 1024, 1));
+    const first = Buffer.alloc(64 * 1024, 1);
+    first.set(jpegDePrueba());
+    request.write(first);
     return { request, answer, finish: () => request.end(Buffer.alloc(1024, 2)) };
   }
 

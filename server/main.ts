@@ -31,6 +31,7 @@ try {
     jwtSecret: settings.jwtSecret,
     publishableKey: settings.publishableKey,
     confirmarEmail: settings.confirmarEmail,
+    storageQuotaBytes: settings.storageQuotaBytes,
     appDir: appDirFromArgs(process.argv.slice(2)),
   });
   const listening = await listenAsSet(server, settings);

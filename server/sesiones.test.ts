@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REFRESH_REUSE_MS } from './auth/routes';
 import type { TestBackend } from './test_support/backend';
 import { BOTH_DATABASES } from './test_support/both_databases';
+import { jpegDePrueba } from './test_support/jpeg';
 
 const PASSWORD = 'clave-segura-1';
 
@@ -76,7 +77,7 @@ describe.each(BOTH_DATABASES)('sesiones (%s)', (_label, start) => {
     const upload = await b
       .client({ accessToken: phone.session.access_token })
       .storage.from('logos-hato')
-      .upload(`${randomUUID()}/logo.jpg`, new Uint8Array([1, 2, 3]));
+      .upload(`${randomUUID()}/logo.jpg`, jpegDePrueba(), { contentType: 'image/jpeg' });
     expect(upload.error).not.toBeNull();
     const lateGlobal = await fetch(`${b.url}/auth/v1/logout?scope=global`, {
       method: 'POST',

@@ -12,6 +12,9 @@ export interface AccessClaims extends JWTPayload {
   readonly exp: number;
 }
 
+/** Who signed a URL: the user and the session they signed it in. */
+export type StorageGrantor = Pick<AccessClaims, 'sub' | 'session_id'>;
+
 export class InvalidTokenError extends Error {
   constructor(
     message: string,
@@ -95,20 +98,33 @@ export class TokenService {
     return payload as AccessClaims;
   }
 
-  async signStorage(objectKey: string, expiresIn: number): Promise<string> {
+  /**
+   * A signed URL's token: the object, and who made it with which session, so
+   * that it serves only while that person may still read the object.
+   */
+  async signStorage(
+    objectKey: string,
+    expiresIn: number,
+    grantor: StorageGrantor,
+  ): Promise<string> {
     const iat = this.#seconds();
-    return new SignJWT({ url: objectKey })
+    return new SignJWT({ url: objectKey, sid: grantor.session_id })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(grantor.sub)
       .setIssuedAt(iat)
       .setExpirationTime(iat + expiresIn)
       .sign(this.#storageKey);
   }
 
-  /** The `bucket/path` a signed URL token was made for. */
-  async verifyStorage(token: string): Promise<string> {
+  /** The `bucket/path` a signed URL token was made for, and by whom. */
+  async verifyStorage(token: string): Promise<{ url: string; grantor: StorageGrantor }> {
     const payload = await this.verify(token, this.#storageKey);
-    if (typeof payload.url !== 'string') throw new InvalidTokenError('Token sin ruta');
-    return payload.url;
+    const { url, sub, sid } = payload;
+    if (typeof url !== 'string') throw new InvalidTokenError('Token sin ruta');
+    if (typeof sub !== 'string' || !UUID.test(sub) || typeof sid !== 'string' || !UUID.test(sid)) {
+      throw new InvalidTokenError('Token sin autor');
+    }
+    return { url, grantor: { sub, session_id: sid } };
   }
 
   private async verify(token: string, key: Uint8Array): Promise<JWTPayload> {

@@ -79,6 +79,8 @@ create table if not exists storage.objects (
   updated_at timestamptz not null default now(),
   unique (bucket_id, name)
 );
+-- Each upload sums what its user keeps (the storage quota).
+create index if not exists objects_owner on storage.objects (owner);
 alter table storage.buckets enable row level security;
 alter table storage.objects enable row level security;
 grant select, insert, update on storage.objects to anon, authenticated;

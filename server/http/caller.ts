@@ -1,9 +1,12 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { AccessClaims, TokenService } from '../auth/tokens';
 
+/** What the policies and the session check read of a signed-in caller. */
+export type CallerClaims = Pick<AccessClaims, 'sub' | 'role' | 'session_id'>;
+
 /** Who a request runs as: the database role and the claims its policies read. */
 export type Caller =
-  { readonly role: 'anon' } | { readonly role: 'authenticated'; readonly claims: AccessClaims };
+  { readonly role: 'anon' } | { readonly role: 'authenticated'; readonly claims: CallerClaims };
 
 export function sameSecret(given: string, expected: string): boolean {
   const a = Buffer.from(given);

@@ -9,6 +9,15 @@ import type { ObjectRef } from './object_path';
 /** The upload had more bytes than allowed; what was written is gone. */
 export class UploadTooLargeError extends Error {}
 
+/** Reads the first `bytes` bytes of an upload (all of it when shorter): what they make of the file, or a throw to refuse it. */
+export interface HeadCheck<T> {
+  readonly bytes: number;
+  check(head: Uint8Array): T;
+}
+
+/** Where uploads are written while they arrive, inside the store's folder. */
+const STAGING_FOLDER = '.subidas';
+
 /** The bytes of stored objects, one file per object under `root/{bucket}/{name}`. */
 export class FileStore {
   readonly #root: string;
@@ -26,18 +35,47 @@ export class FileStore {
   /**
    * Streams the bytes to a file aside, never holding them in memory; `place`
    * later moves them to their object in one step. Beyond `maxBytes` it stops
-   * and throws `UploadTooLargeError`.
+   * and throws `UploadTooLargeError`; `head` refuses a file by its first bytes
+   * as soon as they arrive, before the rest is written.
    */
-  async stage(source: Readable, maxBytes: number): Promise<{ path: string; size: number }> {
-    const folder = join(this.#root, '.subidas');
+  async stage<T>(
+    source: Readable,
+    maxBytes: number,
+    head: HeadCheck<T>,
+  ): Promise<{ path: string; size: number; kind: T }> {
+    const folder = join(this.#root, STAGING_FOLDER);
     await mkdir(folder, { recursive: true });
     const path = join(folder, randomUUID());
     let size = 0;
+    let first: Buffer | undefined = Buffer.alloc(0);
+    let verdict: { kind: T } | undefined;
+    const inspect = (): void => {
+      if (!first) return;
+      const seen = first;
+      first = undefined;
+      verdict = { kind: head.check(seen) };
+    };
     const counter = new Transform({
       transform(chunk: Buffer, _encoding, done) {
         size += chunk.length;
-        if (size > maxBytes) done(new UploadTooLargeError());
-        else done(null, chunk);
+        if (size > maxBytes) return done(new UploadTooLargeError());
+        try {
+          if (first) {
+            first = Buffer.concat([first, chunk.subarray(0, head.bytes - first.length)]);
+            if (first.length >= head.bytes) inspect();
+          }
+        } catch (error) {
+          return done(error as Error);
+        }
+        done(null, chunk);
+      },
+      flush(done) {
+        try {
+          inspect();
+          done();
+        } catch (error) {
+          done(error as Error);
+        }
       },
     });
     try {
@@ -46,7 +84,8 @@ export class FileStore {
       await rm(path, { force: true });
       throw error;
     }
-    return { path, size };
+    // The stream's end (flush) always inspects what came, so a verdict is there.
+    return { path, size, kind: (verdict as { kind: T }).kind };
   }
 
   async place(staged: string, ref: ObjectRef): Promise<void> {
@@ -57,6 +96,14 @@ export class FileStore {
 
   async discard(staged: string): Promise<void> {
     await rm(staged, { force: true });
+  }
+
+  /**
+   * Removes what uploads cut short left in the staging folder (a crash, a
+   * kill -9): only while no server uses this store, as at its start.
+   */
+  async clearStaging(): Promise<void> {
+    await rm(join(this.#root, STAGING_FOLDER), { recursive: true, force: true });
   }
 
   async read(ref: ObjectRef): Promise<Uint8Array | undefined> {

@@ -6,12 +6,21 @@ import type { Catalog } from '../db/catalog';
 import { asCaller } from '../db/caller_transaction';
 import type { Database } from '../db/database';
 import type { Caller } from '../http/caller';
+import { ESTADO_SIN_ESPACIO } from '../../compartido/sin_espacio';
 import { UploadTooLargeError, type FileStore } from './file_store';
 import { BadPathError, parseObjectPath, type ObjectRef } from './object_path';
-import { NoFileError, receiveUpload, type Metadata } from './upload_body';
+import { imageTypeOf } from './image_type';
+import {
+  EmptyFileError,
+  NoFileError,
+  receiveUpload,
+  UnsupportedTypeError,
+  type Metadata,
+} from './upload_body';
 
 const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
-const MAX_SIGNED_SECONDS = 365 * 24 * 3600;
+/** The app asks for an hour to show an image; a day is the most a link may last. */
+const MAX_SIGNED_SECONDS = 24 * 3600;
 
 interface StorageDeps {
   readonly db: Database;
@@ -19,6 +28,8 @@ interface StorageDeps {
   readonly files: FileStore;
   readonly tokens: TokenService;
   readonly callerOf: (c: Context) => Promise<Caller>;
+  /** The bytes one user may keep in all buckets together. */
+  readonly quotaBytes: number;
 }
 
 class StorageError extends Error {
@@ -39,6 +50,19 @@ function fromDatabase(error: unknown): StorageError {
     return new StorageError(403, 'Unauthorized', 'new row violates row-level security policy');
   if (code === '23505') return new StorageError(409, 'Duplicate', 'The resource already exists');
   return new StorageError(500, 'internal', 'Error interno del almacenamiento');
+}
+
+/** What the client is told of a refused or failed request. */
+function failureOf(error: unknown): StorageError {
+  if (error instanceof StorageError) return error;
+  if (error instanceof InvalidTokenError) return new StorageError(400, 'InvalidJWT', error.message);
+  if (error instanceof UploadTooLargeError)
+    return new StorageError(413, 'Payload too large', 'El archivo es demasiado grande');
+  if (error instanceof NoFileError || error instanceof EmptyFileError)
+    return new StorageError(400, 'InvalidRequest', error.message);
+  if (error instanceof UnsupportedTypeError)
+    return new StorageError(415, 'invalid_mime_type', error.message);
+  return fromDatabase(error);
 }
 
 /**
@@ -66,10 +90,28 @@ function refOf(c: Context, catalog: Catalog, prefix: string): ObjectRef {
   return ref;
 }
 
-function fileResponse(c: Context, bytes: Uint8Array, metadata: Metadata | undefined): Response {
+/**
+ * An object as a browser may open it without harm: the type its bytes show
+ * (not the one stored with it: objects kept from before may say `text/html`),
+ * never sniffed, in a sandbox without script, and anything that is not one of
+ * the bucket's images only as a download.
+ */
+function fileResponse(
+  c: Context,
+  ref: ObjectRef,
+  bytes: Uint8Array,
+  metadata: Metadata | undefined,
+): Response {
+  const image = imageTypeOf(bytes);
+  const stem = (ref.name.split('/').pop() ?? '').replace(/\.[^.]*$/, '').replace(/[^\w-]/g, '_');
+  const filename = `${stem || 'archivo'}.${image?.extension ?? 'bin'}`;
+  const cacheControl = metadata?.cacheControl ?? '';
   return c.body(bytes as Uint8Array<ArrayBuffer>, 200, {
-    'Content-Type': metadata?.mimetype ?? 'application/octet-stream',
-    'Cache-Control': metadata?.cacheControl ?? 'no-cache',
+    'Content-Type': image?.mimetype ?? 'application/octet-stream',
+    'Content-Disposition': `${image ? 'inline' : 'attachment'}; filename="${filename}"`,
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': "default-src 'none'; sandbox",
+    'Cache-Control': /^max-age=\d{1,9}$/.test(cacheControl) ? cacheControl : 'no-cache',
   });
 }
 
@@ -93,16 +135,7 @@ export function storageRoutes(deps: StorageDeps): Hono {
     try {
       return await work();
     } catch (error) {
-      const failure =
-        error instanceof StorageError
-          ? error
-          : error instanceof InvalidTokenError
-            ? new StorageError(400, 'InvalidJWT', error.message)
-            : error instanceof UploadTooLargeError
-              ? new StorageError(413, 'Payload too large', 'El archivo es demasiado grande')
-              : error instanceof NoFileError
-                ? new StorageError(400, 'InvalidRequest', error.message)
-                : fromDatabase(error);
+      const failure = failureOf(error);
       return c.json(
         { statusCode: String(failure.status), error: failure.error, message: failure.message },
         failure.status as 400,
@@ -118,6 +151,17 @@ export function storageRoutes(deps: StorageDeps): Hono {
       const { staged, metadata } = await receiveUpload(c, deps.files, MAX_UPLOAD_BYTES);
       try {
         const id = await asCaller(deps.db, caller, async (tx) => {
+          const used = await tx.query('select privado.espacio_ocupado($1, $2)::text as bytes', [
+            ref.bucket,
+            ref.name,
+          ]);
+          if (Number(used.rows[0]?.bytes) + metadata.size > deps.quotaBytes) {
+            throw new StorageError(
+              ESTADO_SIN_ESPACIO,
+              'Insufficient storage',
+              `Este usuario ya ocupa su espacio de archivos (${Math.floor(deps.quotaBytes / 1024 / 1024)} MB)`,
+            );
+          }
           const { rows } = await tx.query(
             `insert into storage.objects (bucket_id, name, owner, metadata) values ($1, $2, auth.uid(), $3::jsonb)
              ${upsert ? 'on conflict (bucket_id, name) do update set metadata = excluded.metadata, owner = excluded.owner, updated_at = now()' : ''}
@@ -164,32 +208,39 @@ export function storageRoutes(deps: StorageDeps): Hono {
           'expiresIn debe ser un número entero de segundos mayor que 0',
         );
       }
+      if (caller.role !== 'authenticated') throw notFound();
       await visible(caller, ref);
-      const token = await deps.tokens.signStorage(`${ref.bucket}/${ref.name}`, expiresIn);
+      const token = await deps.tokens.signStorage(
+        `${ref.bucket}/${ref.name}`,
+        expiresIn,
+        caller.claims,
+      );
       return c.json({ signedURL: `/object/sign/${ref.bucket}/${ref.name}?token=${token}` }, 200);
     }),
   );
 
-  // Anyone holding the URL may load it until it expires, for that path only.
+  // Anyone holding the URL may load it until it expires, for that path only, and only
+  // while the person who signed it still has that session and may still read the object.
   app.get('/object/sign/*', (c) =>
     handle(c, async () => {
       const ref = refOf(c, deps.catalog, 'sign/');
       const token = c.req.query('token');
       if (!token) throw new StorageError(400, 'InvalidJWT', 'Falta el token de la URL firmada');
-      if ((await deps.tokens.verifyStorage(token)) !== `${ref.bucket}/${ref.name}`) {
+      const { url, grantor } = await deps.tokens.verifyStorage(token);
+      if (url !== `${ref.bucket}/${ref.name}`) {
         throw new StorageError(
           400,
           'InvalidSignature',
           'La URL firmada no corresponde a este archivo',
         );
       }
-      const { rows } = await deps.db.query(
-        'select metadata from storage.objects where bucket_id = $1 and name = $2',
-        [ref.bucket, ref.name],
+      const metadata = await visible(
+        { role: 'authenticated', claims: { ...grantor, role: 'authenticated' } },
+        ref,
       );
-      const bytes = rows[0] ? await deps.files.read(ref) : undefined;
+      const bytes = await deps.files.read(ref);
       if (!bytes) throw notFound();
-      return fileResponse(c, bytes, rows[0]?.metadata as Metadata);
+      return fileResponse(c, ref, bytes, metadata);
     }),
   );
 
@@ -201,7 +252,7 @@ export function storageRoutes(deps: StorageDeps): Hono {
         const metadata = await visible(caller, ref);
         const bytes = await deps.files.read(ref);
         if (!bytes) throw notFound();
-        return fileResponse(c, bytes, metadata);
+        return fileResponse(c, ref, bytes, metadata);
       }),
     );
   }

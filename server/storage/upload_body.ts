@@ -3,6 +3,7 @@ import type { Context } from 'hono';
 import { Readable } from 'node:stream';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { UploadTooLargeError, type FileStore } from './file_store';
+import { declaredTypeFits, imageTypeOf, MAGIC_BYTES, type KnownImage } from './image_type';
 
 export interface Metadata {
   readonly mimetype: string;
@@ -18,6 +19,32 @@ export interface ReceivedUpload {
 
 export class NoFileError extends Error {}
 
+/** An upload that is not one of the image types the buckets hold (by its bytes or by its declared type). */
+export class UnsupportedTypeError extends Error {}
+
+/** Nothing is kept of an upload without bytes. */
+export class EmptyFileError extends Error {}
+
+/** Stages the bytes of a file declared as `declared`; resolves with what its first bytes say it is. */
+function stageImage(
+  files: FileStore,
+  source: Readable,
+  maxBytes: number,
+  declared: string,
+): Promise<{ path: string; size: number; kind: KnownImage }> {
+  return files.stage(source, maxBytes, {
+    bytes: MAGIC_BYTES,
+    check(first) {
+      if (first.length === 0) throw new EmptyFileError('El archivo está vacío');
+      const type = imageTypeOf(first);
+      if (!type || !declaredTypeFits(declared, type)) {
+        throw new UnsupportedTypeError('Solo se guardan imágenes JPEG');
+      }
+      return type;
+    },
+  });
+}
+
 function multipart(
   source: Readable,
   contentType: string,
@@ -30,16 +57,20 @@ function multipart(
       limits: { files: 1, fileSize: maxBytes, fields: 20, fieldSize: 4096 },
     });
     let cacheControl = '3600';
-    let staging: Promise<{ path: string; size: number; mimetype: string }> | undefined;
+    let staging: Promise<{ path: string; size: number; kind: KnownImage }> | undefined;
     parser.on('field', (name, value) => {
       if (name === 'cacheControl') cacheControl = value;
     });
     parser.on('file', (_name, stream, info) => {
       stream.once('limit', () => stream.destroy(new UploadTooLargeError()));
-      staging = files
-        .stage(stream, maxBytes)
-        .then((staged) => ({ ...staged, mimetype: info.mimeType }));
-      staging.catch(() => undefined);
+      staging = stageImage(files, stream, maxBytes, info.mimeType);
+      // A refused file is answered at once and the rest of the body is read and
+      // dropped: the parser would wait for ever to write it to the closed stream.
+      staging.catch((error: unknown) => {
+        source.unpipe(parser);
+        source.resume();
+        reject(error);
+      });
     });
     parser.once('error', reject);
     parser.once('close', () => {
@@ -52,7 +83,7 @@ function multipart(
           resolve({
             staged: staged.path,
             metadata: {
-              mimetype: staged.mimetype || 'application/octet-stream',
+              mimetype: staged.kind.mimetype,
               size: staged.size,
               cacheControl: `max-age=${cacheControl}`,
             },
@@ -83,11 +114,11 @@ export async function receiveUpload(
   if (type.toLowerCase().startsWith('multipart/form-data')) {
     return multipart(source, type, files, maxBytes);
   }
-  const staged = await files.stage(source, maxBytes);
+  const staged = await stageImage(files, source, maxBytes, type);
   return {
     staged: staged.path,
     metadata: {
-      mimetype: type || 'application/octet-stream',
+      mimetype: staged.kind.mimetype,
       size: staged.size,
       cacheControl: c.req.header('Cache-Control') ?? 'max-age=3600',
     },

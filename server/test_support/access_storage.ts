@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import type { AccessFixture, Actor } from './access_fixture';
+import { jpegDePrueba } from './jpeg';
 
 const BUCKETS = ['fotos-animales', 'logos-hato'] as const;
 type Bucket = (typeof BUCKETS)[number];
@@ -52,15 +53,16 @@ export function describeStorageRules(fixture: () => AccessFixture): void {
       const f = fixture();
       const folder = f.objects[bucket].path.split('/')[0] as string;
       const files = f.clientOf(actor).storage.from(bucket);
-      const fresh = await files.upload(`${folder}/nuevo-${actor}.jpg`, new Uint8Array([1]), {
+      const fresh = await files.upload(`${folder}/nuevo-${actor}.jpg`, jpegDePrueba(actor), {
         contentType: 'image/jpeg',
       });
       expect(fresh.error === null).toBe(allowed);
       if (allowed) return;
-      const overwrite = await files.upload(f.objects[bucket].path, new Uint8Array([6, 6, 6]), {
+      const overwrite = await files.upload(f.objects[bucket].path, jpegDePrueba('666'), {
         upsert: true,
+        contentType: 'image/jpeg',
       });
-      expect(overwrite.error).not.toBeNull();
+      expect(overwrite.error).toMatchObject({ status: 403 });
       expect(await stored(f, bucket)).toEqual(f.objects[bucket].bytes);
     });
 
@@ -68,10 +70,13 @@ export function describeStorageRules(fixture: () => AccessFixture): void {
       '%s: una carpeta que no es un animal o una tropa se rechaza',
       async (bucket) => {
         const files = fixture().users.propietario.client.storage.from(bucket);
+        const jpeg = { contentType: 'image/jpeg' };
         expect(
-          (await files.upload('cualquiera/archivo.jpg', new Uint8Array([1]))).error,
-        ).not.toBeNull();
-        expect((await files.upload('suelto.jpg', new Uint8Array([1]))).error).not.toBeNull();
+          (await files.upload('cualquiera/archivo.jpg', jpegDePrueba(), jpeg)).error,
+        ).toMatchObject({ status: 403 });
+        expect((await files.upload('suelto.jpg', jpegDePrueba(), jpeg)).error).toMatchObject({
+          status: 403,
+        });
       },
     );
 

@@ -5,6 +5,7 @@ import { startTestBackend, type TestBackend } from '../../../server/test_support
 import { clienteNode, clienteSinConexion } from './cliente_node';
 import { claseDeFalla, mensajeDeFalla, TEXTOS_DESCARGA, TEXTOS_SUBIDA } from './falla_backend';
 import { exigir } from './resultado';
+import { jpegDePrueba } from '../../../server/test_support/jpeg';
 
 /** What a call's failure says on the screen (null when it did not fail). */
 async function textoDe(llamada: PromiseLike<unknown>): Promise<string | null> {
@@ -60,7 +61,7 @@ describe('the backend answers, as they come through the client', () => {
     exigir(
       c.storage
         .from('logos-hato')
-        .upload(`${hatoId}/logo.jpg`, new Uint8Array([1, 2, 3]), { contentType: 'image/jpeg' }),
+        .upload(`${hatoId}/logo.jpg`, jpegDePrueba(), { contentType: 'image/jpeg' }),
     );
 
   it('a logo for a herd the backend does not have is refused for want of permission', async () => {

@@ -1,3 +1,4 @@
+import { ESTADO_SIN_ESPACIO } from '../../../compartido/sin_espacio';
 import { textoDeError } from '../../../compartido/texto_de_error';
 /** What kind of failure a backend call met, as far as the person using the app cares. */
 export type ClaseDeFalla =
@@ -5,6 +6,7 @@ export type ClaseDeFalla =
   | 'sesionVencida'
   | 'sinPermiso'
   | 'sinRespuesta'
+  | 'sinEspacio'
   | 'duplicado'
   | 'faltaPadre'
   | 'rechazo'
@@ -50,6 +52,7 @@ export function claseDeFalla(error: unknown): ClaseDeFalla {
   if (status === 401 || /^PGRST30/.test(codigo) || /jwt/i.test(mensaje)) return 'sesionVencida';
   if (status === 403 || codigo === '42501' || /row-level security|permission denied/i.test(mensaje))
     return 'sinPermiso';
+  if (status === ESTADO_SIN_ESPACIO) return 'sinEspacio';
   if (status === 408 || status === 429 || (status !== undefined && status >= 500))
     return 'sinRespuesta';
   if (/timeout|timed out|aborted/i.test(mensaje)) return 'sinRespuesta';
@@ -67,6 +70,8 @@ export const TEXTOS_SUBIDA: TextosDeFalla = {
   sesionVencida: 'El servidor rechazó el cambio: la sesión venció; vuelve a iniciar sesión.',
   sinPermiso: 'El servidor rechazó el cambio: no tienes permiso sobre esta tropa.',
   sinRespuesta: 'El servidor no respondió; se reintentará.',
+  sinEspacio:
+    'No queda espacio para fotos en tu cuenta del servidor. La imagen sigue en este teléfono, pendiente de subir; pide a quien administra el servidor que amplíe tu espacio.',
   duplicado: 'El servidor rechazó el cambio: ya tiene otro registro con los mismos datos.',
   faltaPadre: 'El servidor rechazó el cambio: todavía no tiene el registro del que depende.',
   rechazo: 'El servidor rechazó el cambio.',
@@ -79,6 +84,7 @@ export const TEXTOS_DESCARGA: TextosDeFalla = {
   sesionVencida: 'El servidor no entregó los datos: la sesión venció; vuelve a iniciar sesión.',
   sinPermiso: 'El servidor no entregó los datos: no tienes permiso.',
   sinRespuesta: 'El servidor no respondió; intenta de nuevo más tarde.',
+  sinEspacio: 'El servidor no entregó los datos.',
   duplicado: 'El servidor no entregó los datos.',
   faltaPadre: 'El servidor no entregó los datos.',
   rechazo: 'El servidor no entregó los datos.',

@@ -8,10 +8,11 @@ import { contextoDePrueba, type ContextoDePrueba } from '../testing/contexto';
 import { insertarAnimal } from '../testing/fixtures';
 import { AnimalRepository } from './animal_repository';
 import { FotoRepository } from './foto_repository';
+import { jpegDePrueba } from '../../../server/test_support/jpeg';
 
 function elegida(ctx: ContextoDePrueba, contenido: string): string {
   const ruta = join(ctx.archivos.root, `elegida-${contenido}.jpg`);
-  writeFileSync(ruta, contenido);
+  writeFileSync(ruta, jpegDePrueba(contenido));
   return ruta;
 }
 
@@ -24,9 +25,7 @@ describe('FotoRepository on the phone', () => {
       esPrincipal: false,
       rutaLocal: join(ctx.archivos.root, 'fotos', `${primera.id}.jpg`),
     });
-    expect(await ctx.archivos.readBytes(primera.rutaLocal ?? '')).toEqual(
-      new TextEncoder().encode('uno'),
-    );
+    expect(await ctx.archivos.readBytes(primera.rutaLocal ?? '')).toEqual(jpegDePrueba('uno'));
     expect((await repo.principal('a1'))?.id).toBe(primera.id);
 
     ctx.reloj.advance(60_000);
@@ -99,7 +98,9 @@ describe('FotoRepository uploads', () => {
       rutaStorage: `${animal.id}/${foto.id}.jpg`,
     });
     const url = await repo.urlFirmada(subida ?? foto);
-    expect(await (await fetch(url ?? '')).text()).toBe('imagen-jpeg');
+    expect(new Uint8Array(await (await fetch(url ?? '')).arrayBuffer())).toEqual(
+      jpegDePrueba('imagen-jpeg'),
+    );
 
     await insertarAnimal(ctx.db, { id: 'otro', hatoId: hato.id, arete: 'F-2' });
     await ctx.db.foto.insert({

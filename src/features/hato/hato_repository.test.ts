@@ -6,12 +6,13 @@ import { subidasTerminadas } from '../../core/sync/subida_de_fila';
 import { contextoDePrueba, usuarioNuevo, type ContextoDePrueba } from '../testing/contexto';
 import { insertarAnimal, insertarCriador } from '../testing/fixtures';
 import { HatoRepository } from './hato_repository';
+import { jpegDePrueba } from '../../../server/test_support/jpeg';
 
 const NUEVA = { nombre: 'Vicuñitas', especie: 'alpaca', comunidad: 'Ayllu Sullka' };
 
 function imagen(ctx: ContextoDePrueba, nombre: string, contenido: string): string {
   const ruta = join(ctx.archivos.root, nombre);
-  writeFileSync(ruta, contenido);
+  writeFileSync(ruta, jpegDePrueba(contenido));
   return ruta;
 }
 
@@ -115,9 +116,11 @@ describe('HatoRepository uploads', () => {
       { nombre: 'Vicuñitas', logo_storage: `${hato.id}/logo.jpg`, especie: 'alpaca' },
     ]);
     const logo = await cliente.storage.from('logos-hato').download(`${hato.id}/logo.jpg`);
-    expect(await logo.data?.text()).toBe('logo-v1');
+    expect(new Uint8Array((await logo.data?.arrayBuffer()) ?? [])).toEqual(jpegDePrueba('logo-v1'));
     const url = await repo.urlFirmadaLogo((await repo.obtenerPorId(hato.id)) ?? hato);
-    expect(await (await fetch(url ?? '')).text()).toBe('logo-v1');
+    expect(new Uint8Array(await (await fetch(url ?? '')).arrayBuffer())).toEqual(
+      jpegDePrueba('logo-v1'),
+    );
   });
 
   it('uploads with the old logo path when the local logo file is gone', async ({ usuario }) => {

@@ -14,10 +14,11 @@ import { contador } from '../testing/contador_pedidos';
 import { it } from '../testing/con_backend';
 import { contextoDePrueba, usuarioNuevo, type ContextoDePrueba } from '../testing/contexto';
 import { SyncService } from './sync_service';
+import { jpegDePrueba } from '../../../server/test_support/jpeg';
 
 function imagen(ctx: ContextoDePrueba, nombre: string): string {
   const ruta = join(ctx.archivos.root, `${nombre}.jpg`);
-  writeFileSync(ruta, nombre);
+  writeFileSync(ruta, jpegDePrueba(nombre));
   return ruta;
 }
 

@@ -14,6 +14,7 @@ import { contador } from '../testing/contador_pedidos';
 import { contextoDePrueba, usuarioNuevo, type ContextoDePrueba } from '../testing/contexto';
 import { insertarAnimal, insertarCriador, insertarHato } from '../testing/fixtures';
 import { SyncService, ULTIMO_SYNC_EXITOSO } from './sync_service';
+import { jpegDePrueba } from '../../../server/test_support/jpeg';
 
 async function subirTropa(ctx: ContextoDePrueba, id: string): Promise<void> {
   const repo = new HatoRepository(ctx);
@@ -161,7 +162,7 @@ describe('SyncService with the backend', () => {
     async (_, subir) => {
       const { ctx, usuarioId, pedidos } = await telefono();
       const logo = ctx.archivos.join(ctx.archivos.root, 'logo.jpg');
-      await ctx.archivos.writeBytes(logo, new TextEncoder().encode('logo-v1'));
+      await ctx.archivos.writeBytes(logo, jpegDePrueba('logo-v1'));
       await insertarCriador(ctx.db, usuarioId);
       await ctx.db.criador.update(usuarioId, { sincronizado: true });
       const id = await insertarHato(ctx.db, {
@@ -180,7 +181,9 @@ describe('SyncService with the backend', () => {
         `POST /storage/v1/object/logos-hato/${id}/logo.jpg`,
       ]);
       const guardado = await ctx.backend.storage.from('logos-hato').download(`${id}/logo.jpg`);
-      expect(await guardado.data?.text()).toBe('logo-v1');
+      expect(new Uint8Array((await guardado.data?.arrayBuffer()) ?? [])).toEqual(
+        jpegDePrueba('logo-v1'),
+      );
     },
   );
 
@@ -190,7 +193,7 @@ describe('SyncService with the backend', () => {
     const ctx = { ...enLinea, backend: contextoDePrueba().backend };
     const imagen = (nombre: string, contenido: string) => {
       const ruta = join(ctx.archivos.root, nombre);
-      writeFileSync(ruta, contenido);
+      writeFileSync(ruta, jpegDePrueba(contenido));
       return ruta;
     };
     const hatos = new HatoRepository(ctx);
@@ -219,13 +222,15 @@ describe('SyncService with the backend', () => {
     const { data: filas } = await nube.from('hato').select('id, logo_storage');
     expect(filas).toEqual([{ id: hato.id, logo_storage: `${hato.id}/logo.jpg` }]);
     const logo = await nube.storage.from('logos-hato').download(`${hato.id}/logo.jpg`);
-    expect(await logo.data?.text()).toBe('logo-1');
+    expect(new Uint8Array((await logo.data?.arrayBuffer()) ?? [])).toEqual(jpegDePrueba('logo-1'));
     const { data: fotos } = await nube.from('foto').select('id, ruta_storage');
     expect(fotos).toEqual([{ id: foto.id, ruta_storage: `${animalId}/${foto.id}.jpg` }]);
     const imagenSubida = await nube.storage
       .from('fotos-animales')
       .download(`${animalId}/${foto.id}.jpg`);
-    expect(await imagenSubida.data?.text()).toBe('foto-1');
+    expect(new Uint8Array((await imagenSubida.data?.arrayBuffer()) ?? [])).toEqual(
+      jpegDePrueba('foto-1'),
+    );
     expect(await ctx.db.hato.find(hato.id)).toMatchObject({ logoStorage: `${hato.id}/logo.jpg` });
   });
 

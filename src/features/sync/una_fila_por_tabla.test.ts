@@ -8,6 +8,7 @@ import { DescargaService } from '../../core/sync/descarga_service';
 import { CriadorRepository } from '../auth/criador_repository';
 import { contextoDePrueba, usuarioNuevo, type ContextoDePrueba } from '../testing/contexto';
 import { SyncService } from './sync_service';
+import { jpegDePrueba } from '../../../server/test_support/jpeg';
 
 const FECHA = new Date(2025, 1, 3, 8, 15, 30);
 const OTRA_FECHA = new Date(2025, 4, 20, 17, 45, 0);
@@ -20,7 +21,7 @@ async function unaFilaPorTabla(ctx: ContextoDePrueba, usuarioId: string): Promis
     (): string => randomUUID(),
   ) as [string, string, string, string, string, string, string];
   const imagen = archivos.join(archivos.root, 'imagen.jpg');
-  await archivos.writeBytes(imagen, new TextEncoder().encode('jpeg'));
+  await archivos.writeBytes(imagen, jpegDePrueba());
   await db.criador.insert({
     id: usuarioId,
     tipo: 'asociacion',
