@@ -202,8 +202,8 @@ export class EventoRepository {
   }
 
   /**
-   * Uploads the header, then its detail row; marks the header uploaded if it did
-   * not change. A header without its detail row waits.
+   * Uploads the header with its detail row, in one call; marks the header
+   * uploaded if it did not change. A header without its detail row waits.
    */
   sincronizar(header: EventoData): Promise<ResultadoSubida> {
     return subirFila(this.#ctx.db, subidaEvento(this.#ctx), header);
