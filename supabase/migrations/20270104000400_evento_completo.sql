@@ -9,6 +9,10 @@
 -- routes do it (the columns sent are the columns written), so a batch sent again
 -- after its answer was lost leaves one row of each.
 --
+-- The read rules stay as they were: a header an older app stored without its
+-- detail is still listed by its type, as the phones show such a header; hiding
+-- it would only make it vanish from every download.
+--
 -- SECURITY INVOKER: the rows are written as the caller, so the tables' own
 -- policies and triggers decide, exactly as for the table routes (membership of
 -- the herd, authorship, moves between herds, finite numbers); nothing here
