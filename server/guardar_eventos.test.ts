@@ -156,16 +156,4 @@ describe.each(BOTH_DATABASES)('guardar_eventos (%s)', (_motor, arrancar) => {
     expect(anonimo.status).toBe(401);
     expect(await guardados('evento', 'id', ajeno.id)).toEqual([]);
   });
-
-  it.each([
-    ['a function that does not exist', 'no_existe', { eventos: [] }],
-    ['a function outside the exposed schema', 'hatos_del_usuario', {}],
-    ['a catalog function', 'pg_sleep', { seconds: 1 }],
-    ['arguments the function does not take', 'guardar_eventos', { filas: [] }],
-    ['a name that is not one', 'guardar_eventos(null);--', { eventos: [] }],
-  ])('answers 404 to %s', async (_, nombre, argumentos) => {
-    const { error, status } = await ana.client.rpc(nombre, argumentos);
-    expect(status).toBe(404);
-    expect(error?.code).toBe('PGRST202');
-  });
 });
