@@ -91,6 +91,16 @@ export function describeHerdRules(fixture: () => AccessFixture): void {
         expect(await membresiaDelPropietario(f)).toEqual(before);
       });
 
+      it('el administrador tampoco la cambia al volver a subirla', async () => {
+        const f = fixture();
+        const before = await membresiaDelPropietario(f);
+        const { error } = await f.users.administrador.client
+          .from('hato_usuario')
+          .upsert({ ...before, rol: 'colaborador' });
+        expect(error?.code).toBe('42501');
+        expect(await membresiaDelPropietario(f)).toEqual(before);
+      });
+
       it('solo el propietario la cambia', async () => {
         const f = fixture();
         const before = await membresiaDelPropietario(f);
