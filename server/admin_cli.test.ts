@@ -46,6 +46,10 @@ describe('npm run admin', () => {
           ['compartir', hato, beto.email, 'propietario'],
           /Solo quien creó la tropa es su propietario/,
         ],
+        [
+          ['compartir', hato, ana.email, 'administrador'],
+          /es el propietario de la tropa; su membresía no cambia de rol/,
+        ],
         [['confirmar', 'nadie@tolmeco.test'], /No hay ninguna cuenta/],
       ];
       for (const [args, message] of refusals) {

@@ -45,6 +45,11 @@ export async function compartir(
         `Solo quien creó la tropa es su propietario; comparte con ${account.email} como administrador, tecnico o colaborador.`,
       );
     }
+    if (rol !== 'propietario' && account.id === herd.propietario) {
+      throw new AdminError(
+        `${account.email} es el propietario de la tropa; su membresía no cambia de rol.`,
+      );
+    }
     await tx.query(
       `insert into public.hato_usuario (id, hato_id, usuario_id, rol) values (gen_random_uuid(), $1, $2, $3)
        on conflict (hato_id, usuario_id) do update set rol = excluded.rol, eliminado_en = null`,

@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import type { Catalog, TableInfo } from '../db/catalog';
+import type { Catalog, FunctionInfo, TableInfo } from '../db/catalog';
 import { parseJsonBody } from '../http/json_body';
 import { RestError } from '../http/rest_error';
 import { parseColumnList } from './query_params';
@@ -36,6 +36,23 @@ export function tableOf(catalog: Catalog, name: string): TableInfo {
     );
   }
   return table;
+}
+
+/** The function a call names, with arguments of these names; any other name is no function of the API. */
+export function functionOf(
+  catalog: Catalog,
+  name: string,
+  argNames: readonly string[],
+): FunctionInfo {
+  const fn = catalog.function(name, argNames);
+  if (!fn) {
+    throw new RestError(
+      404,
+      'PGRST202',
+      `Could not find the function public.${name}(${argNames.join(', ')}) in the schema cache`,
+    );
+  }
+  return fn;
 }
 
 export function checkProfile(c: Context): void {

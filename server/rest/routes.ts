@@ -8,6 +8,7 @@ import type { Caller } from '../http/caller';
 import { RestError, restErrorFromDatabase } from '../http/rest_error';
 import {
   checkProfile,
+  functionOf,
   insertColumns,
   isRecord,
   jsonBodyOf,
@@ -25,6 +26,7 @@ import {
   parseWindow,
 } from './query_params';
 import {
+  callStatement,
   countStatement,
   deleteStatement,
   insertStatement,
@@ -132,6 +134,19 @@ export function restRoutes(deps: RestDeps): Hono {
         c.req.method === 'HEAD' ? '' : text,
         headers,
       );
+    }),
+  );
+
+  // `/rpc/{function}`: a function of the exposed schema with a JSON object of
+  // named arguments, in one transaction as the caller, as the hosted API does it.
+  app.post('/rpc/:function', (c) =>
+    handle(c, async (caller) => {
+      const body = await jsonBodyOf(c);
+      if (!isRecord(body)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+      const fn = functionOf(deps.catalog, c.req.param('function'), Object.keys(body));
+      const result = await asCaller(deps.db, caller, (tx) => run(tx, callStatement(fn, body)));
+      if (fn.returnsVoid) return c.body(null, 204);
+      return jsonResponse(c, 200, String(result.rows[0]?.body ?? 'null'));
     }),
   );
 

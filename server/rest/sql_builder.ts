@@ -1,4 +1,4 @@
-import { quoteIdent, type TableInfo } from '../db/catalog';
+import { quoteIdent, type FunctionInfo, type TableInfo } from '../db/catalog';
 import type { Filter, OrderTerm, Window } from './query_params';
 
 /** A statement and its bound values. */
@@ -181,4 +181,30 @@ export function deleteStatement(table: TableInfo, filters: readonly Filter[]): S
     text: `delete from ${target(table)} as ${TARGET}${whereSql(table, filters, params)}`,
     params: params.values,
   };
+}
+
+/**
+ * A call of `fn` with these named arguments: each value goes as text (JSON for
+ * what is not a string) and the database converts it to the argument's type,
+ * so that a value the type cannot hold is the database's own error.
+ */
+export function callStatement(
+  fn: FunctionInfo,
+  args: Readonly<Record<string, unknown>>,
+): Statement {
+  const params = new Params();
+  const named = fn.args
+    .filter((arg) => Object.hasOwn(args, arg.name))
+    .map((arg) => {
+      const value = args[arg.name];
+      const text = value === null || typeof value === 'string' ? value : JSON.stringify(value);
+      return `${quoteIdent(arg.name)} => cast(${params.add(text)}::text as ${arg.type})`;
+    });
+  const call = `public.${quoteIdent(fn.name)}(${named.join(', ')})`;
+  const text = fn.returnsVoid
+    ? `select ${call}`
+    : fn.returnsSet
+      ? `select coalesce(json_agg(_r), '[]')::text as body from ${call} as _r`
+      : `select to_json(${call})::text as body`;
+  return { text, params: params.values };
 }

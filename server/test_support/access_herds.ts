@@ -63,6 +63,62 @@ export function describeHerdRules(fixture: () => AccessFixture): void {
       await admin.from('hato_usuario').update({ rol: 'tecnico' }).eq('id', membership);
     });
 
+    describe('la membresía del propietario', () => {
+      async function membresiaDelPropietario(f: AccessFixture): Promise<Record<string, unknown>> {
+        const { data, error } = await f.users.propietario.client
+          .from('hato_usuario')
+          .select('*')
+          .eq('hato_id', f.ids.hato)
+          .eq('usuario_id', f.users.propietario.id)
+          .single();
+        if (error) throw new Error(JSON.stringify(error));
+        return data as Record<string, unknown>;
+      }
+
+      it.each([
+        ['administrador', 'la baja a colaborador', { rol: 'colaborador' }],
+        ['administrador', 'la quita', { eliminado_en: '2026-05-01T00:00:00.000' }],
+        ['propietario', 'la baja a administrador', { rol: 'administrador' }],
+        ['propietario', 'la quita', { eliminado_en: '2026-05-01T00:00:00.000' }],
+      ] as const)('%s no %s', async (actor, _, cambio) => {
+        const f = fixture();
+        const before = await membresiaDelPropietario(f);
+        const { error } = await f.users[actor].client
+          .from('hato_usuario')
+          .update(cambio)
+          .eq('id', before.id as string);
+        expect(error?.code).toBe('42501');
+        expect(await membresiaDelPropietario(f)).toEqual(before);
+      });
+
+      it('el administrador tampoco la cambia al volver a subirla', async () => {
+        const f = fixture();
+        const before = await membresiaDelPropietario(f);
+        const { error } = await f.users.administrador.client
+          .from('hato_usuario')
+          .upsert({ ...before, rol: 'colaborador' });
+        expect(error?.code).toBe('42501');
+        expect(await membresiaDelPropietario(f)).toEqual(before);
+      });
+
+      it('solo el propietario la cambia', async () => {
+        const f = fixture();
+        const before = await membresiaDelPropietario(f);
+        const mismo = { rol: 'propietario', eliminado_en: null };
+        const admin = await f.users.administrador.client
+          .from('hato_usuario')
+          .update(mismo)
+          .eq('id', before.id as string);
+        expect(admin.error?.code).toBe('42501');
+        const propio = await f.users.propietario.client
+          .from('hato_usuario')
+          .update(mismo)
+          .eq('id', before.id as string);
+        expect(propio.error).toBeNull();
+        expect(await membresiaDelPropietario(f)).toEqual(before);
+      });
+    });
+
     it('una tropa conserva su propietario', async () => {
       const f = fixture();
       const before = await ownerView(f, 'hato');

@@ -23,11 +23,37 @@ function sinRespuesta(status: number): boolean {
   return status === 0 || status === 408 || status === 429 || status >= 500;
 }
 
+/** A request's answer as supabase-js gives it. */
+type Respuesta = PromiseLike<{
+  readonly error: { readonly message: string; readonly code?: string } | null;
+  readonly status: number;
+}>;
+
 /**
- * Upserts the rows in one request, sent again as `reintentos` says while it
- * gets no usable answer: an upsert stored but not answered is stored again
- * with the same values, so a resend is harmless.
+ * Sends one batch's request, again as `reintentos` says while it gets no
+ * usable answer: every batch request is an upsert by key (of rows, or of the
+ * events a database function stores), so a batch stored but not answered is
+ * stored again with the same values, and a resend is harmless.
  */
+function enviarLote(pedido: () => Respuesta, reintentos: Reintentos): Promise<ResultadoLote> {
+  return reintentos.pedir(
+    () => enviarUnaVez(pedido),
+    (r) => r.tipo === 'sinRespuesta',
+  );
+}
+
+async function enviarUnaVez(pedido: () => Respuesta): Promise<ResultadoLote> {
+  try {
+    const { error, status } = await pedido();
+    if (!error) return { tipo: 'guardado' };
+    const texto = mensajeDeFalla(new FallaBackend(error.message, status, error.code));
+    return { tipo: sinRespuesta(status) ? 'sinRespuesta' : 'rechazado', error: texto };
+  } catch (error) {
+    return { tipo: 'sinRespuesta', error: mensajeDeFalla(error) };
+  }
+}
+
+/** Upserts the rows into the backend table in one request (see `enviarLote`). */
 export function upsertLote(
   backend: SupabaseClient,
   tabla: string,
@@ -36,28 +62,23 @@ export function upsertLote(
   reintentos: Reintentos = UNA_VEZ,
 ): Promise<ResultadoLote> {
   if (filas.length === 0) return Promise.resolve({ tipo: 'guardado' });
-  return reintentos.pedir(
-    () => upsertUnaVez(backend, tabla, filas, onConflict),
-    (r) => r.tipo === 'sinRespuesta',
+  return enviarLote(
+    () => backend.from(tabla).upsert([...filas], onConflict ? { onConflict } : {}),
+    reintentos,
   );
 }
 
-async function upsertUnaVez(
+/**
+ * Calls a backend function that stores a batch in one transaction (all of it
+ * or nothing), in one request (see `enviarLote`).
+ */
+export function llamarLote(
   backend: SupabaseClient,
-  tabla: string,
-  filas: readonly Record<string, unknown>[],
-  onConflict?: string,
+  funcion: string,
+  argumentos: Readonly<Record<string, unknown>>,
+  reintentos: Reintentos = UNA_VEZ,
 ): Promise<ResultadoLote> {
-  try {
-    const { error, status } = await backend
-      .from(tabla)
-      .upsert([...filas], onConflict ? { onConflict } : {});
-    if (!error) return { tipo: 'guardado' };
-    const texto = mensajeDeFalla(new FallaBackend(error.message, status, error.code));
-    return { tipo: sinRespuesta(status) ? 'sinRespuesta' : 'rechazado', error: texto };
-  } catch (error) {
-    return { tipo: 'sinRespuesta', error: mensajeDeFalla(error) };
-  }
+  return enviarLote(() => backend.rpc(funcion, argumentos), reintentos);
 }
 
 export function enLotes<T>(filas: readonly T[], tamano = TAMANO_LOTE): T[][] {

@@ -6,7 +6,7 @@ import { camelCase, type CompanionOf, type RowOf } from '../db/schema/table';
 import type { LocalTable } from '../db/tables';
 import { TableAccessor } from '../db/table_accessor';
 import { filaSubida } from './fila_subida';
-import { enLotes, upsertLote } from './lote_backend';
+import { enLotes, upsertLote, type ResultadoLote } from './lote_backend';
 import { UNA_VEZ, type Reintentos } from './reintentos';
 import {
   enColaDeFilas,
@@ -64,27 +64,14 @@ export function talCual<T extends LocalTable>(rows: readonly RowOf<T>[]): Promis
   return Promise.resolve(rows.map((row) => ({ row, cambios: {} })));
 }
 
-export interface OpcionesUpsert<E> {
-  readonly reintentos?: Reintentos;
-  /** Where the items not stored are added. */
-  readonly fallos?: Map<E, Rechazada | ResultadoSubida>;
-  /** The conflict key when it is not `id`. */
-  readonly clave?: string;
-}
-
-/**
- * Upserts one backend row per item into `tabla`, a batch a request, and
- * adds to `fallos` the items of every batch not stored.
- */
-export async function upsertEnLotes<E>(
-  backend: SupabaseClient,
-  tabla: string,
+/** Sends the items a batch a request with `enviar`; gives the items of every batch not stored. */
+export async function guardarEnLotes<E>(
   items: readonly E[],
-  fila: (item: E) => Record<string, unknown>,
-  { reintentos = UNA_VEZ, fallos = new Map(), clave }: OpcionesUpsert<E> = {},
+  enviar: (lote: readonly E[]) => Promise<ResultadoLote>,
 ): Promise<Map<E, Rechazada | ResultadoSubida>> {
+  const fallos = new Map<E, Rechazada | ResultadoSubida>();
   for (const lote of enLotes(items)) {
-    const r = await upsertLote(backend, tabla, lote.map(fila), clave, reintentos);
+    const r = await enviar(lote);
     if (r.tipo === 'guardado') continue;
     const fallo = {
       tipo: r.tipo === 'rechazado' ? 'rechazada' : 'fallida',
@@ -93,6 +80,19 @@ export async function upsertEnLotes<E>(
     for (const item of lote) fallos.set(item, fallo);
   }
   return fallos;
+}
+
+/** Upserts one backend row per item into `tabla`, a batch a request; gives the items not stored. */
+export function upsertEnLotes<E>(
+  backend: SupabaseClient,
+  tabla: string,
+  items: readonly E[],
+  fila: (item: E) => Record<string, unknown>,
+  reintentos: Reintentos = UNA_VEZ,
+): Promise<Map<E, Rechazada | ResultadoSubida>> {
+  return guardarEnLotes(items, (lote) =>
+    upsertLote(backend, tabla, lote.map(fila), undefined, reintentos),
+  );
 }
 
 /** Upserts the rows, with what preparing them gave, into the backend table of the same name. */
@@ -107,7 +107,7 @@ export function upsertPorLotes<T extends LocalTable, E extends Envio<T>>(
     tabla.name,
     envios,
     ({ row, cambios }) => filaSubida(tabla, { ...row, ...cambios }),
-    { reintentos },
+    reintentos,
   );
 }
 

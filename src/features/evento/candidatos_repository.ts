@@ -13,6 +13,14 @@ export interface Candidato {
 /** How many choices a type-ahead list shows at once. */
 export const CANDIDATOS_A_LA_VEZ = 50;
 
+/**
+ * A calf a birth may name is at most this old: born within the last year, or,
+ * without a recorded birth date, registered within the last year as born in the
+ * herd and parent of no animal. Adults (males above all) are never offered as a
+ * newborn.
+ */
+export const EDAD_MAXIMA_CRIA_DIAS = 365;
+
 /** `LIKE` reads "%" and "_" as wildcards: a tag typed with them must match them as typed. */
 const comoPrefijo = (texto: string) => `${texto.trim().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
@@ -22,8 +30,8 @@ const comoPrefijo = (texto: string) => `${texto.trim().replace(/[\\%_]/g, (c) =>
  * by ear-tag prefix and a page at a time, so a herd of thousands stays quick.
  */
 export class CandidatosRepository {
-  readonly #ctx: Pick<AppContext, 'db'>;
-  constructor(ctx: Pick<AppContext, 'db'>) {
+  readonly #ctx: Pick<AppContext, 'db' | 'reloj'>;
+  constructor(ctx: Pick<AppContext, 'db' | 'reloj'>) {
     this.#ctx = ctx;
   }
 
@@ -47,9 +55,41 @@ export class CandidatosRepository {
     return filas.map(candidato);
   }
 
-  /** The herd's animals but the mother whose tag starts with `buscar`, by tag. */
+  /**
+   * The herd's young animals (see `EDAD_MAXIMA_CRIA_DIAS`) whose tag starts with
+   * `buscar`, by tag: never the mother, nor a calf another female is recorded
+   * as the mother of.
+   */
   async posiblesCrias(hatoId: string, madreId: string, buscar = ''): Promise<Candidato[]> {
-    return (await this.#deLaTropa(hatoId, madreId, buscar).execute()).map(candidato);
+    const desde =
+      Math.floor(this.#ctx.reloj.now().getTime() / 1000) - EDAD_MAXIMA_CRIA_DIAS * 86_400;
+    const filas = await this.#deLaTropa(hatoId, madreId, buscar)
+      .where((eb) => eb.or([eb('madre_id', 'is', null), eb('madre_id', '=', madreId)]))
+      .where((eb) =>
+        eb.or([
+          eb('fecha_nacimiento', '>=', desde),
+          eb.and([
+            eb('fecha_nacimiento', 'is', null),
+            eb('creado_en', '>=', desde),
+            eb('origen', '=', 'nacido'),
+            eb.not(
+              eb.exists(
+                eb
+                  .selectFrom('animal as hijo')
+                  .select('hijo.id')
+                  .where((h) =>
+                    h.or([
+                      h('hijo.madre_id', '=', h.ref('animal.id')),
+                      h('hijo.padre_id', '=', h.ref('animal.id')),
+                    ]),
+                  ),
+              ),
+            ),
+          ]),
+        ]),
+      )
+      .execute();
+    return filas.map(candidato);
   }
 
   /** The user's herds other than `hatoId`, by name. */

@@ -7,7 +7,7 @@ import { subidasTerminadas } from '../../core/sync/subida_de_fila';
 import { AnimalRepository } from '../animal/animal_repository';
 import { HatoRepository } from '../hato/hato_repository';
 import { contextoDePrueba, usuarioNuevo, type ContextoDePrueba } from '../testing/contexto';
-import { insertarAnimal, insertarCabecera } from '../testing/fixtures';
+import { insertarAnimal, insertarCabecera, insertarEvento } from '../testing/fixtures';
 import { repositorioDeEventos } from '../animal/eventos_de_animales';
 
 const FECHA = new Date(2025, 2, 1, 9, 30, 0);
@@ -103,6 +103,77 @@ describe('EventoRepository registrations', () => {
     });
     await subidasTerminadas(ctx.db);
     expect((await estados(ctx, [id]))[0]).toMatchObject({ hato_id: hatoFinal });
+  });
+
+  describe('a birth that names its calf', () => {
+    const DIA = 86_400_000;
+    const antes = (dias: number) => new Date(FECHA.getTime() - dias * DIA);
+    type Empadre = readonly [
+      macho: 'p1' | 'p2' | 'desconocido',
+      dias: number,
+      diagnostico?: string,
+    ];
+
+    it.each<[string, readonly Empadre[], 'p1' | 'p2' | null, ('p1' | 'p2' | null)?]>([
+      ['gives it the male of a mating 350 days before', [['p1', 350, 'positivo']], 'p1'],
+      ['gives it no father without a mating', [], null],
+      ['gives it no father from a mating too recent to have given it', [['p1', 60]], null],
+      ['gives it no father from a mating too old to have given it', [['p1', 420]], null],
+      ['gives it no father from a mating diagnosed negative', [['p1', 350, 'negativo']], null],
+      ['gives it no father this phone does not know', [['desconocido', 350]], null],
+      [
+        'gives it the male of the latest mating that fits',
+        [
+          ['p1', 380],
+          ['p2', 340],
+          ['p1', 30],
+        ],
+        'p2',
+      ],
+      ['keeps the father it already has', [['p1', 350]], 'p2', 'p2'],
+    ])('%s, sets its mother and leaves it pending', async (_, empadres, padre, yaTiene = null) => {
+      const ctx = { ...contextoDePrueba(), subirAlGuardar: false };
+      const machos = {
+        p1: await insertarAnimal(ctx.db, { hatoId: 'h1', arete: 'P-1', sexo: 'macho' }),
+        p2: await insertarAnimal(ctx.db, { hatoId: 'h1', arete: 'P-2', sexo: 'macho' }),
+        desconocido: '00000000-0000-4000-8000-00000000000f',
+      };
+      const madre = await insertarAnimal(ctx.db, { hatoId: 'h1', arete: 'M-1' });
+      const cria = await insertarAnimal(ctx.db, {
+        hatoId: 'h1',
+        arete: 'C-1',
+        padreId: yaTiene && machos[yaTiene],
+        sincronizado: true,
+      });
+      for (const [macho, dias, diagnostico = null] of empadres) {
+        await insertarEvento(
+          ctx.db,
+          'empadre',
+          { animalId: madre, fecha: antes(dias) },
+          {
+            machoId: machos[macho],
+            fechaProbableParto: antes(dias - 350),
+            diagnosticoPrenez: diagnostico,
+          },
+        );
+      }
+
+      await repositorioDeEventos(ctx).registrarParto({
+        animalId: madre,
+        fecha: FECHA,
+        registradoPor: 'u1',
+        estado: 'vivo',
+        criaId: cria,
+      });
+
+      expect(await ctx.db.animal.find(cria)).toMatchObject({
+        madreId: madre,
+        padreId: padre && machos[padre],
+        sincronizado: false,
+      });
+      const animales = new AnimalRepository(ctx);
+      expect((await animales.obtenerEstadisticas(madre)).crias).toBe(1);
+    });
   });
 
   it('writes an animal header, detail and effect together or not at all, keeping the animals before', async () => {

@@ -7,6 +7,7 @@ import { subirFila, type ResultadoSubida } from '../../core/sync/subida_de_tabla
 import { obtenerDetalle, type LineaDetalle } from './detalle_evento';
 import { subidaEvento } from './subida_evento';
 import { TIPOS, type TablaDetalle } from './tipos_evento';
+import { vincularCria } from './vinculo_cria';
 
 interface Registro {
   readonly fecha: Date;
@@ -86,8 +87,9 @@ export interface OpcionesRegistro {
 
 /**
  * Records events: for each animal, the header, its detail row and its effect on
- * the animal are written in one local transaction; then the event (and a changed
- * animal) are uploaded without waiting.
+ * the animal (and, for a birth, the link of the calf it names) are written in one
+ * local transaction; then the event and the changed animals are uploaded without
+ * waiting.
  */
 export class EventoRepository {
   readonly #ctx: AppContext;
@@ -162,12 +164,14 @@ export class EventoRepository {
     detalle: DetalleNuevo<K>,
     opciones?: OpcionesRegistro,
   ): Promise<void> {
-    const { tabla, efecto } = TIPOS[tipo];
+    const { tabla, efecto, cria: criaDe } = TIPOS[tipo];
     // The recorded values are some of the detail row's: its companion without the key.
-    const cambio = efecto(detalle as CompanionOf<TablaDetalle<K>>);
+    const valores = detalle as CompanionOf<TablaDetalle<K>>;
+    const cambio = efecto(valores);
+    const criaId = criaDe?.(valores) ?? null;
     for (const animalId of animalIds) {
       const id = this.#ctx.nuevoId();
-      const { header, animalCambiado } = await this.#ctx.db.transaction(async (tx) => {
+      const { header, animalCambiado, cria } = await this.#ctx.db.transaction(async (tx) => {
         await tx.evento.insert({
           id,
           animalId,
@@ -184,14 +188,24 @@ export class EventoRepository {
             modificadoEn: this.#ctx.reloj.now(),
             sincronizado: false,
           })) > 0;
-        // The changed row is read here so that its upload is queued as soon as it starts.
+        const vinculada = criaId
+          ? await vincularCria(tx, {
+              madreId: animalId,
+              criaId,
+              fecha,
+              ahora: this.#ctx.reloj.now(),
+            })
+          : undefined;
+        // The changed rows are read here so that their uploads are queued as soon as they start.
         return {
           header: await tx.evento.find(id),
           animalCambiado: cambiado ? await tx.animal.find(animalId) : undefined,
+          cria: vinculada,
         };
       });
       if (header) subirSinEsperar(this.#ctx, () => this.sincronizar(header));
-      if (animalCambiado) subirSinEsperar(this.#ctx, () => this.#subirAnimal(animalCambiado));
+      for (const animal of [animalCambiado, cria])
+        if (animal) subirSinEsperar(this.#ctx, () => this.#subirAnimal(animal));
       opciones?.alGuardar?.(animalId);
     }
   }
@@ -202,8 +216,8 @@ export class EventoRepository {
   }
 
   /**
-   * Uploads the header, then its detail row; marks the header uploaded if it did
-   * not change. A header without its detail row waits.
+   * Uploads the header with its detail row, in one call; marks the header
+   * uploaded if it did not change. A header without its detail row waits.
    */
   sincronizar(header: EventoData): Promise<ResultadoSubida> {
     return subirFila(this.#ctx.db, subidaEvento(this.#ctx), header);

@@ -11,5 +11,5 @@ export { obtenerDetalle, obtenerDetallesDeAnimal } from './detalle_evento';
 export type { LineaDetalle } from './detalle_evento';
 export { EventoRepository } from './evento_repository';
 export { CicloDePadresError, Pedigri, type Vinculos } from './pedigri';
-export { subidaEvento, TRAMO_EVENTOS } from './subida_evento';
+export { subidaEvento } from './subida_evento';
 export { TIPOS, TIPOS_EN_ORDEN, type Nombrado, type TablaDetalle } from './tipos_evento';

@@ -4,27 +4,25 @@ import type { LocalDb } from '../../core/db/app_database';
 import { decodeRow, type ColumnMap } from '../../core/db/schema/table';
 import { evento, type EventoData, type TipoEvento } from '../../core/db/tables/evento';
 import { filaSubida } from '../../core/sync/fila_subida';
-import { enLotes } from '../../core/sync/lote_backend';
+import { enLotes, llamarLote } from '../../core/sync/lote_backend';
 import {
-  upsertEnLotes,
-  upsertPorLotes,
+  guardarEnLotes,
   type Envio,
   type ResultadoSubida,
   type SubidaDeTabla,
 } from '../../core/sync/subida_de_tabla';
-import { esTipoEvento, TIPOS, TIPOS_EN_ORDEN } from './tipos_evento';
+import { esTipoEvento, TIPOS } from './tipos_evento';
 
 /** The query builder without table typing, for statements built from a table's definition. */
 type AnyDb = Kysely<Record<string, ColumnMap>>;
 
 interface EnvioEvento extends Envio<typeof evento> {
-  readonly tipoEvento: TipoEvento;
   /** The detail row as its backend table receives it. */
   readonly detalle: Record<string, unknown>;
 }
 
-/** Pending events are read and sent this many at a time (two header batches). */
-export const TRAMO_EVENTOS = 1000;
+/** The backend function that stores events whole: each header with its detail row, in one transaction. */
+const GUARDAR_EVENTOS = 'guardar_eventos';
 
 /** The detail rows of these headers of one type, as their backend table receives them, by event id. */
 async function filasDetalle<K extends TipoEvento>(
@@ -69,33 +67,30 @@ async function conDetalles(
   return headers.map((row) => {
     const detalle = detalles.get(row.id);
     return detalle && esTipoEvento(row.tipoEvento)
-      ? { row, cambios: {}, tipoEvento: row.tipoEvento, detalle }
+      ? { row, cambios: {}, detalle }
       : { tipo: 'espera' };
   });
 }
 
 /**
- * How events go up, each after its animal: the headers, then their detail rows
- * grouped per detail table across the batch, so that each event waits on
- * exactly two requests whatever the mix of types. A header is marked uploaded
- * only once its detail row is stored.
+ * How events go up, each after its animal: a batch of events, each header with
+ * its detail row, in one call that stores all of it or nothing, so the backend
+ * never holds a header without its detail. A refused batch goes again event by
+ * event like any other.
  */
 export function subidaEvento(ctx: AppContext): SubidaDeTabla<typeof evento, EnvioEvento> {
   return {
     tabla: evento,
     padre: 'animal_id',
     preparar: (headers) => conDetalles(ctx.db, headers),
-    guardar: async (envios, reintentos) => {
-      const fallos = await upsertPorLotes(ctx.backend, evento, envios, reintentos);
-      for (const tipo of TIPOS_EN_ORDEN) {
-        const delTipo = envios.filter((e) => e.tipoEvento === tipo && !fallos.has(e));
-        await upsertEnLotes(ctx.backend, tipo, delTipo, (e) => e.detalle, {
+    guardar: (envios, reintentos) =>
+      guardarEnLotes(envios, (lote) =>
+        llamarLote(
+          ctx.backend,
+          GUARDAR_EVENTOS,
+          { eventos: lote.map((e) => ({ evento: filaSubida(evento, e.row), detalle: e.detalle })) },
           reintentos,
-          fallos,
-          clave: 'evento_id',
-        });
-      }
-      return fallos;
-    },
+        ),
+      ),
   };
 }

@@ -40,6 +40,8 @@ export interface TipoDeEvento<T extends LocalTable> {
   readonly lineas: (detalle: RowOf<T>, nombre: NombreDe) => LineaDetalle[];
   /** What recording the event changes on its animal; null: nothing. */
   readonly efecto: (detalle: CompanionOf<T>) => AnimalCompanion | null;
+  /** The animal the event names as its animal's newborn, whose mother recording makes it. */
+  readonly cria?: (detalle: CompanionOf<T>) => string | null;
 }
 
 const sinEfecto = () => null;
@@ -62,6 +64,7 @@ export const TIPOS: MapaDeTipos = {
     nombres: { cria_id: 'animal' },
     lineas: (d, nombre) => lineasParto(d, nombre('cria_id')),
     efecto: sinEfecto,
+    cria: (d) => d.criaId ?? null,
   },
   empadre: {
     tabla: empadre,

@@ -55,9 +55,7 @@ export function subidaHato(ctx: AppContext): SubidaDeTabla<typeof hato, EnvioHat
     }),
     // The row as stored, with the logo path it had.
     guardar: (envios, reintentos) =>
-      upsertEnLotes(ctx.backend, hato.name, envios, ({ row }) => filaSubida(hato, row), {
-        reintentos,
-      }),
+      upsertEnLotes(ctx.backend, hato.name, envios, ({ row }) => filaSubida(hato, row), reintentos),
     despues: async ({ row, logo, cambios }, reintentos) => {
       const { logoStorage } = cambios;
       if (!logo || !logoStorage) return;

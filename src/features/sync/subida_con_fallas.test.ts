@@ -35,9 +35,10 @@ describe('the full upload through a network that faults a quarter of the request
     const { data, error } = await cliente.auth.signUp({ email, password: 'clave-segura-1' });
     if (error || !data.user) throw error ?? new Error('sin usuario');
     const ctx = contextoDePrueba(cliente);
+    // Some twenty batches in a clean upload, so that every kind of fault meets some.
     await generarDemo(ctx.db, ctx.archivos, {
       usuarioId: data.user.id,
-      animales: 150,
+      animales: 400,
       semilla: 9,
       hasta: new Date(2025, 2, 1, 12),
     });

@@ -7,7 +7,7 @@ import { clienteNode } from '../../core/backend/cliente_node';
 import { memoryPreferences } from '../../core/platform/preferences/memory';
 import { TAMANO_LOTE } from '../../core/sync/lote_backend';
 import { subidasTerminadas } from '../../core/sync/subida_de_fila';
-import { TRAMO_EVENTOS } from '../evento';
+import { repositorioDeEventos } from '../animal/eventos_de_animales';
 import { FotoRepository } from '../animal/foto_repository';
 import { HatoRepository } from '../hato/hato_repository';
 import { contador } from '../testing/contador_pedidos';
@@ -116,7 +116,7 @@ describe('SyncService with the backend', () => {
     expect(await preferencias.get(ULTIMO_SYNC_EXITOSO)).toBe('2025-03-15T10:00:00.000');
   });
 
-  it('uploads a demo herd in batches, every event with its header and detail requests', async () => {
+  it('uploads a demo herd in batches, every event with its detail in one call', async () => {
     const { ctx, usuarioId, pedidos } = await telefono();
     const resumen = await generarDemo(ctx.db, ctx.archivos, {
       usuarioId,
@@ -138,15 +138,13 @@ describe('SyncService with the backend', () => {
     const porTabla = (tabla: string) =>
       pedidos.filter((p) => p === `POST /rest/v1/${tabla}`).length;
     expect(porTabla('animal')).toBe(Math.ceil(resumen.animales / TAMANO_LOTE));
-    expect(porTabla('evento')).toBe(Math.ceil(eventos / TAMANO_LOTE));
-    for (const [tipo, n] of Object.entries(resumen.eventos)) {
-      expect(porTabla(tipo)).toBeGreaterThanOrEqual(Math.ceil(n / TAMANO_LOTE));
-      expect(porTabla(tipo)).toBeLessThanOrEqual(
-        Math.ceil(n / TAMANO_LOTE) + Math.ceil(eventos / TRAMO_EVENTOS),
-      );
-    }
-    const { count } = await ctx.backend.from('evento').select('*', { count: 'exact', head: true });
-    expect(count).toBe(eventos);
+    expect(porTabla('rpc/guardar_eventos')).toBe(Math.ceil(eventos / TAMANO_LOTE));
+    for (const tabla of ['evento', ...Object.keys(resumen.eventos)])
+      expect(porTabla(tabla)).toBe(0);
+    const contar = async (tabla: string) =>
+      (await ctx.backend.from(tabla).select('*', { count: 'exact', head: true })).count;
+    expect(await contar('evento')).toBe(eventos);
+    for (const [tipo, n] of Object.entries(resumen.eventos)) expect(await contar(tipo)).toBe(n);
     expect(pendientes).toBe(1 + 3 + resumen.animales + eventos);
     expect(progreso).toContain(`eventos ${eventos}/${eventos}`);
   });
@@ -232,6 +230,33 @@ describe('SyncService with the backend', () => {
       jpegDePrueba('foto-1'),
     );
     expect(await ctx.db.hato.find(hato.id)).toMatchObject({ logoStorage: `${hato.id}/logo.jpg` });
+  });
+
+  it('sends no header whose detail the backend refuses: that event stays pending, the others of its batch go up', async () => {
+    const { ctx: enLinea, usuarioId } = await telefono();
+    const ctx = { ...enLinea, subirAlGuardar: false };
+    await insertarCriador(ctx.db, usuarioId);
+    const hatoId = await insertarHato(ctx.db, { nombre: 'Propia', propietarioId: usuarioId });
+    const animalId = await insertarAnimal(ctx.db, {
+      hatoId,
+      arete: 'A-1',
+      propietarioId: usuarioId,
+    });
+    const eventos = repositorioDeEventos(ctx);
+    const registro = { animalIds: [animalId], fecha: ctx.reloj.now(), registradoPor: usuarioId };
+    await eventos.registrarPeso({ ...registro, pesoKg: 52.5 });
+    // More days than the backend's integer column holds: it refuses the detail row.
+    await eventos.registrarSanidad({
+      ...registro,
+      tipo: 'otro',
+      periodoRetiroDias: 99_999_999_999,
+    });
+
+    const sync = new SyncService(ctx, memoryPreferences());
+    expect(await sync.sincronizarTodo()).toEqual([expect.stringMatching(/^Evento \(sanidad\): /)]);
+    expect(await sync.contarPendientes()).toBe(1);
+    const { data } = await ctx.backend.from('evento').select('tipo_evento');
+    expect(data).toEqual([{ tipo_evento: 'peso' }]);
   });
 
   it('retries a refused batch row by row, so only the row at fault gets its line', async () => {

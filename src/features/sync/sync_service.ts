@@ -8,7 +8,7 @@ import type { evento } from '../../core/db/tables/evento';
 import type { foto } from '../../core/db/tables/foto';
 import type { hato } from '../../core/db/tables/hato';
 import type { Preferences } from '../../core/platform/preferences/types';
-import { enLotes, TAMANO_LOTE } from '../../core/sync/lote_backend';
+import { enLotes } from '../../core/sync/lote_backend';
 import { esperarDeVerdad, Reintentos, type Esperar } from '../../core/sync/reintentos';
 import {
   colasDe,
@@ -19,7 +19,7 @@ import {
 } from '../../core/sync/subida_de_tabla';
 import { subidaAnimal, subidaFoto } from '../animal';
 import { subidaCriador } from '../auth';
-import { subidaEvento, TRAMO_EVENTOS } from '../evento';
+import { subidaEvento } from '../evento';
 import { subidaHato } from '../hato';
 
 export const ULTIMO_SYNC_EXITOSO = 'ultimo_sync_exitoso';
@@ -50,8 +50,6 @@ interface Etapa<T extends TablaSubida, E extends Envio<T>> {
   readonly linea: (row: RowOf<T>, error: string) => string;
   /** The parent in the line of a row that waits for it ("su tropa"). */
   readonly suPadre?: string;
-  /** Rows read and sent in one go. */
-  readonly tramo?: number;
 }
 
 /** A pending row: its id, the queues its upload waits in, and its parent's queue if it has one. */
@@ -138,7 +136,6 @@ export class SyncService {
       subida: subidaEvento(ctx),
       linea: (row, error) => `Evento (${row.tipoEvento}): ${error}`,
       suPadre: 'su animal',
-      tramo: TRAMO_EVENTOS,
     });
 
     if ((await this.contarPendientes()) === 0) {
@@ -156,13 +153,7 @@ export class SyncService {
    */
   async #etapa<T extends TablaSubida, E extends Envio<T>>(
     { errores, reintentos, sinSubir }: Corrida,
-    {
-      etapa,
-      subida,
-      linea,
-      suPadre = 'el registro del que depende',
-      tramo = TAMANO_LOTE,
-    }: Etapa<T, E>,
+    { etapa, subida, linea, suPadre = 'el registro del que depende' }: Etapa<T, E>,
   ): Promise<void> {
     const { db } = this.#ctx;
     const pendientes: Pendiente[] = [];
@@ -181,7 +172,7 @@ export class SyncService {
     }
     let hechas = 0;
     this.#onProgreso({ etapa, hechas, total: pendientes.length });
-    for (const lote of enLotes(pendientes, tramo)) {
+    for (const lote of enLotes(pendientes)) {
       const colas = [...new Set(lote.flatMap((p) => p.colas))];
       const ids = lote.map((p) => p.id);
       const resultados = await subirEnColas(
