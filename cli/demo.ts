@@ -19,7 +19,7 @@ export async function demo(args: string[]): Promise<number> {
       options: {
         usuario: { type: 'string' },
         animales: { type: 'string', default: '300' },
-        semilla: { type: 'string', default: '1' },
+        semilla: { type: 'string' },
         hasta: { type: 'string' },
       },
     });
@@ -30,7 +30,7 @@ export async function demo(args: string[]): Promise<number> {
   const [archivo, ...resto] = valores.positionals;
   const { usuario, animales, semilla, hasta } = valores.values;
   const n = Number(animales);
-  const s = Number(semilla);
+  const s = semilla === undefined ? undefined : Number(semilla);
   const fin = hasta ? new Date(`${hasta}T12:00:00`) : new Date();
   if (!archivo || resto.length > 0 || !usuario) {
     console.error(USO);
@@ -40,7 +40,7 @@ export async function demo(args: string[]): Promise<number> {
     ? `El usuario debe ser un UUID: "${usuario}"`
     : !Number.isInteger(n) || n < 1
       ? `--animales debe ser un número entero positivo: "${animales}"`
-      : !Number.isInteger(s)
+      : s !== undefined && !Number.isInteger(s)
         ? `--semilla debe ser un número entero: "${semilla}"`
         : Number.isNaN(fin.getTime())
           ? `--hasta debe ser una fecha AAAA-MM-DD: "${hasta}"`
