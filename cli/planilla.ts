@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -13,9 +13,10 @@ import {
   prepararImportacion,
   type FilaPrevia,
 } from '../src/features/planilla/importar_planilla';
-import { escribirCsv, escribirXlsx, leerPlanilla } from '../src/features/planilla/libro';
+import { escribirCsv, escribirXlsx } from '../src/features/planilla/libro';
 import { PlanillaIlegibleError } from '../src/features/planilla/tabla_leida';
 import { abrirBaseLocal, motivoDeBase } from './base_local';
+import { leerPlanillaAcotada } from './lectura_planilla';
 import { textoDeError } from '../compartido/texto_de_error';
 
 const USO_EXPORTAR = 'Uso: npm run tolmeco -- planilla exportar ARCHIVO HATO_ID SALIDA.xlsx|.csv';
@@ -128,7 +129,7 @@ export async function planillaImportar(args: string[]): Promise<number> {
   }
   return conBase(archivo, async (db) => {
     const hato = await hatoDe(db, archivo, hatoId);
-    const tabla = leerPlanilla(new Uint8Array(readFileSync(planilla)), HOJA_ANIMALES);
+    const tabla = await leerPlanillaAcotada(planilla, HOJA_ANIMALES);
     const vista = await prepararImportacion(db, hato, tabla, systemClock);
     for (const fila of vista.filas) console.log(linea(fila));
     if (vista.columnasIgnoradas.length > 0) {
