@@ -1,30 +1,27 @@
 import { abrirBaseLocal, motivoDeBase } from './base_local';
 import { dirname, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 import { nodeDocumentFiles } from '../src/core/platform/files/node';
 import { generarDemo } from './demo/generador_demo';
-import { textoDeError } from '../compartido/texto_de_error';
+import { uso } from './ayuda';
+import { leerOpciones } from './opciones';
 
-const USO =
-  'Uso: npm run tolmeco -- demo ARCHIVO --usuario UUID [--animales N] [--semilla S] [--hasta AAAA-MM-DD]';
+const USO = uso('demo');
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** `demo FILE --usuario UUID`: fills FILE with demo data through the repositories, offline. */
 export async function demo(args: string[]): Promise<number> {
-  let valores;
-  try {
-    valores = parseArgs({
-      args,
-      allowPositionals: true,
-      options: {
-        usuario: { type: 'string' },
-        animales: { type: 'string', default: '300' },
-        semilla: { type: 'string' },
-        hasta: { type: 'string' },
-      },
-    });
-  } catch (error) {
-    console.error(`${textoDeError(error)}\n${USO}`);
+  const valores = leerOpciones(
+    args,
+    {
+      usuario: { type: 'string' },
+      animales: { type: 'string', default: '300' },
+      semilla: { type: 'string' },
+      hasta: { type: 'string' },
+    },
+    USO,
+  );
+  if (typeof valores === 'string') {
+    console.error(valores);
     return 2;
   }
   const [archivo, ...resto] = valores.positionals;

@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { extname } from 'node:path';
-import { parseArgs } from 'node:util';
 import type { AppDatabase } from '../src/core/db/app_database';
 import { systemClock } from '../src/core/platform/clock/types';
 import { nuevoId } from '../src/core/platform/ids';
@@ -17,11 +16,8 @@ import { escribirCsv, escribirXlsx } from '../src/features/planilla/libro';
 import { PlanillaIlegibleError } from '../src/features/planilla/tabla_leida';
 import { abrirBaseLocal, motivoDeBase } from './base_local';
 import { leerPlanillaAcotada } from './lectura_planilla';
-import { textoDeError } from '../compartido/texto_de_error';
-
-const USO_EXPORTAR = 'Uso: npm run tolmeco -- planilla exportar ARCHIVO HATO_ID SALIDA.xlsx|.csv';
-const USO_IMPORTAR =
-  'Uso: npm run tolmeco -- planilla importar ARCHIVO HATO_ID PLANILLA.xlsx|.csv [--confirmar]';
+import { uso } from './ayuda';
+import { leerOpciones } from './opciones';
 
 /** A refusal whose message is all the technician needs to read. */
 class Rechazo extends Error {}
@@ -68,7 +64,7 @@ export async function planillaExportar(args: string[]): Promise<number> {
   const [archivo, hatoId, salida, ...resto] = args;
   const formato = salida ? extname(salida).toLowerCase() : '';
   if (!archivo || !hatoId || !salida || resto.length > 0 || !['.xlsx', '.csv'].includes(formato)) {
-    console.error(USO_EXPORTAR);
+    console.error(uso('planilla exportar'));
     return 2;
   }
   return conBase(
@@ -107,20 +103,18 @@ function linea(fila: FilaPrevia): string {
  * with `--confirmar` writes the rows without error in one transaction.
  */
 export async function planillaImportar(args: string[]): Promise<number> {
-  let valores;
-  try {
-    valores = parseArgs({
-      args,
-      allowPositionals: true,
-      options: { confirmar: { type: 'boolean', default: false } },
-    });
-  } catch (error) {
-    console.error(`${textoDeError(error)}\n${USO_IMPORTAR}`);
+  const valores = leerOpciones(
+    args,
+    { confirmar: { type: 'boolean', default: false } },
+    uso('planilla importar'),
+  );
+  if (typeof valores === 'string') {
+    console.error(valores);
     return 2;
   }
   const [archivo, hatoId, planilla, ...resto] = valores.positionals;
   if (!archivo || !hatoId || !planilla || resto.length > 0) {
-    console.error(USO_IMPORTAR);
+    console.error(uso('planilla importar'));
     return 2;
   }
   if (!existsSync(planilla)) {
