@@ -86,6 +86,27 @@ describe('tolmeco planilla', () => {
     );
   });
 
+  it.each(['xlsx', 'csv'])(
+    'exports a herd with a nickname over 32,767 characters as .%s',
+    async (formato) => {
+      const archivo = await baseConTropa();
+      const db = openNodeDatabase(archivo);
+      await db.animal.update('m', { apodo: 'K'.repeat(40_000) });
+      await db.close();
+      const salida = join(tempDir(), `tropa.${formato}`);
+
+      expect((await tolmeco('planilla', 'exportar', archivo, 'h-1', salida)).code).toBe(0);
+
+      const [animales = {}] = Object.values(XLSX.read(readFileSync(salida)).Sheets);
+      const apodo = XLSX.utils.sheet_to_json<Record<string, string>>(animales)[1]?.Apodo;
+      expect(apodo).toMatch(
+        formato === 'xlsx'
+          ? /^K+ \[…recortado: el texto completo tiene 40\.000 caracteres\]$/
+          : /^K{40000}$/,
+      );
+    },
+  );
+
   it('prints the preview, writes nothing and exits 1 when a row is in error', async () => {
     const archivo = await baseConTropa();
     const ruta = planilla(
