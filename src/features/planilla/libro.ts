@@ -87,12 +87,21 @@ function celdaXlsx(valor: Celda, tipo: TipoCelda): XLSX.CellObject | null {
 
 /**
  * Where a spreadsheet program opening a .csv could take a text as a formula: a line
- * of it starting with "=", "+", "-", "@" or a tab (or a carriage return first). Each
- * is written after an apostrophe, which those programs show as text; the apostrophe
- * is dropped again on import.
+ * of it starting with "=", "+", "-", "@" or a tab, or the text starting with a
+ * carriage return. Each is written after an apostrophe, which those programs show
+ * as text; the apostrophe is dropped again on import.
  */
-const COMO_FORMULA = /(^|[\r\n])(?=[=+\-@\t])|^(?=\r)/g;
-const APOSTROFO_ANTES_DE_FORMULA = /(^|[\r\n])'(?=[=+\-@\t])|^'(?=\r)/g;
+const LINEA_COMO_FORMULA = /(^|[\r\n])(?=[=+\-@\t])/g;
+const APOSTROFO_ANTES_DE_FORMULA = /(^|[\r\n])'(?=[=+\-@\t])/g;
+
+function conGuarda(texto: string): string {
+  const guardado = texto.replace(LINEA_COMO_FORMULA, "$1'");
+  return guardado.startsWith('\r') ? `'${guardado}` : guardado;
+}
+
+function sinGuarda(texto: string): string {
+  return texto.replace(/^'(?=\r)/, '').replace(APOSTROFO_ANTES_DE_FORMULA, '$1');
+}
 
 /** One .csv field: quoted when it holds the separator, a quote or a line break. */
 function campoCsv(valor: Celda, tipo: TipoCelda): string {
@@ -100,7 +109,7 @@ function campoCsv(valor: Celda, tipo: TipoCelda): string {
   if (valor instanceof Date) return fechaCsv(valor, tipo);
   if (typeof valor === 'boolean') return valor ? 'Sí' : 'No';
   if (typeof valor === 'number') return String(valor);
-  const texto = valor.replace(COMO_FORMULA, "$1'");
+  const texto = conGuarda(valor);
   return /[",\r\n]/.test(texto) ? `"${texto.replace(/"/g, '""')}"` : texto;
 }
 
@@ -210,7 +219,7 @@ function valorLeido(celda: XLSX.CellObject | undefined): CeldaLeida {
     case 'e':
       return celda.w ?? '#ERROR';
     default: {
-      const texto = String(celda.v).trim().replace(APOSTROFO_ANTES_DE_FORMULA, '$1');
+      const texto = sinGuarda(String(celda.v).trim());
       return texto === '' ? null : texto;
     }
   }

@@ -331,6 +331,7 @@ describe('texts no spreadsheet program takes as they are', () => {
     ['quotes', 'la "negra"', '"la ""negra"""'],
     ['an at sign after a line break', 'a\r\n@SUM(1)', `"a\r\n'@SUM(1)"`],
     ['a tab first', '\tx', "'\tx"],
+    ['a carriage return first', '\r=x', `"'\r'=x"`],
   ])(
     'writes %s in one guarded, quoted .csv field and reads it back',
     async (_caso, apodo, campo) => {
