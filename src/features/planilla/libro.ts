@@ -62,13 +62,13 @@ function fechaCsv(fecha: Date, tipo: TipoCelda): string {
 }
 
 /** The most characters a cell of an .xlsx holds. */
-export const MAXIMO_TEXTO_XLSX = 32_767;
+const MAXIMO_TEXTO_XLSX = 32_767;
 
 /**
  * A text that fits one .xlsx cell: a longer one is cut, with a visible note of its
  * full length, rather than making the whole workbook fail. The .csv keeps it whole.
  */
-export function textoParaXlsx(texto: string): string {
+function textoParaXlsx(texto: string): string {
   if (texto.length <= MAXIMO_TEXTO_XLSX) return texto;
   const nota = ` […recortado: el texto completo tiene ${texto.length.toLocaleString('es')} caracteres]`;
   let corte = MAXIMO_TEXTO_XLSX - nota.length;
@@ -177,7 +177,7 @@ const NO_ES_PLANILLA =
  */
 const FILAS_LEIDAS = MAXIMO_FILAS + 1 + 100;
 /** Columns of values read at most: the animals' own and any number of notes. */
-export const MAXIMO_COLUMNAS = 200;
+const MAXIMO_COLUMNAS = 200;
 
 async function leerLibro(bytes: Uint8Array<ArrayBuffer>, hojaPreferida: string) {
   const opciones = { cellNF: true, cellDates: false, dense: true, sheetRows: FILAS_LEIDAS };

@@ -12,16 +12,16 @@ import { desempacar, entradasDelZip, zipSinComprimir, type EntradaZip } from './
 
 const MB = 1024 * 1024;
 /** Unpacked bytes of one part read (a sheet, the shared texts). */
-export const LIMITE_PARTE = 32 * MB;
+const LIMITE_PARTE = 32 * MB;
 /** Unpacked bytes of all the parts read. */
-export const LIMITE_TOTAL = 64 * MB;
+const LIMITE_TOTAL = 64 * MB;
 
 export const XLSX_DEMASIADO_GRANDE =
   `La planilla ocupa demasiado al abrirla (se leen hasta ${LIMITE_PARTE / MB} MB por hoja). ` +
   'Guarda en un archivo aparte solo la hoja de animales, o divídela en varias planillas, y ' +
   'vuelve a intentarlo.';
 
-export interface LibroAcotado {
+interface LibroAcotado {
   /** The parts to read, stored without compression. */
   readonly zip: Uint8Array;
   /** The place of the sheet to read among the workbook's sheets, when the workbook says it. */
