@@ -55,7 +55,7 @@ export function leerPlanillaAcotada(
         depurar(respuesta.detalle);
         return reject(
           respuesta.mensaje === null
-            ? new Error('la lectura de la planilla falló')
+            ? new Error('no se pudo leer la planilla (TOLMECO_DEBUG=1 muestra el detalle)')
             : new PlanillaIlegibleError(respuesta.mensaje),
         );
       }
