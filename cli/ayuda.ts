@@ -20,7 +20,8 @@ export const AYUDAS = {
     descripcion: [
       'llena ARCHIVO con datos de demostración del usuario, pendientes de subir:',
       'N animales (300 si no se indica) con su historia hasta el día indicado (hoy si no);',
-      'sin --semilla los ids son al azar; con --semilla S los datos y sus ids se repiten',
+      'sin --semilla, los datos de la semilla 1 con ids al azar; con --semilla S, los de',
+      'esa semilla con los mismos ids en cada corrida para ese usuario',
     ],
   },
   'pdf ficha': {
