@@ -31,8 +31,8 @@ export async function benchPlanilla(db: AppDatabase): Promise<void> {
   let bytes: Uint8Array = new Uint8Array();
   const tEscribir = await ms(() => (bytes = escribirXlsx(hojas)));
   const animales = new Uint8Array(escribirXlsx(hojas.slice(0, 1)));
-  let tabla = leerPlanilla(animales, HOJA_ANIMALES);
-  const tAbrir = await ms(() => (tabla = leerPlanilla(animales, HOJA_ANIMALES)));
+  let tabla = await leerPlanilla(animales, HOJA_ANIMALES);
+  const tAbrir = await ms(async () => (tabla = await leerPlanilla(animales, HOJA_ANIMALES)));
   const reloj = fixedClock(new Date(2026, 11, 1, 12));
   const tPrevia = await ms(() => prepararImportacion(db, hato, tabla, reloj));
 

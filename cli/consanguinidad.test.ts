@@ -14,8 +14,10 @@ async function baseConHermanos(): Promise<string> {
   const archivo = join(tempDir(), 'tolmeco.sqlite');
   const db = openNodeDatabase(archivo);
   await insertarCriador(db);
-  const hatoId = await insertarHato(db, { nombre: 'Tropa Sajama' });
-  await insertarAnimal(db, { id: 'padre', hatoId, arete: 'P-1', sexo: 'macho' });
+  const hatoId = await insertarHato(db, { id: 'h-1', nombre: 'Tropa Sajama' });
+  // The father lives in another herd of the same owner.
+  const otra = await insertarHato(db, { id: 'h-2', nombre: 'Tropa Lauca' });
+  await insertarAnimal(db, { id: 'padre', hatoId: otra, arete: 'P-1', sexo: 'macho' });
   await insertarAnimal(db, { id: 'madre', hatoId, arete: 'M-1' });
   const hijos = { hatoId, madreId: 'madre', padreId: 'padre' };
   await insertarAnimal(db, { ...hijos, id: 'hija', arete: 'H-1' });
@@ -39,6 +41,36 @@ describe('tolmeco consanguinidad', () => {
       stdout: salida,
       stderr: '',
     });
+  });
+
+  it.each([
+    ['an animal’s own coefficient', ['N-1'], '25.00 %\n'],
+    ['the planned cria of full sibs', ['H-1', 'H-2'], '25.00 %\n'],
+    ['the planned cria of a daughter and her father, of another herd', ['H-1', 'P-1'], '25.00 %\n'],
+  ])('prints %s, the animals named by ear tag', async (_caso, aretes, salida) => {
+    const archivo = await baseConHermanos();
+    expect(await tolmeco('consanguinidad', archivo, '--tropa', 'h-1', ...aretes)).toEqual({
+      code: 0,
+      stdout: salida,
+      stderr: '',
+    });
+  });
+
+  it.each([
+    [
+      'an unknown ear tag',
+      ['--tropa', 'h-1', 'H-1', 'Z-9'],
+      'No hay ningún animal con el arete "Z-9" en la tropa "Tropa Sajama" ni en las otras tropas de su dueño.\n',
+    ],
+    [
+      'an unknown herd',
+      ['--tropa', 'h-9', 'H-1'],
+      'No hay ninguna tropa con el id "h-9" en ARCHIVO.\n',
+    ],
+  ])('refuses %s in Spanish', async (_caso, args, mensaje) => {
+    const archivo = await baseConHermanos();
+    const resultado = await tolmeco('consanguinidad', archivo, ...args);
+    expect(resultado).toEqual({ code: 1, stdout: '', stderr: mensaje.replace('ARCHIVO', archivo) });
   });
 
   it.each([[['nadie']], [['hija', 'nadie']]])('refuses an unknown id (%j)', async (ids) => {

@@ -1,23 +1,70 @@
 import { existsSync } from 'node:fs';
+import type { AppDatabase } from '../src/core/db/app_database';
 import {
   CicloDePadresError,
   consanguinidadDeAnimal,
   consanguinidadDeCria,
   porcentajeConsanguinidad,
 } from '../src/features/evento';
+import { uso } from './ayuda';
 import { abrirBaseLocal, motivoDeBase } from './base_local';
+import { leerOpciones } from './opciones';
 
-const USO =
-  'Uso: npm run tolmeco -- consanguinidad ARCHIVO ANIMAL_ID\n' +
-  '     npm run tolmeco -- consanguinidad ARCHIVO HEMBRA_ID MACHO_ID';
+/** A refusal whose message is all the technician needs to read. */
+class Rechazo extends Error {}
+
+/** The ids of the animals named by id, or by ear tag among those of the herd's owner. */
+async function idsDeAnimales(
+  db: AppDatabase,
+  archivo: string,
+  nombrados: readonly string[],
+  tropa: string | undefined,
+): Promise<string[]> {
+  if (tropa === undefined) {
+    for (const id of nombrados) {
+      if (!(await db.animal.find(id))) {
+        throw new Rechazo(`No hay ningún animal con el id "${id}" en ${archivo}.`);
+      }
+    }
+    return [...nombrados];
+  }
+  const hato = await db.hato.find(tropa);
+  if (!hato) throw new Rechazo(`No hay ninguna tropa con el id "${tropa}" en ${archivo}.`);
+  const ids: string[] = [];
+  for (const arete of nombrados) {
+    // Ear tags are unique among an owner's animals, in all of their herds.
+    const animal = await db.query
+      .selectFrom('animal')
+      .select('id')
+      .where('propietario_id', '=', hato.propietarioId)
+      .where('arete', '=', arete)
+      .where('eliminado_en', 'is', null)
+      .executeTakeFirst();
+    if (!animal) {
+      throw new Rechazo(
+        `No hay ningún animal con el arete "${arete}" en la tropa "${hato.nombre}" ni en ` +
+          'las otras tropas de su dueño.',
+      );
+    }
+    ids.push(animal.id);
+  }
+  return ids;
+}
 
 /**
- * `consanguinidad FILE ANIMAL_ID` prints the animal's own inbreeding coefficient;
- * `consanguinidad FILE HEMBRA_ID MACHO_ID` that of the cria of the pair.
+ * `consanguinidad FILE ANIMAL` prints the animal's own inbreeding coefficient;
+ * `consanguinidad FILE HEMBRA MACHO` that of the cria of the pair. The animals are
+ * named by id, or by ear tag with `--tropa HATO_ID`.
  */
 export async function consanguinidad(args: string[]): Promise<number> {
-  const [archivo, ...ids] = args;
-  if (!archivo || ids.length < 1 || ids.length > 2 || ids.some((id) => id.startsWith('-'))) {
+  const USO = uso('consanguinidad');
+  const leidas = leerOpciones(args, { tropa: { type: 'string' } }, USO);
+  if (typeof leidas === 'string') {
+    console.error(leidas);
+    return 2;
+  }
+  const [archivo, ...nombrados] = leidas.positionals;
+  if (!archivo || nombrados.length < 1 || nombrados.length > 2) {
     console.error(USO);
     return 2;
   }
@@ -28,13 +75,7 @@ export async function consanguinidad(args: string[]): Promise<number> {
   // Only reads: the file is left exactly as it was.
   const db = abrirBaseLocal(archivo, { soloLectura: true });
   try {
-    for (const id of ids) {
-      if (!(await db.animal.find(id))) {
-        console.error(`No hay ningún animal con el id "${id}" en ${archivo}.`);
-        return 1;
-      }
-    }
-    const [hembra = '', macho] = ids;
+    const [hembra = '', macho] = await idsDeAnimales(db, archivo, nombrados, leidas.values.tropa);
     const f =
       macho === undefined
         ? await consanguinidadDeAnimal(db, hembra)
@@ -44,7 +85,7 @@ export async function consanguinidad(args: string[]): Promise<number> {
     return 0;
   } catch (error) {
     console.error(
-      error instanceof CicloDePadresError
+      error instanceof Rechazo || error instanceof CicloDePadresError
         ? error.message
         : `No se pudo calcular: ${motivoDeBase(error)}`,
     );

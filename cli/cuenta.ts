@@ -1,27 +1,24 @@
-import { parseArgs } from 'node:util';
 import { clienteNode } from '../src/core/backend/cliente_node';
-import { textoDeError } from '../src/core/backend/resultado';
+import { uso } from './ayuda';
+import { leerOpciones } from './opciones';
 
-const USO =
-  'Uso: npm run tolmeco -- cuenta crear --url URL --key CLAVE --email CORREO --password CONTRASEÑA';
+const USO = uso('cuenta crear');
 
 function leerCuenta(args: string[]) {
-  try {
-    const { positionals, values } = parseArgs({
-      args,
-      options: {
-        url: { type: 'string' },
-        key: { type: 'string' },
-        email: { type: 'string' },
-        password: { type: 'string' },
-      },
-    });
-    const { url, key, email, password } = values;
-    if (positionals.length > 0 || !url || !key || !email || !password) return USO;
-    return { url, key, email, password };
-  } catch (error) {
-    return `${textoDeError(error)}\n${USO}`;
-  }
+  const leidas = leerOpciones(
+    args,
+    {
+      url: { type: 'string' },
+      key: { type: 'string' },
+      email: { type: 'string' },
+      password: { type: 'string' },
+    },
+    USO,
+  );
+  if (typeof leidas === 'string') return leidas;
+  const { url, key, email, password } = leidas.values;
+  if (leidas.positionals.length > 0 || !url || !key || !email || !password) return USO;
+  return { url, key, email, password };
 }
 
 /**

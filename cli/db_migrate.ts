@@ -1,4 +1,5 @@
 import { statSync } from 'node:fs';
+import { uso } from './ayuda';
 import { abrirBaseLocal, motivoDeBase } from './base_local';
 
 /**
@@ -8,7 +9,7 @@ import { abrirBaseLocal, motivoDeBase } from './base_local';
 export async function dbMigrate(args: string[]): Promise<number> {
   const [file] = args;
   if (!file || args.length > 1) {
-    console.error('Uso: npm run tolmeco -- db migrate ARCHIVO');
+    console.error(uso('db migrate'));
     return 2;
   }
   const nuevo = (statSync(file, { throwIfNoEntry: false })?.size ?? 0) === 0;

@@ -1,36 +1,33 @@
 import { abrirBaseLocal, motivoDeBase } from './base_local';
 import { dirname, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 import { nodeDocumentFiles } from '../src/core/platform/files/node';
 import { generarDemo } from './demo/generador_demo';
-import { textoDeError } from '../compartido/texto_de_error';
+import { uso } from './ayuda';
+import { leerOpciones } from './opciones';
 
-const USO =
-  'Uso: npm run tolmeco -- demo ARCHIVO --usuario UUID [--animales N] [--semilla S] [--hasta AAAA-MM-DD]';
+const USO = uso('demo');
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** `demo FILE --usuario UUID`: fills FILE with demo data through the repositories, offline. */
 export async function demo(args: string[]): Promise<number> {
-  let valores;
-  try {
-    valores = parseArgs({
-      args,
-      allowPositionals: true,
-      options: {
-        usuario: { type: 'string' },
-        animales: { type: 'string', default: '300' },
-        semilla: { type: 'string', default: '1' },
-        hasta: { type: 'string' },
-      },
-    });
-  } catch (error) {
-    console.error(`${textoDeError(error)}\n${USO}`);
+  const valores = leerOpciones(
+    args,
+    {
+      usuario: { type: 'string' },
+      animales: { type: 'string', default: '300' },
+      semilla: { type: 'string' },
+      hasta: { type: 'string' },
+    },
+    USO,
+  );
+  if (typeof valores === 'string') {
+    console.error(valores);
     return 2;
   }
   const [archivo, ...resto] = valores.positionals;
   const { usuario, animales, semilla, hasta } = valores.values;
   const n = Number(animales);
-  const s = Number(semilla);
+  const s = semilla === undefined ? undefined : Number(semilla);
   const fin = hasta ? new Date(`${hasta}T12:00:00`) : new Date();
   if (!archivo || resto.length > 0 || !usuario) {
     console.error(USO);
@@ -40,7 +37,7 @@ export async function demo(args: string[]): Promise<number> {
     ? `El usuario debe ser un UUID: "${usuario}"`
     : !Number.isInteger(n) || n < 1
       ? `--animales debe ser un número entero positivo: "${animales}"`
-      : !Number.isInteger(s)
+      : s !== undefined && !Number.isInteger(s)
         ? `--semilla debe ser un número entero: "${semilla}"`
         : Number.isNaN(fin.getTime())
           ? `--hasta debe ser una fecha AAAA-MM-DD: "${hasta}"`

@@ -8,10 +8,10 @@ import { nuevoId } from '../src/core/platform/ids';
 import { DescargaService, type ResultadoDescarga } from '../src/core/sync/descarga_service';
 import { lineasDeOmitidas } from '../src/core/sync/filas_omitidas';
 import { CriadorRepository } from '../src/features/auth/criador_repository';
+import { uso } from './ayuda';
 import { iniciarSesion, leerConexion } from './sesion_cli';
 
-const USO =
-  'Uso: npm run tolmeco -- descargar ARCHIVO --url URL --key CLAVE --email CORREO --password CONTRASEÑA';
+const USO = uso('descargar');
 
 function imprimirFilas(resultado: ResultadoDescarga): void {
   const ancho = Math.max(...Object.keys(resultado.filas).map((t) => t.length));

@@ -1,10 +1,8 @@
 import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 import type { AppContext } from '../src/core/app_context';
 import { clienteSinConexion } from '../src/core/backend/cliente_node';
-import { textoDeError } from '../src/core/backend/resultado';
 import { systemClock } from '../src/core/platform/clock/types';
 import { nodeDocumentFiles } from '../src/core/platform/files/node';
 import type { DocumentFiles } from '../src/core/platform/files/types';
@@ -13,11 +11,9 @@ import { AnimalRepository } from '../src/features/animal/animal_repository';
 import { FichaPdfBuilder } from '../src/features/animal/ficha_pdf';
 import { HatoRepository } from '../src/features/hato/hato_repository';
 import { ReportePdfBuilder } from '../src/features/hato/reporte_pdf';
+import { uso } from './ayuda';
 import { abrirBaseLocal, motivoDeBase } from './base_local';
-
-const USO_FICHA =
-  'Uso: npm run tolmeco -- pdf ficha ARCHIVO ANIMAL_ID SALIDA.pdf [--documentos DIR]';
-const USO_TROPA = 'Uso: npm run tolmeco -- pdf tropa ARCHIVO HATO_ID SALIDA.pdf [--documentos DIR]';
+import { leerOpciones } from './opciones';
 
 /** A refusal whose message is all the technician needs to read. */
 class Rechazo extends Error {}
@@ -60,15 +56,9 @@ const tropa: Documento = async (ctx, archivo, id) => {
 
 /** Writes the document from a local database file; nothing is written when it cannot be made. */
 async function escribirPdf(args: string[], uso: string, documento: Documento): Promise<number> {
-  let valores;
-  try {
-    valores = parseArgs({
-      args,
-      allowPositionals: true,
-      options: { documentos: { type: 'string' } },
-    });
-  } catch (error) {
-    console.error(`${textoDeError(error)}\n${uso}`);
+  const valores = leerOpciones(args, { documentos: { type: 'string' } }, uso);
+  if (typeof valores === 'string') {
+    console.error(valores);
     return 2;
   }
   const [archivo, id, salida, ...resto] = valores.positionals;
@@ -107,7 +97,7 @@ async function escribirPdf(args: string[], uso: string, documento: Documento): P
 }
 
 /** `pdf ficha FILE ANIMAL_ID OUT.pdf`: the record sheet of one animal. */
-export const pdfFicha = (args: string[]) => escribirPdf(args, USO_FICHA, ficha);
+export const pdfFicha = (args: string[]) => escribirPdf(args, uso('pdf ficha'), ficha);
 
 /** `pdf tropa FILE HATO_ID OUT.pdf`: the report of one herd with all its animals. */
-export const pdfTropa = (args: string[]) => escribirPdf(args, USO_TROPA, tropa);
+export const pdfTropa = (args: string[]) => escribirPdf(args, uso('pdf tropa'), tropa);

@@ -11,7 +11,8 @@ import {
   insertarEvento,
   insertarHato,
 } from '../src/features/testing/fixtures';
-import { tolmeco } from './testing/ejecutar_cli';
+import { hojaXml, xlsxDePrueba } from '../src/features/testing/xlsx_de_prueba';
+import { tolmeco, tolmecoCon } from './testing/ejecutar_cli';
 
 const tempDir = tempDirPerTest();
 
@@ -85,6 +86,27 @@ describe('tolmeco planilla', () => {
     );
   });
 
+  it.each(['xlsx', 'csv'])(
+    'exports a herd with a nickname over 32,767 characters as .%s',
+    async (formato) => {
+      const archivo = await baseConTropa();
+      const db = openNodeDatabase(archivo);
+      await db.animal.update('m', { apodo: 'K'.repeat(40_000) });
+      await db.close();
+      const salida = join(tempDir(), `tropa.${formato}`);
+
+      expect((await tolmeco('planilla', 'exportar', archivo, 'h-1', salida)).code).toBe(0);
+
+      const [animales = {}] = Object.values(XLSX.read(readFileSync(salida)).Sheets);
+      const apodo = XLSX.utils.sheet_to_json<Record<string, string>>(animales)[1]?.Apodo;
+      expect(apodo).toMatch(
+        formato === 'xlsx'
+          ? /^K+ \[…recortado: el texto completo tiene 40\.000 caracteres\]$/
+          : /^K{40000}$/,
+      );
+    },
+  );
+
   it('prints the preview, writes nothing and exits 1 when a row is in error', async () => {
     const archivo = await baseConTropa();
     const ruta = planilla(
@@ -136,6 +158,52 @@ describe('tolmeco planilla', () => {
     expect(resultado.code).toBe(1);
     expect(resultado.stderr).toContain(mensaje);
   });
+
+  const filas = [['Arete', 'Sexo'], ...Array.from({ length: 300 }, (_, i) => [`A-${i}`, 'Hembra'])];
+  it.each([
+    [
+      // This one kept the workbook library looping for ever.
+      'one with 100 bytes flipped in its compressed sheet',
+      xlsxDePrueba({
+        Animales: {
+          datos: hojaXml(filas),
+          danar: (b) => b.forEach((_, i) => i >= 7 && i < 107 && (b[i] = (b[i] ?? 0) ^ (0x5a + i))),
+        },
+      }),
+      'El archivo .xlsx está dañado y no se pudo leer. Ábrelo en tu programa de planillas, ' +
+        'guárdalo de nuevo como .xlsx y vuelve a intentarlo.',
+      /invalid code lengths set/,
+    ],
+    [
+      'cut in half',
+      xlsxDePrueba({ Animales: { datos: hojaXml(filas) } }).slice(0, 2000),
+      'El archivo .xlsx está dañado y no se pudo leer. Ábrelo en tu programa de planillas, ' +
+        'guárdalo de nuevo como .xlsx y vuelve a intentarlo.',
+      /sin registro de fin del directorio/,
+    ],
+    [
+      'a sheet that declares 300 MB unpacked',
+      xlsxDePrueba({ Animales: { datos: hojaXml(filas), declarado: 300 * 1024 * 1024 } }),
+      'La planilla ocupa demasiado al abrirla (se leen hasta 32 MB por hoja). Guarda en un ' +
+        'archivo aparte solo la hoja de animales, o divídela en varias planillas, y vuelve a intentarlo.',
+      /xl\/worksheets\/sheet1\.xml: 314572800 bytes sin comprimir/,
+    ],
+  ])(
+    'refuses an .xlsx file, %s, in one Spanish line; the detail only with TOLMECO_DEBUG',
+    async (_caso, bytes, mensaje, detalle) => {
+      const archivo = await baseConTropa();
+      const ruta = join(tempDir(), 'planilla.xlsx');
+      writeFileSync(ruta, bytes);
+      const importar = (env: Record<string, string> = {}) =>
+        tolmecoCon({ env, timeout: 30_000 }, 'planilla', 'importar', archivo, 'h-1', ruta);
+
+      expect(await importar()).toEqual({ code: 1, stdout: '', stderr: `${mensaje}\n` });
+      const depurando = await importar({ TOLMECO_DEBUG: '1' });
+      expect(depurando.code).toBe(1);
+      expect(depurando.stderr).toMatch(detalle);
+      expect(depurando.stderr.endsWith(`${mensaje}\n`)).toBe(true);
+    },
+  );
 
   it('exports only by reading: a damaged file is refused and left as it was', async () => {
     const archivo = await baseConTropa();

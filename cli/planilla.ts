@@ -1,7 +1,6 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { extname } from 'node:path';
-import { parseArgs } from 'node:util';
 import type { AppDatabase } from '../src/core/db/app_database';
 import { systemClock } from '../src/core/platform/clock/types';
 import { nuevoId } from '../src/core/platform/ids';
@@ -13,14 +12,12 @@ import {
   prepararImportacion,
   type FilaPrevia,
 } from '../src/features/planilla/importar_planilla';
-import { escribirCsv, escribirXlsx, leerPlanilla } from '../src/features/planilla/libro';
+import { escribirCsv, escribirXlsx } from '../src/features/planilla/libro';
 import { PlanillaIlegibleError } from '../src/features/planilla/tabla_leida';
 import { abrirBaseLocal, motivoDeBase } from './base_local';
-import { textoDeError } from '../compartido/texto_de_error';
-
-const USO_EXPORTAR = 'Uso: npm run tolmeco -- planilla exportar ARCHIVO HATO_ID SALIDA.xlsx|.csv';
-const USO_IMPORTAR =
-  'Uso: npm run tolmeco -- planilla importar ARCHIVO HATO_ID PLANILLA.xlsx|.csv [--confirmar]';
+import { leerPlanillaAcotada } from './lectura_planilla';
+import { uso } from './ayuda';
+import { leerOpciones } from './opciones';
 
 /** A refusal whose message is all the technician needs to read. */
 class Rechazo extends Error {}
@@ -67,7 +64,7 @@ export async function planillaExportar(args: string[]): Promise<number> {
   const [archivo, hatoId, salida, ...resto] = args;
   const formato = salida ? extname(salida).toLowerCase() : '';
   if (!archivo || !hatoId || !salida || resto.length > 0 || !['.xlsx', '.csv'].includes(formato)) {
-    console.error(USO_EXPORTAR);
+    console.error(uso('planilla exportar'));
     return 2;
   }
   return conBase(
@@ -106,20 +103,18 @@ function linea(fila: FilaPrevia): string {
  * with `--confirmar` writes the rows without error in one transaction.
  */
 export async function planillaImportar(args: string[]): Promise<number> {
-  let valores;
-  try {
-    valores = parseArgs({
-      args,
-      allowPositionals: true,
-      options: { confirmar: { type: 'boolean', default: false } },
-    });
-  } catch (error) {
-    console.error(`${textoDeError(error)}\n${USO_IMPORTAR}`);
+  const valores = leerOpciones(
+    args,
+    { confirmar: { type: 'boolean', default: false } },
+    uso('planilla importar'),
+  );
+  if (typeof valores === 'string') {
+    console.error(valores);
     return 2;
   }
   const [archivo, hatoId, planilla, ...resto] = valores.positionals;
   if (!archivo || !hatoId || !planilla || resto.length > 0) {
-    console.error(USO_IMPORTAR);
+    console.error(uso('planilla importar'));
     return 2;
   }
   if (!existsSync(planilla)) {
@@ -128,7 +123,7 @@ export async function planillaImportar(args: string[]): Promise<number> {
   }
   return conBase(archivo, async (db) => {
     const hato = await hatoDe(db, archivo, hatoId);
-    const tabla = leerPlanilla(new Uint8Array(readFileSync(planilla)), HOJA_ANIMALES);
+    const tabla = await leerPlanillaAcotada(planilla, HOJA_ANIMALES);
     const vista = await prepararImportacion(db, hato, tabla, systemClock);
     for (const fila of vista.filas) console.log(linea(fila));
     if (vista.columnasIgnoradas.length > 0) {

@@ -1,7 +1,6 @@
-import { parseArgs } from 'node:util';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { clienteNode } from '../src/core/backend/cliente_node';
-import { textoDeError } from '../compartido/texto_de_error';
+import { leerOpciones } from './opciones';
 
 export interface ArgumentosConexion {
   readonly archivo: string;
@@ -13,24 +12,21 @@ export interface ArgumentosConexion {
 
 /** `ARCHIVO --url URL --key KEY --email E --password P`, or the reason it is not that. */
 export function leerConexion(args: string[], uso: string): ArgumentosConexion | string {
-  try {
-    const { positionals, values } = parseArgs({
-      args,
-      allowPositionals: true,
-      options: {
-        url: { type: 'string' },
-        key: { type: 'string' },
-        email: { type: 'string' },
-        password: { type: 'string' },
-      },
-    });
-    const [archivo, ...resto] = positionals;
-    const { url, key, email, password } = values;
-    if (!archivo || resto.length > 0 || !url || !key || !email || !password) return uso;
-    return { archivo, url, clave: key, email, password };
-  } catch (error) {
-    return `${textoDeError(error)}\n${uso}`;
-  }
+  const leidas = leerOpciones(
+    args,
+    {
+      url: { type: 'string' },
+      key: { type: 'string' },
+      email: { type: 'string' },
+      password: { type: 'string' },
+    },
+    uso,
+  );
+  if (typeof leidas === 'string') return leidas;
+  const [archivo, ...resto] = leidas.positionals;
+  const { url, key, email, password } = leidas.values;
+  if (!archivo || resto.length > 0 || !url || !key || !email || !password) return uso;
+  return { archivo, url, clave: key, email, password };
 }
 
 /** Signs in with the app's client; no session is stored anywhere. */

@@ -56,15 +56,14 @@ describe('tolmeco subir', () => {
     expect(mala.stderr).toContain('No se pudo iniciar sesión');
   });
 
-  it('uploads every row of two accounts filled with the default seed', async () => {
+  it('uploads every row of two accounts filled with the same seed', async () => {
     const conexion = ['--url', backend.url, '--key', backend.publishableKey];
     for (const email of ['primera@tolmeco.test', 'segunda@tolmeco.test']) {
       const { data } = await backend.client().auth.signUp({ email, password: 'clave-segura-1' });
       const archivo = join(tempDir(), `${email}.sqlite`);
       const usuario = data.user?.id ?? '';
-      expect((await tolmeco('demo', archivo, '--usuario', usuario, '--animales', '20')).code).toBe(
-        0,
-      );
+      const demo = ['--usuario', usuario, '--animales', '20', '--semilla', '1'];
+      expect((await tolmeco('demo', archivo, ...demo)).code).toBe(0);
 
       const subida = await tolmeco(
         'subir',

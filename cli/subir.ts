@@ -6,11 +6,11 @@ import { nuevoId } from '../src/core/platform/ids';
 import { memoryPreferences } from '../src/core/platform/preferences/memory';
 import { subidasTerminadas } from '../src/core/sync/subida_de_fila';
 import { SyncService } from '../src/features/sync/sync_service';
+import { uso } from './ayuda';
 import { iniciarSesion, leerConexion } from './sesion_cli';
 import { textoDeError } from '../compartido/texto_de_error';
 
-const USO =
-  'Uso: npm run tolmeco -- subir ARCHIVO --url URL --key CLAVE --email CORREO --password CONTRASEÑA';
+const USO = uso('subir');
 
 /** `subir FILE ...`: the full upload of a local database; exit 0 only when nothing is left pending. */
 export async function subir(args: string[]): Promise<number> {

@@ -2,6 +2,7 @@ import * as XLSX from '@e965/xlsx';
 import { readFile } from 'node:fs/promises';
 import { PantallasAnimal } from './pages/animales';
 import { PantallasTropa } from './pages/tropas';
+import { hojaXml, xlsxDePrueba } from '../src/features/testing/xlsx_de_prueba';
 import { expect, test } from './soporte/fixtures';
 
 test.use({ recorrido: 'planilla' });
@@ -91,4 +92,49 @@ test('a herder imports his spreadsheet with a bad row, then exports the herd', a
     ['A-2', 'Macho', 'A-1', 'Tropa Sajama'],
     ['A-4', 'Hembra', 'A-1', 'Tropa Sajama'],
   ]);
+});
+
+test('a damaged spreadsheet is refused in Spanish, and another one can be chosen', async ({
+  page,
+  nuevoCriador,
+}) => {
+  const t = new PantallasTropa(page);
+  await nuevoCriador('Ana Quispe');
+  await t.abrirDesdeInicio();
+  await t.elegirEspecie('ALPACA');
+  await t.llenar({ 'Nombre de la tropa': 'Tropa Sajama' });
+  await t.guardar();
+  await t.abrirDesdeInicio();
+  await t.tarjeta('Tropa Sajama').click();
+  await t.vista.getByRole('button', { name: 'Más opciones de la tropa' }).click();
+  await page.getByRole('menuitem', { name: 'Importar planilla' }).click();
+  const filas = [['Arete', 'Sexo'], ...Array.from({ length: 300 }, (_, i) => [`A-${i}`, 'Hembra'])];
+  const archivo = t.vista.getByLabel('Archivo de la planilla');
+  // 100 bytes flipped in its compressed sheet once kept the reading worker busy for ever.
+  const danada = xlsxDePrueba({
+    Animales: {
+      datos: hojaXml(filas),
+      danar: (b) => b.forEach((_, i) => i >= 7 && i < 107 && (b[i] = (b[i] ?? 0) ^ (0x5a + i))),
+    },
+  });
+  await archivo.setInputFiles({
+    name: 'danada.xlsx',
+    mimeType: 'application/octet-stream',
+    buffer: Buffer.from(danada),
+  });
+  await expect(t.vista.getByRole('alert')).toHaveText(
+    'El archivo .xlsx está dañado y no se pudo leer. Ábrelo en tu programa de planillas, ' +
+      'guárdalo de nuevo como .xlsx y vuelve a intentarlo.',
+  );
+
+  const buena = xlsxDePrueba({ Animales: { datos: hojaXml(filas.slice(0, 3), 'A1:B1') } });
+  await archivo.setInputFiles({
+    name: 'buena.xlsx',
+    mimeType: 'application/octet-stream',
+    buffer: Buffer.from(buena),
+  });
+  await expect(
+    t.vista.getByRole('heading', { name: 'buena.xlsx: 2 nuevos, 0 se actualizan, 0 con error' }),
+  ).toBeVisible();
+  await expect(t.vista.getByRole('alert')).toHaveCount(0);
 });

@@ -5,6 +5,7 @@ import type { TipoEvento } from '../../src/core/db/tables/evento';
 import type { DocumentFiles } from '../../src/core/platform/files/types';
 import { clienteSinConexion } from '../../src/core/backend/cliente_node';
 import { fixedClock } from '../../src/core/platform/clock/types';
+import { nuevoId } from '../../src/core/platform/ids';
 import { AnimalRepository } from '../../src/features/animal/animal_repository';
 import { CriadorRepository } from '../../src/features/auth/criador_repository';
 import {
@@ -18,7 +19,11 @@ import { Azar } from './azar';
 export interface OpcionesDemo {
   readonly usuarioId: string;
   readonly animales: number;
-  readonly semilla: number;
+  /**
+   * With a seed the data and their ids are the same at every run for one user; without
+   * one the data are those of seed 1 and every id is random.
+   */
+  readonly semilla?: number;
   /** The last day of the recorded history ("today" of the data). */
   readonly hasta: Date;
 }
@@ -116,21 +121,24 @@ function idsDeDemo(semilla: number, usuarioId: string): () => string {
  * herds, the animals of several generations and years of events of every type.
  * Everything stays pending upload. The same seed and end date give the same data;
  * its ids also depend on the user, so two accounts filled with the same seed
- * upload rows of their own instead of each other's.
+ * upload rows of their own instead of each other's. Without a seed the ids are
+ * random like the app's own: ids derived from a user id anyone may know could be
+ * taken on the backend by a stranger before their owner uploads them.
  */
 export async function generarDemo(
   db: AppDatabase,
   archivos: DocumentFiles,
   opciones: OpcionesDemo,
 ): Promise<ResumenDemo> {
-  const azar = new Azar(opciones.semilla);
+  const azar = new Azar(opciones.semilla ?? 1);
   const reloj = fixedClock(opciones.hasta);
   const ctx: AppContext = {
     db,
     archivos,
     reloj,
     backend: clienteSinConexion(),
-    nuevoId: idsDeDemo(opciones.semilla, opciones.usuarioId),
+    nuevoId:
+      opciones.semilla === undefined ? nuevoId : idsDeDemo(opciones.semilla, opciones.usuarioId),
     // No backend to reach: the rows wait, pending, for a full upload that sends them in batches.
     subirAlGuardar: false,
   };

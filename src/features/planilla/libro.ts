@@ -5,12 +5,14 @@
  */
 import * as XLSX from '@e965/xlsx';
 import type { Celda, Hoja, TipoCelda } from './hojas';
+import { libroAcotado } from './partes_xlsx';
 import {
   PlanillaIlegibleError,
   type CeldaLeida,
   type FilaLeida,
   type TablaLeida,
 } from './tabla_leida';
+import { XLSX_DANADO } from './zip_acotado';
 
 /** More rows than one import takes at once (a whole 12,500-animal herd fits). */
 export const MAXIMO_FILAS = 20_000;
@@ -59,26 +61,56 @@ function fechaCsv(fecha: Date, tipo: TipoCelda): string {
   return tipo === 'fecha_hora' ? `${dia} ${dos(fecha.getHours())}:${dos(fecha.getMinutes())}` : dia;
 }
 
+/** The most characters a cell of an .xlsx holds. */
+const MAXIMO_TEXTO_XLSX = 32_767;
+
+/**
+ * A text that fits one .xlsx cell: a longer one is cut, with a visible note of its
+ * full length, rather than making the whole workbook fail. The .csv keeps it whole.
+ */
+function textoParaXlsx(texto: string): string {
+  if (texto.length <= MAXIMO_TEXTO_XLSX) return texto;
+  const nota = ` […recortado: el texto completo tiene ${texto.length.toLocaleString('es')} caracteres]`;
+  let corte = MAXIMO_TEXTO_XLSX - nota.length;
+  // Never split a character written as two code units (an emoji).
+  if (/[\ud800-\udbff]/.test(texto.charAt(corte - 1))) corte--;
+  return texto.slice(0, corte) + nota;
+}
+
 function celdaXlsx(valor: Celda, tipo: TipoCelda): XLSX.CellObject | null {
   if (valor === null || valor === '') return null;
   if (valor instanceof Date) return { t: 'n', v: serialDeFecha(valor), z: FORMATO_FECHA[tipo] };
   if (typeof valor === 'boolean') return { t: 's', v: valor ? 'Sí' : 'No' };
   if (typeof valor === 'number') return { t: 'n', v: valor };
-  return { t: 's', v: valor };
+  return { t: 's', v: textoParaXlsx(valor) };
 }
 
 /**
- * A text a spreadsheet program would run as a formula when it opens a .csv ("=", "+",
- * "-", "@" first): it is written after an apostrophe, which those programs show as text.
+ * Where a spreadsheet program opening a .csv could take a text as a formula: a line
+ * of it starting with "=", "+", "-", "@" or a tab, or the text starting with a
+ * carriage return. Each is written after an apostrophe, which those programs show
+ * as text; the apostrophe is dropped again on import.
  */
-const COMO_FORMULA = /^[=+\-@\t\r]/;
-const APOSTROFO_ANTES_DE_FORMULA = /^'(?=[=+\-@\t\r])/;
+const LINEA_COMO_FORMULA = /(^|[\r\n])(?=[=+\-@\t])/g;
+const APOSTROFO_ANTES_DE_FORMULA = /(^|[\r\n])'(?=[=+\-@\t])/g;
 
-function celdaCsv(valor: Celda, tipo: TipoCelda): string | number | null {
+function conGuarda(texto: string): string {
+  const guardado = texto.replace(LINEA_COMO_FORMULA, "$1'");
+  return guardado.startsWith('\r') ? `'${guardado}` : guardado;
+}
+
+function sinGuarda(texto: string): string {
+  return texto.replace(/^'(?=\r)/, '').replace(APOSTROFO_ANTES_DE_FORMULA, '$1');
+}
+
+/** One .csv field: quoted when it holds the separator, a quote or a line break. */
+function campoCsv(valor: Celda, tipo: TipoCelda): string {
+  if (valor === null) return '';
   if (valor instanceof Date) return fechaCsv(valor, tipo);
   if (typeof valor === 'boolean') return valor ? 'Sí' : 'No';
-  if (typeof valor === 'string' && COMO_FORMULA.test(valor)) return `'${valor}`;
-  return valor;
+  if (typeof valor === 'number') return String(valor);
+  const texto = conGuarda(valor);
+  return /[",\r\n]/.test(texto) ? `"${texto.replace(/"/g, '""')}"` : texto;
 }
 
 /** A sheet in SheetJS's dense form (rows of cells), much faster to build for large herds. */
@@ -106,26 +138,27 @@ function hojaXlsx(hoja: Hoja): XLSX.WorkSheet {
 }
 
 /** The sheets as one .xlsx workbook. */
-export function escribirXlsx(hojas: readonly Hoja[]): Uint8Array {
+export function escribirXlsx(hojas: readonly Hoja[]): Uint8Array<ArrayBuffer> {
   const libro = XLSX.utils.book_new();
   for (const hoja of hojas) XLSX.utils.book_append_sheet(libro, hojaXlsx(hoja), hoja.nombre);
   return new Uint8Array(XLSX.write(libro, { type: 'array', bookType: 'xlsx', compression: true }));
 }
 
 /** One sheet as UTF-8 .csv text (with the mark that spreadsheet programs read as UTF-8). */
-export function escribirCsv(hoja: Hoja): Uint8Array {
-  const filas = [
-    hoja.columnas.map((c) => c.encabezado),
-    ...hoja.filas.map((fila) => hoja.columnas.map((c, col) => celdaCsv(fila[col] ?? null, c.tipo))),
+export function escribirCsv(hoja: Hoja): Uint8Array<ArrayBuffer> {
+  const lineas = [
+    hoja.columnas.map((c) => campoCsv(c.encabezado, 'texto')).join(','),
+    ...hoja.filas.map((fila) =>
+      hoja.columnas.map((c, col) => campoCsv(fila[col] ?? null, c.tipo)).join(','),
+    ),
   ];
-  const texto = XLSX.utils.sheet_to_csv(XLSX.utils.aoa_to_sheet(filas), { strip: false });
-  return new TextEncoder().encode(`\ufeff${texto}\n`);
+  return new TextEncoder().encode(`\ufeff${lineas.join('\n')}\n`);
 }
 
 const esZip = (b: Uint8Array) => b[0] === 0x50 && b[1] === 0x4b && b[2] === 0x03 && b[3] === 0x04;
 
 /** Text as UTF-8, or as the Windows code page older programs save .csv in. */
-function textoCsv(bytes: Uint8Array): string {
+function textoCsv(bytes: Uint8Array<ArrayBuffer>): string {
   if (bytes.includes(0)) throw new PlanillaIlegibleError(NO_ES_PLANILLA);
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes).replace(/^\ufeff/, '');
@@ -137,20 +170,39 @@ function textoCsv(bytes: Uint8Array): string {
 const NO_ES_PLANILLA =
   'El archivo no es una planilla: elige un archivo .xlsx (Excel) o .csv con una fila por animal.';
 
-function leerLibro(bytes: Uint8Array): XLSX.WorkBook {
-  const opciones = { cellNF: true, cellDates: false, dense: true };
-  if (esZip(bytes)) {
-    try {
-      return XLSX.read(bytes, { ...opciones, type: 'array' });
-    } catch (error) {
-      console.error('Planilla .xlsx ilegible', error);
-      throw new PlanillaIlegibleError(
-        'El archivo .xlsx está dañado y no se pudo leer. Ábrelo en tu programa de planillas, ' +
-          'guárdalo de nuevo como .xlsx y vuelve a intentarlo.',
-      );
-    }
+/**
+ * Rows the library reads at most: the most one import takes, the header, and room
+ * for title or blank rows above it. A sheet with a value in the last of them may
+ * have more, and is refused without reading the rest.
+ */
+const FILAS_LEIDAS = MAXIMO_FILAS + 1 + 100;
+/** Columns of values read at most: the animals' own and any number of notes. */
+const MAXIMO_COLUMNAS = 200;
+
+async function leerLibro(bytes: Uint8Array<ArrayBuffer>, hojaPreferida: string) {
+  const opciones = { cellNF: true, cellDates: false, dense: true, sheetRows: FILAS_LEIDAS };
+  if (!esZip(bytes)) {
+    const libro = XLSX.read(textoCsv(bytes), { ...opciones, type: 'string', raw: true });
+    return { libro, nombre: libro.SheetNames[0] };
   }
-  return XLSX.read(textoCsv(bytes), { ...opciones, type: 'string', raw: true });
+  const { zip, hoja } = await libroAcotado(bytes, hojaPreferida);
+  let libro: XLSX.WorkBook;
+  try {
+    libro = XLSX.read(zip, {
+      ...opciones,
+      type: 'array',
+      ...(hoja === undefined ? {} : { sheets: hoja }),
+    });
+  } catch (error) {
+    throw new PlanillaIlegibleError(XLSX_DANADO, { cause: error });
+  }
+  const nombre =
+    hoja !== undefined
+      ? libro.SheetNames[hoja]
+      : libro.SheetNames.includes(hojaPreferida)
+        ? hojaPreferida
+        : libro.SheetNames[0];
+  return { libro, nombre };
 }
 
 function valorLeido(celda: XLSX.CellObject | undefined): CeldaLeida {
@@ -167,17 +219,45 @@ function valorLeido(celda: XLSX.CellObject | undefined): CeldaLeida {
     case 'e':
       return celda.w ?? '#ERROR';
     default: {
-      const texto = String(celda.v).trim().replace(APOSTROFO_ANTES_DE_FORMULA, '');
+      const texto = sinGuarda(String(celda.v).trim());
       return texto === '' ? null : texto;
     }
   }
 }
 
+/** The rows and columns that hold a value, whatever range the sheet declares. */
+function rangoPresente(datos: readonly (readonly XLSX.CellObject[] | undefined)[]) {
+  const rango = { s: { r: -1, c: Number.POSITIVE_INFINITY }, e: { r: -1, c: -1 } };
+  datos.forEach((fila, r) => {
+    if (!fila) return;
+    // The keys of the cells present: a row with one value far to the right costs one step.
+    for (const clave of Object.keys(fila)) {
+      const c = Number(clave);
+      if (valorLeido(fila[c]) === null) continue;
+      if (rango.s.r < 0) rango.s.r = r;
+      rango.e.r = r;
+      rango.s.c = Math.min(rango.s.c, c);
+      rango.e.c = Math.max(rango.e.c, c);
+    }
+  });
+  return rango.s.r < 0 ? null : rango;
+}
+
+const demasiadasFilas = () =>
+  new PlanillaIlegibleError(
+    `La planilla tiene más de ${MAXIMO_FILAS.toLocaleString('es')} filas de animales; se ` +
+      `importan hasta ${MAXIMO_FILAS.toLocaleString('es')} por vez. Divídela en varias planillas.`,
+  );
+
 /**
  * The sheet of animals of a file: the one named "Animales" if there is one, else
- * the first. Blank rows are left out; the row numbers are the sheet's own.
+ * the first. Its range is that of the cells present (the range a sheet declares may
+ * be wrong); blank rows are left out; the row numbers are the sheet's own.
  */
-export function leerPlanilla(bytes: Uint8Array, hojaPreferida: string): TablaLeida {
+export async function leerPlanilla(
+  bytes: Uint8Array<ArrayBuffer>,
+  hojaPreferida: string,
+): Promise<TablaLeida> {
   if (bytes.length === 0) throw new PlanillaIlegibleError('El archivo está vacío.');
   if (bytes.length > MAXIMO_BYTES) {
     throw new PlanillaIlegibleError(
@@ -185,19 +265,18 @@ export function leerPlanilla(bytes: Uint8Array, hojaPreferida: string): TablaLei
         `hasta ${MAXIMO_BYTES / 1024 / 1024} MB. Divídela en partes.`,
     );
   }
-  const libro = leerLibro(bytes);
-  const nombre = libro.SheetNames.includes(hojaPreferida) ? hojaPreferida : libro.SheetNames[0];
+  const { libro, nombre } = await leerLibro(bytes, hojaPreferida);
   const ws = nombre === undefined ? undefined : libro.Sheets[nombre];
-  const ref = ws?.['!ref'];
-  if (!ws || !ref) throw new PlanillaIlegibleError('La planilla está vacía.');
-  const rango = XLSX.utils.decode_range(ref);
-  if (rango.e.r > MAXIMO_FILAS) {
+  const datos = ws?.['!data'] ?? [];
+  const rango = rangoPresente(datos);
+  if (!rango) throw new PlanillaIlegibleError('La planilla está vacía.');
+  if (rango.e.r >= FILAS_LEIDAS - 1) throw demasiadasFilas();
+  if (rango.e.c - rango.s.c >= MAXIMO_COLUMNAS) {
     throw new PlanillaIlegibleError(
-      `La planilla tiene ${rango.e.r.toLocaleString('es')} filas de animales; se importan ` +
-        `hasta ${MAXIMO_FILAS.toLocaleString('es')} por vez. Divídela en varias planillas.`,
+      `La planilla tiene valores en ${rango.e.c - rango.s.c + 1} columnas; se leen hasta ` +
+        `${MAXIMO_COLUMNAS}. Borra las columnas que no son de los animales y vuelve a intentarlo.`,
     );
   }
-  const datos = ws['!data'] ?? [];
   const leerFila = (r: number) => {
     const celdas: CeldaLeida[] = [];
     for (let c = rango.s.c; c <= rango.e.c; c++) celdas.push(valorLeido(datos[r]?.[c]));
@@ -209,6 +288,7 @@ export function leerPlanilla(bytes: Uint8Array, hojaPreferida: string): TablaLei
     const celdas = leerFila(r);
     if (celdas.some((v) => v !== null)) filas.push({ numero: r + 1, celdas });
   }
+  if (filas.length > MAXIMO_FILAS) throw demasiadasFilas();
   if (encabezados.every((e) => e === '') || filas.length === 0) {
     throw new PlanillaIlegibleError('La planilla está vacía: no tiene filas de animales.');
   }

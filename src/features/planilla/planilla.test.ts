@@ -16,7 +16,7 @@ import {
   insertarHato,
 } from '../testing/fixtures';
 import { hojasDeTropa } from './exportar_planilla';
-import { HOJA_ANIMALES } from './hojas';
+import { HOJA_ANIMALES, type Hoja } from './hojas';
 import {
   confirmarImportacion,
   ImportacionRechazadaError,
@@ -24,6 +24,7 @@ import {
 } from './importar_planilla';
 import { escribirCsv, escribirXlsx, leerPlanilla } from './libro';
 import { PlanillaIlegibleError } from './tabla_leida';
+import { hojaXml, xlsxDePrueba } from '../testing/xlsx_de_prueba';
 
 const tempDir = tempDirPerTest();
 const reloj = fixedClock(new Date(2025, 2, 15, 10));
@@ -311,6 +312,52 @@ const HOJAS_DE_EVENTOS: [TipoEvento, string[], unknown[]][] = [
   ['baja', ['Causa', 'Observación'], ['Venta', 'Feria de Ulla Ulla']],
 ];
 
+/** A sheet of one animal whose nickname is `apodo`. */
+const conApodo = (apodo: string): Hoja => ({
+  nombre: 'Animales',
+  columnas: [
+    { encabezado: 'Arete', tipo: 'texto' },
+    { encabezado: 'Apodo', tipo: 'texto' },
+  ],
+  filas: [['A-1', apodo]],
+});
+
+describe('texts no spreadsheet program takes as they are', () => {
+  it.each([
+    ['a carriage return before a formula', 'INJ5\r=1+1', `"INJ5\r'=1+1"`],
+    ['a line break before a formula', 'Killa\n+57', `"Killa\n'+57"`],
+    ['a formula', '=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+    ['the separator', 'Nina, la blanca', '"Nina, la blanca"'],
+    ['quotes', 'la "negra"', '"la ""negra"""'],
+    ['an at sign after a line break', 'a\r\n@SUM(1)', `"a\r\n'@SUM(1)"`],
+    ['a tab first', '\tx', "'\tx"],
+    ['a carriage return first', '\r=x', `"'\r'=x"`],
+  ])(
+    'writes %s in one guarded, quoted .csv field and reads it back',
+    async (_caso, apodo, campo) => {
+      const csv = escribirCsv(conApodo(apodo));
+      expect(new TextDecoder('utf-8', { ignoreBOM: true }).decode(csv)).toBe(
+        `\ufeffArete,Apodo\nA-1,${campo}\n`,
+      );
+      const tabla = await leerPlanilla(csv, HOJA_ANIMALES);
+      expect(tabla.filas.map((f) => f.celdas)).toEqual([['A-1', apodo]]);
+    },
+  );
+
+  it('cuts a text too long for an .xlsx cell, saying so, and keeps it whole in the .csv', async () => {
+    const largo = `${'😀'.repeat(20_000)}fin`;
+    const tabla = await leerPlanilla(escribirXlsx([conApodo(largo)]), HOJA_ANIMALES);
+    const leido = String(tabla.filas[0]?.celdas[1]);
+    expect(leido.length).toBeLessThanOrEqual(32_767);
+    // Whole characters only, then the note.
+    expect(leido).toMatch(
+      /^(😀){16000,} \[…recortado: el texto completo tiene 40\.003 caracteres\]$/u,
+    );
+    const csv = await leerPlanilla(escribirCsv(conApodo(largo)), HOJA_ANIMALES);
+    expect(csv.filas[0]?.celdas[1]).toBe(largo.trim());
+  });
+});
+
 describe('event sheets read back', () => {
   // .csv keeps no cell types: a number comes back as its text, a date as its ISO
   // day (the event's date, column 1, with its time).
@@ -337,7 +384,7 @@ describe('event sheets read back', () => {
       const archivo = join(tempDir(), `tropa.${formato}`);
       writeFileSync(archivo, formato === 'xlsx' ? escribirXlsx([hoja]) : escribirCsv(hoja));
 
-      const leida = leerPlanilla(new Uint8Array(readFileSync(archivo)), nombre);
+      const leida = await leerPlanilla(new Uint8Array(readFileSync(archivo)), nombre);
 
       expect(leida.encabezados).toEqual(['Arete', 'Fecha', ...encabezados]);
       const arete = tipo === 'movimiento' || tipo === 'baja' ? 'C-1' : 'M-1';
@@ -404,7 +451,7 @@ describe('round trip', () => {
       const vista = await prepararImportacion(
         destino,
         hato,
-        leerPlanilla(new Uint8Array(readFileSync(archivo)), HOJA_ANIMALES),
+        await leerPlanilla(new Uint8Array(readFileSync(archivo)), HOJA_ANIMALES),
         reloj,
       );
       expect(vista.filas.map((f) => [f.arete, f.estado, f.motivos])).toEqual([
@@ -425,7 +472,7 @@ describe('round trip', () => {
 });
 
 /** A workbook file made as a herder would, one sheet of rows under a header row. */
-function planillaXlsx(filas: unknown[][]): Uint8Array {
+function planillaXlsx(filas: unknown[][]): Uint8Array<ArrayBuffer> {
   const libro = XLSX.utils.book_new();
   XLSX.utils.book_append_sheet(libro, XLSX.utils.aoa_to_sheet(filas, { cellDates: true }), 'Hoja1');
   const archivo = join(tempDir(), 'planilla.xlsx');
@@ -462,7 +509,12 @@ describe('import preview', () => {
       ['Hembra', 'H-1', null, null, 'E-2', null, 'madre en una fila con error'],
     ]);
 
-    const vista = await prepararImportacion(db, hato, leerPlanilla(bytes, HOJA_ANIMALES), reloj);
+    const vista = await prepararImportacion(
+      db,
+      hato,
+      await leerPlanilla(bytes, HOJA_ANIMALES),
+      reloj,
+    );
 
     expect(vista.filas.map((f) => [f.numero, f.arete, f.estado, ...f.motivos])).toEqual([
       [2, 'N-1', 'nuevo'],
@@ -505,7 +557,12 @@ describe('import preview', () => {
       ['E-3', 'Hembra', 'E-4', null],
       ['E-4', 'Macho', null, null],
     ]);
-    const vista = await prepararImportacion(db, hato, leerPlanilla(bytes, HOJA_ANIMALES), reloj);
+    const vista = await prepararImportacion(
+      db,
+      hato,
+      await leerPlanilla(bytes, HOJA_ANIMALES),
+      reloj,
+    );
     expect(vista.filas.map((f) => [f.arete, ...f.motivos])).toEqual([
       ['E-1', 'la madre "MA-1" es macho'],
       ['E-2', 'el padre "G-1" es hembra'],
@@ -525,7 +582,12 @@ describe('import preview', () => {
       ['G-1', 'Hembra', 'Renombrada', null, null],
       ['E-1', 'Burro', null, null, null],
     ]);
-    const vista = await prepararImportacion(db, hato, leerPlanilla(bytes, HOJA_ANIMALES), reloj);
+    const vista = await prepararImportacion(
+      db,
+      hato,
+      await leerPlanilla(bytes, HOJA_ANIMALES),
+      reloj,
+    );
 
     expect(await confirmarImportacion({ db, reloj, nuevoId }, vista)).toEqual({
       agregados: 2,
@@ -558,7 +620,12 @@ describe('import preview', () => {
       ['N-1', 'Hembra'],
       ['N-2', 'Macho'],
     ]);
-    const vista = await prepararImportacion(db, hato, leerPlanilla(bytes, HOJA_ANIMALES), reloj);
+    const vista = await prepararImportacion(
+      db,
+      hato,
+      await leerPlanilla(bytes, HOJA_ANIMALES),
+      reloj,
+    );
     await insertarAnimal(db, { hatoId: hato.id, arete: 'N-2' });
 
     await expect(confirmarImportacion({ db, reloj, nuevoId }, vista)).rejects.toThrow(
@@ -579,7 +646,7 @@ describe('import preview', () => {
     const vista = await prepararImportacion(
       db,
       hato,
-      leerPlanilla(new TextEncoder().encode(csv), HOJA_ANIMALES),
+      await leerPlanilla(new TextEncoder().encode(csv), HOJA_ANIMALES),
       reloj,
     );
     expect(vista.filas).toEqual([{ numero: 2, arete: 'Ñ-1', estado: 'nuevo', motivos: [] }]);
@@ -594,12 +661,52 @@ describe('import preview', () => {
   });
 });
 
+const MB = 1024 * 1024;
+const animales = (n: number) => [
+  ['Arete', 'Sexo'],
+  ...Array.from({ length: n }, (_, i) => [`A-${i + 1}`, 'Hembra']),
+];
+/** Flips 100 bytes of compressed data from `desde` on. */
+const voltear = (desde: number) => (comprimido: Uint8Array) => {
+  for (let i = desde; i < desde + 100; i++) comprimido[i] = (comprimido[i] ?? 0) ^ (0x5a + i);
+};
+
+describe('what is read of a workbook', () => {
+  it('takes the rows present, whatever range the sheet declares', async () => {
+    const tabla = await leerPlanilla(
+      xlsxDePrueba({ Animales: { datos: hojaXml(animales(21), 'A1:M3') } }),
+      HOJA_ANIMALES,
+    );
+    expect(tabla.encabezados).toEqual(['Arete', 'Sexo']);
+    expect(tabla.filas.map((f) => f.celdas[0])).toEqual(
+      animales(21)
+        .slice(1)
+        .map((f) => f[0]),
+    );
+  });
+
+  it('leaves the other sheets packed, whatever their size', async () => {
+    const tabla = await leerPlanilla(
+      xlsxDePrueba({
+        Peso: { datos: hojaXml(animales(2)), declarado: 300 * MB },
+        Animales: { datos: hojaXml(animales(2)) },
+        Sanidad: { datos: hojaXml(animales(2)), danar: voltear(0) },
+      }),
+      HOJA_ANIMALES,
+    );
+    expect(tabla.filas.map((f) => f.celdas)).toEqual([
+      ['A-1', 'Hembra'],
+      ['A-2', 'Hembra'],
+    ]);
+  });
+});
+
 describe('files that are not a sheet of animals', () => {
   const damaged = () => {
     const bueno = escribirXlsx([{ nombre: 'Animales', columnas: [], filas: [] }]);
     return bueno.slice(0, Math.floor(bueno.length / 2));
   };
-  it.each<[string, () => Uint8Array, RegExp]>([
+  it.each<[string, () => Uint8Array<ArrayBuffer>, RegExp]>([
     ['an empty file', () => new Uint8Array(), /^El archivo está vacío\.$/],
     ['a damaged .xlsx', damaged, /El archivo \.xlsx está dañado/],
     [
@@ -616,7 +723,40 @@ describe('files that are not a sheet of animals', () => {
     [
       'a huge sheet',
       () => new TextEncoder().encode(`Arete,Sexo\n${'A,Hembra\n'.repeat(50_000)}`),
-      /tiene 50\.000 filas de animales; se importan hasta 20\.000 por vez/,
+      /tiene más de 20\.000 filas de animales; se importan hasta 20\.000 por vez/,
+    ],
+    [
+      'a sheet of 20,001 rows whose range tag says A1:B3',
+      () => xlsxDePrueba({ Animales: { datos: hojaXml(animales(20_001), 'A1:B3') } }),
+      /tiene más de 20\.000 filas de animales/,
+    ],
+    [
+      'a sheet that declares 300 MB unpacked',
+      () => xlsxDePrueba({ Animales: { datos: hojaXml(animales(3)), declarado: 300 * MB } }),
+      /La planilla ocupa demasiado al abrirla/,
+    ],
+    [
+      'a sheet of one 33 MB cell',
+      () => xlsxDePrueba({ Animales: { datos: hojaXml([['Arete'], ['A'.repeat(33 * MB)]]) } }),
+      /La planilla ocupa demasiado al abrirla/,
+    ],
+    [
+      'a sheet that unpacks to far more than it declares',
+      () =>
+        xlsxDePrueba({
+          Animales: { datos: hojaXml([['Arete'], ['A'.repeat(33 * MB)]]), declarado: 1024 },
+        }),
+      /El archivo \.xlsx está dañado/,
+    ],
+    [
+      'a sheet with 100 bytes flipped in its compressed data',
+      () => xlsxDePrueba({ Animales: { datos: hojaXml(animales(300)), danar: voltear(0) } }),
+      /El archivo \.xlsx está dañado/,
+    ],
+    [
+      'values in 251 columns',
+      () => new TextEncoder().encode(`Arete${',Nota'.repeat(250)}\nA-1\n`),
+      /tiene valores en 251 columnas; se leen hasta 200/,
     ],
   ])('refuses %s with a clear message', async (_caso, archivo, mensaje) => {
     const db = base();
@@ -626,7 +766,7 @@ describe('files that are not a sheet of animals', () => {
       prepararImportacion(
         db,
         { id, propietarioId: CRIADOR_ID, especie: 'alpaca' },
-        leerPlanilla(archivo(), HOJA_ANIMALES),
+        await leerPlanilla(archivo(), HOJA_ANIMALES),
         reloj,
       );
     await expect(importar()).rejects.toThrow(PlanillaIlegibleError);

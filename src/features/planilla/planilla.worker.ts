@@ -8,15 +8,16 @@ import { textoDeError } from '../../../compartido/texto_de_error';
 const responder = (respuesta: RespuestaPlanilla, transferir: Transferable[] = []) =>
   self.postMessage(respuesta, { transfer: transferir });
 
-self.onmessage = ({ data }: MessageEvent<PedidoPlanilla>) => {
+self.onmessage = async ({ data }: MessageEvent<PedidoPlanilla>) => {
   try {
     if (data.tipo === 'escribir') {
       const bytes = escribirXlsx(data.hojas);
       responder({ ok: true, bytes }, [bytes.buffer]);
     } else {
-      responder({ ok: true, tabla: leerPlanilla(data.bytes, data.hojaPreferida) });
+      responder({ ok: true, tabla: await leerPlanilla(data.bytes, data.hojaPreferida) });
     }
   } catch (error) {
+    // The library's own error, kept as the cause, goes to the log; the screen shows the message.
     console.error('Planilla', error);
     responder({
       ok: false,

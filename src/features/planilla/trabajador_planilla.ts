@@ -1,26 +1,51 @@
 import type { Hoja } from './hojas';
-import { PlanillaIlegibleError, type TablaLeida } from './tabla_leida';
+import {
+  LECTURA_SIN_TERMINAR,
+  PLAZO_DE_LECTURA_MS,
+  PlanillaIlegibleError,
+  type TablaLeida,
+} from './tabla_leida';
 
 export type PedidoPlanilla =
   | { readonly tipo: 'escribir'; readonly hojas: readonly Hoja[] }
-  | { readonly tipo: 'leer'; readonly bytes: Uint8Array; readonly hojaPreferida: string };
+  | {
+      readonly tipo: 'leer';
+      readonly bytes: Uint8Array<ArrayBuffer>;
+      readonly hojaPreferida: string;
+    };
 
 export type RespuestaPlanilla =
   | { readonly ok: true; readonly bytes: Uint8Array }
   | { readonly ok: true; readonly tabla: TablaLeida }
   | { readonly ok: false; readonly ilegible: boolean; readonly mensaje: string };
 
-/** One job in a worker of its own, ended when it answers; the file library loads only there. */
-function enTrabajador(pedido: PedidoPlanilla): Promise<RespuestaPlanilla & { ok: true }> {
+/**
+ * One job in a worker of its own, ended when it answers, or after `plazoMs` with
+ * the file refused; the file library loads only there.
+ */
+function enTrabajador(
+  pedido: PedidoPlanilla,
+  plazoMs?: number,
+): Promise<RespuestaPlanilla & { ok: true }> {
   const worker = new Worker(new URL('./planilla.worker.ts', import.meta.url), { type: 'module' });
   return new Promise((resolve, reject) => {
+    const plazo =
+      plazoMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            worker.terminate();
+            console.error(`Planilla: la lectura pasó de ${plazoMs} ms y se detuvo`);
+            reject(new PlanillaIlegibleError(LECTURA_SIN_TERMINAR));
+          }, plazoMs);
     worker.onmessage = ({ data }: MessageEvent<RespuestaPlanilla>) => {
+      clearTimeout(plazo);
       worker.terminate();
       if (data.ok) resolve(data);
       else
         reject(data.ilegible ? new PlanillaIlegibleError(data.mensaje) : new Error(data.mensaje));
     };
     worker.onerror = (evento) => {
+      clearTimeout(plazo);
       worker.terminate();
       reject(new Error(evento.message || 'El trabajo de la planilla se interrumpió'));
     };
@@ -35,12 +60,13 @@ export async function escribirXlsxAparte(hojas: readonly Hoja[]): Promise<Uint8A
   return respuesta.bytes;
 }
 
-/** The sheet of animals of a chosen file, read in a worker. */
+/** The sheet of animals of a chosen file, read in a worker that is ended if it takes too long. */
 export async function leerPlanillaAparte(
-  bytes: Uint8Array,
+  bytes: Uint8Array<ArrayBuffer>,
   hojaPreferida: string,
+  plazoMs = PLAZO_DE_LECTURA_MS,
 ): Promise<TablaLeida> {
-  const respuesta = await enTrabajador({ tipo: 'leer', bytes, hojaPreferida });
+  const respuesta = await enTrabajador({ tipo: 'leer', bytes, hojaPreferida }, plazoMs);
   if (!('tabla' in respuesta)) throw new Error('Respuesta inesperada del trabajo de la planilla');
   return respuesta.tabla;
 }
