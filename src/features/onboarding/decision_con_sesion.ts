@@ -5,6 +5,7 @@ import { SqliteError } from '../../core/db/sqlite_executor';
 import { DescargaService, type ProgresoDescarga } from '../../core/sync/descarga_service';
 import { CriadorRepository } from '../auth';
 import type { DestinoInicio } from './decision_inicio';
+import { motivoBaseLocal } from './motivo_base_local';
 
 /** The start decision for the signed-in user `usuarioId` (see `decidirInicio`). */
 export async function decidirConSesion(
@@ -19,7 +20,9 @@ export async function decidirConSesion(
     const danada = fallo instanceof SqliteError && esArchivoInservible(fallo.code);
     return {
       tipo: 'fallo',
-      fallo: { causa: danada ? 'baseDanada' : 'baseLocal', motivo: textoDeError(fallo) },
+      fallo: danada
+        ? { causa: 'baseDanada', motivo: textoDeError(fallo) }
+        : { causa: 'baseLocal', motivo: motivoBaseLocal(fallo) },
     };
   }
 

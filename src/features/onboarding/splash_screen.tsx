@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
 import { Suspense, use, useEffect, useRef, useState, type ReactNode } from 'react';
 import { textoDeError } from '../../core/backend/resultado';
 import type { ProgresoDescarga } from '../../core/sync/descarga_service';
@@ -71,13 +72,14 @@ type Estado =
  * a retry.
  */
 export function SplashScreen() {
-  const { contexto, usuarioActual, abrirBaseLocal } = useEntorno();
+  const { contexto, usuarioActual, abrirBaseLocal, alEsperarBaseLocal } = useEntorno();
   const { replace } = useNavegador();
   const avisar = useSnackBar();
   const montada = useMontada();
   const [estado, setEstado] = useState<Estado>({ fase: 'decidiendo' });
   const [intento, setIntento] = useState(0);
   const [saliendo, setSaliendo] = useState(false);
+  const [esperandoBase, setEsperandoBase] = useState(false);
   // Each attempt runs once, also when the effect is run twice for one showing.
   const iniciado = useRef(-1);
 
@@ -115,7 +117,11 @@ export function SplashScreen() {
     })();
   }, [contexto, usuarioActual, abrirBaseLocal, intento, montada, replace, avisar]);
 
+  // The previous page's worker may still hold the database's files for a few seconds.
+  useEffect(() => alEsperarBaseLocal(() => setEsperandoBase(true)), [alEsperarBaseLocal]);
+
   function reintentar() {
+    setEsperandoBase(false);
     setEstado({ fase: 'decidiendo' });
     setIntento((n) => n + 1);
   }
@@ -148,7 +154,16 @@ export function SplashScreen() {
         justifyContent: 'center',
       }}
     >
-      {estado.fase === 'decidiendo' && <CircularProgress aria-label="Cargando" />}
+      {estado.fase === 'decidiendo' && (
+        <Box sx={{ display: 'grid', justifyItems: 'center', gap: 2, padding: 3 }}>
+          <CircularProgress aria-label="Cargando" />
+          {esperandoBase && (
+            <Typography variant="bodyLarge" color="textSecondary" align="center">
+              Esperando a que se libere la base local…
+            </Typography>
+          )}
+        </Box>
+      )}
       {estado.fase === 'descargando' && <VistaDescarga progreso={estado.progreso} />}
       {estado.fase === 'fallo' && estado.fallo.causa === 'baseDanada' && (
         <VistaBaseDanada motivo={estado.fallo.motivo} alEmpezarDeNuevo={reintentar} />
