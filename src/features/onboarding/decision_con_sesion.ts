@@ -4,6 +4,7 @@ import { esArchivoInservible } from '../../core/db/comprobacion_archivo';
 import { SqliteError } from '../../core/db/sqlite_executor';
 import { DescargaService, type ProgresoDescarga } from '../../core/sync/descarga_service';
 import { CriadorRepository } from '../auth';
+import { contarPendientesPorTabla } from '../sync';
 import type { DestinoInicio } from './decision_inicio';
 import { motivoBaseLocal } from './motivo_base_local';
 
@@ -16,6 +17,15 @@ export async function decidirConSesion(
   const criadores = new CriadorRepository(ctx);
   try {
     if (await criadores.obtenerLocal(usuarioId)) return { tipo: 'inicio', descarga: null };
+    const ajeno = await criadores.perfilDeOtraCuenta(usuarioId);
+    if (ajeno) {
+      const pendientes = await contarPendientesPorTabla(ctx.db);
+      if (Object.values(pendientes).some((n) => n > 0)) {
+        return { tipo: 'otraCuenta', nombre: ajeno.nombre, pendientes };
+      }
+      // Everything of the other account is in the cloud: this one starts on an empty phone.
+      await ctx.db.borrarTodoLocal();
+    }
   } catch (fallo) {
     const danada = fallo instanceof SqliteError && esArchivoInservible(fallo.code);
     return {

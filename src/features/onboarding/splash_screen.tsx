@@ -19,6 +19,7 @@ import { perezosa } from '../../core/widgets/perezosa';
 // the download's view names its tables by).
 const VistaDescarga = perezosa(async () => (await import('./vista_descarga')).VistaDescarga);
 const VistaBaseDanada = perezosa(async () => (await import('./vista_base_danada')).VistaBaseDanada);
+const VistaOtraCuenta = perezosa(async () => (await import('./vista_otra_cuenta')).VistaOtraCuenta);
 const VistaFalloInicio = perezosa(
   async () => (await import('./vista_fallo_inicio')).VistaFalloInicio,
 );
@@ -47,7 +48,7 @@ function Espera() {
 
 const RUTAS: RutasSesion = {
   decidir: () => <SplashScreen />,
-  ingreso: () => <LoginScreen rutas={RUTAS} />,
+  ingreso: (reingreso) => <LoginScreen rutas={RUTAS} reingreso={reingreso} />,
   registroCriador: () => (
     <ConBaseLocal>
       <CriadorFormScreen rutas={RUTAS} />
@@ -63,7 +64,11 @@ const RUTAS: RutasSesion = {
 type Estado =
   | { readonly fase: 'decidiendo' }
   | { readonly fase: 'descargando'; readonly progreso: ProgresoDescarga | null }
-  | { readonly fase: 'fallo'; readonly fallo: FalloInicio };
+  | { readonly fase: 'fallo'; readonly fallo: FalloInicio }
+  | {
+      readonly fase: 'otraCuenta';
+      readonly cuenta: Omit<Extract<DestinoInicio, { tipo: 'otraCuenta' }>, 'tipo'>;
+    };
 
 /**
  * The first page: decides from the stored session where the user starts and
@@ -72,7 +77,7 @@ type Estado =
  * a retry.
  */
 export function SplashScreen() {
-  const { contexto, usuarioActual, abrirBaseLocal, alEsperarBaseLocal } = useEntorno();
+  const { contexto, usuarioActual, abrirBaseLocal, alEsperarBaseLocal, auth } = useEntorno();
   const { replace } = useNavegador();
   const avisar = useSnackBar();
   const montada = useMontada();
@@ -113,6 +118,8 @@ export function SplashScreen() {
           return replace(RUTAS.inicio());
         case 'fallo':
           return setEstado({ fase: 'fallo', fallo: destino.fallo });
+        case 'otraCuenta':
+          return setEstado({ fase: 'otraCuenta', cuenta: destino });
       }
     })();
   }, [contexto, usuarioActual, abrirBaseLocal, intento, montada, replace, avisar]);
@@ -124,6 +131,33 @@ export function SplashScreen() {
     setEsperandoBase(false);
     setEstado({ fase: 'decidiendo' });
     setIntento((n) => n + 1);
+  }
+
+  /** Keeps the other account's records: this account's session ends on the phone alone. */
+  async function _cancelarOtraCuenta() {
+    setSaliendo(true);
+    try {
+      const { error } = await (await auth()).signOut({ scope: 'local' });
+      if (error) throw error;
+    } catch (fallo) {
+      console.error('Cierre de sesión', fallo);
+    }
+    if (montada()) replace(RUTAS.ingreso());
+  }
+
+  async function _borrarOtraCuenta() {
+    setSaliendo(true);
+    try {
+      await contexto.db.borrarTodoLocal();
+    } catch (fallo) {
+      console.error('No se pudieron borrar los datos de la otra cuenta', fallo);
+      avisar('No se pudieron borrar los datos de este teléfono. Intenta de nuevo.');
+      if (montada()) setSaliendo(false);
+      return;
+    }
+    if (!montada()) return;
+    setSaliendo(false);
+    reintentar();
   }
 
   async function _salir() {
@@ -165,6 +199,15 @@ export function SplashScreen() {
         </Box>
       )}
       {estado.fase === 'descargando' && <VistaDescarga progreso={estado.progreso} />}
+      {estado.fase === 'otraCuenta' && (
+        <VistaOtraCuenta
+          nombre={estado.cuenta.nombre}
+          pendientes={estado.cuenta.pendientes}
+          ocupada={saliendo}
+          alCancelar={() => void _cancelarOtraCuenta()}
+          alBorrar={() => void _borrarOtraCuenta()}
+        />
+      )}
       {estado.fase === 'fallo' && estado.fallo.causa === 'baseDanada' && (
         <VistaBaseDanada motivo={estado.fallo.motivo} alEmpezarDeNuevo={reintentar} />
       )}
