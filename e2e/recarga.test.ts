@@ -77,6 +77,15 @@ function recargarTrasElSaludo(): void {
 
 const cargas = (page: Page) => page.evaluate(() => Number(sessionStorage.getItem('cargas')));
 
+/** Reloads, and that load reloads itself `ms` after its greeting shows. */
+async function recargarTrasElSaludoA(page: Page, ms: number): Promise<void> {
+  const antes = await cargas(page);
+  await page.evaluate((plan) => sessionStorage.setItem('recarga', String(plan)), ms);
+  await page.reload();
+  // The first load reloads itself; the second is the one that must reach home.
+  await expect.poll(() => cargas(page).catch(() => 0)).toBe(antes + 2);
+}
+
 test('reloads at any moment of a start reach home with the same figures, the row recorded offline kept', async ({
   playwright,
   servidor,
@@ -99,10 +108,19 @@ test('reloads at any moment of a start reach home with the same figures, the row
     const page = context.pages()[0] ?? (await context.newPage());
     const errores: string[] = [];
     page.on('pageerror', (e) => errores.push(e.message));
+    // How long the openings waited for the previous page's files, for the report.
+    page.on('console', (m) => {
+      if (m.text().includes('tras esperar')) {
+        test.info().annotations.push({ type: 'espera', description: m.text() });
+      }
+    });
     const inicio = new PantallaInicio(page);
     await page.goto('/');
     await new PantallaLogin(page).entrar(EMAIL);
     await expect(inicio.saludo).toHaveText(/^Hola,/, { timeout: 8 * 60_000 });
+    // Two seconds after the first download, while home reads the herd it brought.
+    await recargarTrasElSaludoA(page, 2000);
+    await expect(inicio.saludo).toHaveText(/^Hola,/);
 
     await sinSenal(context);
     await crearTropaSinSenal(page, false);
@@ -113,11 +131,7 @@ test('reloads at any moment of a start reach home with the same figures, the row
 
     // 0: as the greeting shows, while home still reads its counters.
     for (const ms of [0, 200, 500, 1000, 2000, 4000]) {
-      const antes = await cargas(page);
-      await page.evaluate((plan) => sessionStorage.setItem('recarga', String(plan)), ms);
-      await page.reload();
-      // The first load reloads itself; the second is the one that must reach home.
-      await expect.poll(() => cargas(page).catch(() => 0)).toBe(antes + 2);
+      await recargarTrasElSaludoA(page, ms);
       await expect(inicio.saludo, `recarga a los ${ms} ms`).toHaveText(/^Hola,/);
       expect(await contadores(inicio), `recarga a los ${ms} ms`).toEqual(figuras);
       await expect(inicio.insignia).toHaveText('1');

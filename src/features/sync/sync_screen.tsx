@@ -98,9 +98,13 @@ export function SyncScreen({ rutas }: { rutas: RutasSesion }) {
     const resultado = await new DescargaService(contexto, (p) => {
       if (montada()) setProgresoDescarga(p);
     }).descargarTodo();
+    const terminada = resultado.completa
+      ? null
+      : await sesionTerminada(await auth()).catch(() => null);
     if (!montada()) return;
     recargar();
     setDescargando(false);
+    setSesionVencida(terminada);
     setMensajeDescarga(
       resultado.completa ? 'Descarga completa.' : `Descarga incompleta: ${resultado.motivo}`,
     );

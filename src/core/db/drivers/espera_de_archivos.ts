@@ -31,7 +31,9 @@ export async function cuandoSeLiberen<T>(
   let esperado = 0;
   for (let pausa = PRIMERA_PAUSA_MS; ; pausa = Math.min(pausa * 2, PAUSA_MAXIMA_MS)) {
     try {
-      return await intento();
+      const hecho = await intento();
+      if (esperado > 0) console.info(`Tolmeco: la base local se abrió tras esperar ${esperado} ms`);
+      return hecho;
     } catch (error) {
       const ocupada = error instanceof SqliteError && error.code === BASE_OCUPADA;
       if (!ocupada || esperado + pausa > ESPERA_MAXIMA_MS) throw error;
