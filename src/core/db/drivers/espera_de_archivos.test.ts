@@ -1,7 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SqliteError } from '../sqlite_executor';
-import { cuandoSeLiberen, ESPERA_MAXIMA_MS, ESPERA_VISIBLE_MS } from './espera_de_archivos';
-import { BASE_OCUPADA } from './worker_protocol';
+import {
+  conPlazo,
+  cuandoSeLiberen,
+  ESPERA_MAXIMA_MS,
+  ESPERA_VISIBLE_MS,
+} from './espera_de_archivos';
+import { BASE_OCUPADA, BASE_SIN_RESPUESTA } from './worker_protocol';
 
 const ocupada = () => new SqliteError('Otro proceso tiene abiertos los archivos', BASE_OCUPADA);
 
@@ -51,5 +56,23 @@ describe('an opening that meets files another worker holds', () => {
     expect(resultado).toMatchObject({ message: 'sin wasm' });
     expect(intentos).toBe(1);
     expect(esperado).toBe(0);
+  });
+});
+
+describe('an opening the worker does not answer', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  it('fails once its time is up, so the start can offer a retry', async () => {
+    vi.useFakeTimers();
+    const sinFin = conPlazo(new Promise<never>(() => undefined), 20_000);
+    const resultado = sinFin.catch((error: unknown) => error);
+
+    await vi.advanceTimersByTimeAsync(20_000);
+
+    expect(await resultado).toMatchObject({ code: BASE_SIN_RESPUESTA });
+  });
+
+  it('gives the answer that comes in time', async () => {
+    expect(await conPlazo(Promise.resolve('abierta'), 20_000)).toBe('abierta');
   });
 });

@@ -1,5 +1,5 @@
 import { SqliteError } from '../sqlite_executor';
-import { BASE_OCUPADA } from './worker_protocol';
+import { BASE_OCUPADA, BASE_SIN_RESPUESTA } from './worker_protocol';
 
 /**
  * How long an opening waits for the previous page's worker to let go of the files: a
@@ -10,6 +10,9 @@ export const ESPERA_MAXIMA_MS = 15_000;
 
 /** A wait this long is told, so that the start can say what it waits for. */
 export const ESPERA_VISIBLE_MS = 1_000;
+
+/** The whole opening, its waits included, never takes longer: a worker that stopped answering ends. */
+export const PLAZO_APERTURA_MS = ESPERA_MAXIMA_MS + 5_000;
 
 const PRIMERA_PAUSA_MS = 50;
 const PAUSA_MAXIMA_MS = 500;
@@ -42,4 +45,19 @@ export async function cuandoSeLiberen<T>(
     await dormir(pausa);
     esperado += pausa;
   }
+}
+
+/**
+ * `trabajo`, or a failure with `BASE_SIN_RESPUESTA` once `ms` have passed without its
+ * end: the start then offers a retry instead of a spinner that never ends.
+ */
+export function conPlazo<T>(trabajo: Promise<T>, ms: number): Promise<T> {
+  let reloj: ReturnType<typeof setTimeout> | undefined;
+  const vencido = new Promise<never>((_, rechazar) => {
+    reloj = setTimeout(
+      () => rechazar(new SqliteError('La base local no respondió', BASE_SIN_RESPUESTA)),
+      ms,
+    );
+  });
+  return Promise.race([trabajo, vencido]).finally(() => clearTimeout(reloj));
 }

@@ -9,6 +9,9 @@ export const BASE_CERRADA = 'TOLMECO_BASE_CERRADA';
  */
 export const BASE_OCUPADA = 'TOLMECO_BASE_OCUPADA';
 
+/** The code of an opening the worker did not answer in time; the worker is ended. */
+export const BASE_SIN_RESPUESTA = 'TOLMECO_BASE_SIN_RESPUESTA';
+
 /** Codes of the failures the page's side raises itself. */
 export const OTRA_PESTANA = 'TOLMECO_OTRA_PESTANA';
 export const SIN_ALMACENAMIENTO = 'TOLMECO_SIN_ALMACENAMIENTO';

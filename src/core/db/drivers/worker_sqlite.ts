@@ -1,6 +1,6 @@
 import type { ArchivoDeBase } from '../archivo_de_base';
 import { SqliteError, type SqlResult, type SqliteExecutor } from '../sqlite_executor';
-import { cuandoSeLiberen } from './espera_de_archivos';
+import { conPlazo, cuandoSeLiberen, PLAZO_APERTURA_MS } from './espera_de_archivos';
 import {
   BASE_CERRADA,
   OTRA_PESTANA,
@@ -173,11 +173,15 @@ const sinAviso = () => undefined;
  * Opens "tolmeco.sqlite" in a new database worker. Only one page of the origin
  * may hold the file: the lock is taken before the worker starts and freed after it
  * ends. While the previous page's worker still holds the files the opening is tried
- * again for a while; `alEsperar` is told when that wait gets long.
+ * again for a while; `alEsperar` is told when that wait gets long. An opening the
+ * worker does not answer in time fails, and the worker ends with it.
  */
 export function openWorkerSqlite(alEsperar: () => void = sinAviso): Promise<SqliteExecutor> {
   return conWorker(async (client) => {
-    await cuandoSeLiberen(() => client.open(DATABASE_FILE), alEsperar);
+    await conPlazo(
+      cuandoSeLiberen(() => client.open(DATABASE_FILE), alEsperar),
+      PLAZO_APERTURA_MS,
+    );
     cerrarAlOcultarLaPagina(client);
     return client;
   });
