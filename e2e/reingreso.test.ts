@@ -112,9 +112,15 @@ test('a session ended on the backend: signing in again to the same account keeps
     'En este teléfono hay datos de la cuenta de Ana Mamani sin subir a la nube: 1 tropa. Si continúas con esta cuenta, se van a perder en este teléfono.',
   );
   await capturar('otra-cuenta');
-  // Cancelling keeps them: Ana signs in again and they go up.
+  // Cancelling keeps them; a new account made on this phone is warned as well.
+  const otraCuenta = vista.getByRole('heading', {
+    name: 'Este teléfono tiene datos de otra cuenta',
+  });
   await vista.getByRole('button', { name: 'Cancelar' }).click();
-  await expect(login.email).toBeVisible();
+  await login.registrarse(`reingreso-nueva-${Date.now()}@tolmeco.test`);
+  await expect(otraCuenta).toBeVisible();
+  await vista.getByRole('button', { name: 'Cancelar' }).click();
+  // Ana signs in again and they go up.
   await login.entrar(email);
   await expect(inicio.saludo).toHaveText('Hola, Ana Mamani');
   await expect(inicio.insignia).toHaveCount(0);

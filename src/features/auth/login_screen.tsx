@@ -69,8 +69,9 @@ export function LoginScreen({
         const { data, error } = await auth.signUp({ email: email.trim(), password: contrasena });
         if (error) throw error;
         if (!montada()) return;
-        // A brand-new account has no profile anywhere: straight to the breeder form.
-        if (data.session) reiniciar(rutas.registroCriador());
+        // Through the start decision, as any sign-in: a phone holding another account's
+        // records not yet uploaded asks first; then the breeder form, as there is no profile.
+        if (data.session) reiniciar(rutas.decidir());
         else setMensaje(CUENTA_CREADA);
       } else {
         const { error } = await auth.signInWithPassword({
