@@ -109,7 +109,9 @@ export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
         return [];
       });
       if (errores.length > 0) {
-        const terminada = await sesionTerminada(await auth()).catch(() => null);
+        const terminada = await auth()
+          .then(sesionTerminada)
+          .catch(() => null);
         if (terminada && montada()) setSesionVencida(terminada);
       }
       // An upload only marks rows as sent, so the counters stay as they were and are

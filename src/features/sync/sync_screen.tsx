@@ -72,7 +72,10 @@ export function SyncScreen({ rutas }: { rutas: RutasSesion }) {
       const errores = await servicio.sincronizarTodo();
       const despues = await servicio.contarPendientes();
       mensaje = mensajeSubida(antes, despues, errores);
-      if (errores.length > 0) terminada = await sesionTerminada(await auth()).catch(() => null);
+      if (errores.length > 0)
+        terminada = await auth()
+          .then(sesionTerminada)
+          .catch(() => null);
     } catch (error) {
       // The upload reports its failures as lines; this is the local store failing under it.
       console.error('Tolmeco: la base local falló durante la subida', error);
@@ -100,7 +103,9 @@ export function SyncScreen({ rutas }: { rutas: RutasSesion }) {
     }).descargarTodo();
     const terminada = resultado.completa
       ? null
-      : await sesionTerminada(await auth()).catch(() => null);
+      : await auth()
+          .then(sesionTerminada)
+          .catch(() => null);
     if (!montada()) return;
     recargar();
     setDescargando(false);
