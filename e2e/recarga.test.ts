@@ -252,7 +252,9 @@ test('while another page holds the database files the start says so in Spanish, 
   await app.goto('/');
   const arranque = new PantallaArranque(app);
   await expect(arranque.vista.getByText('Esperando a que se libere la base local…')).toBeVisible();
+  await app.screenshot({ path: 'test-results/recarga/esperando-base.png' });
   await expect(arranque.titulo('No se pudo abrir la base local')).toBeVisible({ timeout: 30_000 });
+  await app.screenshot({ path: 'test-results/recarga/base-ocupada.png' });
   await expect(arranque.vista).toContainText('Espera un momento y toca «Reintentar»');
   await expect(arranque.reintentar).toBeVisible();
   expect(await app.locator('body').innerText()).not.toMatch(TEXTO_TECNICO);
