@@ -126,3 +126,37 @@ test('a session ended on the backend: signing in again to the same account keeps
   await expect(inicio.insignia).toHaveCount(0);
   expect(await tropasEnLaNube(servidor, email)).toEqual([...TROPAS, 'Tropa del río'].sort());
 });
+
+test('another account that chooses to go on over records not yet uploaded starts on an empty phone', async ({
+  page,
+  context,
+  servidor,
+  nuevoCriador,
+}) => {
+  const inicio = new PantallaInicio(page);
+  const login = new PantallaLogin(page);
+  const email = await nuevoCriador('Ana Mamani');
+  await sinSenal(context);
+  const t = new PantallasTropa(page);
+  await t.abrirDesdeInicio();
+  await t.elegirEspecie('ALPACA');
+  await t.llenar({ 'Nombre de la tropa': 'Tropa del cerro' });
+  await t.guardar();
+  await expect(inicio.insignia).toHaveText('1');
+  await terminarSesiones(servidor, email);
+  await context.unrouteAll();
+  await page.reload();
+  await paginaActiva(page).getByRole('button', { name: 'Volver a ingresar' }).click();
+
+  await login.registrarse(`reingreso-berta-${Date.now()}@tolmeco.test`);
+  const vista = paginaActiva(page);
+  await expect(vista).toContainText('Ana Mamani sin subir a la nube: 1 tropa');
+  await vista.getByRole('button', { name: 'Borrar y continuar' }).click();
+
+  await expect(vista.getByRole('heading', { name: 'Registro de criador' })).toBeVisible();
+  await vista.getByLabel('Nombre completo').fill('Berta Quispe');
+  await vista.getByRole('button', { name: 'Guardar' }).click();
+  await expect(inicio.saludo).toHaveText('Hola, Berta Quispe');
+  await expect(inicio.valor('Tropas')).toHaveText('0');
+  await expect(inicio.insignia).toHaveCount(0);
+});
