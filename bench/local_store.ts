@@ -82,6 +82,7 @@ function porElWorker(): { db: AppDatabase; cerrar: () => void } {
       // The measured database lives in memory: there is no file to copy or remove.
       copiar: async (f) => Promise.reject(new Error(`${f}: sin archivo en memoria`)),
       borrar: async (f) => Promise.reject(new Error(`${f}: sin archivo en memoria`)),
+      soltar: () => undefined,
     })),
   );
   const cliente = new WorkerClient(port1, () => undefined);

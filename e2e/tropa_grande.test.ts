@@ -2,16 +2,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { generarDemo } from '../cli/demo/generador_demo';
-import { subirEnBloque } from '../cli/demo/subir_en_bloque';
-import { exigir } from '../src/core/backend/resultado';
-import { openNodeDatabase } from '../src/core/db/drivers/node_sqlite';
-import { nodeDocumentFiles } from '../src/core/platform/files/node';
-import { criador as tablaCriador } from '../src/core/db/tables/criador';
-import { filaSubida } from '../src/core/sync/fila_subida';
 import { PantallasAnimal } from './pages/animales';
-import { CLAVE, PantallaLogin } from './pages/login';
+import { PantallaLogin } from './pages/login';
 import { PantallasTropa } from './pages/tropas';
+import { demoEnBackend } from './soporte/demo_en_backend';
 import { expect, test } from './soporte/fixtures';
 
 const EMAIL = 'tropa-grande@tolmeco.test';
@@ -26,20 +20,7 @@ let arete: string;
 test.beforeAll(async ({ servidor }) => {
   test.setTimeout(10 * 60_000);
   datos = await mkdtemp(join(tmpdir(), 'tolmeco-grande-'));
-  const cliente = servidor.cliente();
-  const { data, error } = await cliente.auth.signUp({ email: EMAIL, password: CLAVE });
-  if (error || !data.user) throw error ?? new Error('Sin usuario');
-  const origen = openNodeDatabase(join(datos, 'demo.sqlite'), { cargaMasiva: true });
-  await generarDemo(origen, nodeDocumentFiles(datos), {
-    usuarioId: data.user.id,
-    animales: 2700,
-    semilla: 7,
-    hasta: new Date(2025, 5, 1, 12),
-  });
-  const criador = await origen.criador.find(data.user.id);
-  if (!criador) throw new Error('La demostración no dejó perfil');
-  await exigir(cliente.from('criador').upsert(filaSubida(tablaCriador, criador)));
-  await subirEnBloque(origen, cliente);
+  const origen = await demoEnBackend(servidor, EMAIL, 2700, datos);
   const { rows } = await sql<{ nombre: string; n: number }>`
     SELECT h.nombre, count(*) AS n FROM animal a JOIN hato h ON h.id = a.hato_id
     WHERE a.eliminado_en IS NULL GROUP BY h.id ORDER BY n DESC LIMIT 1`.execute(origen.query);

@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { enlazarPlataformaWeb } from './app/plataforma_web';
 import { TolmecoApp } from './app/tolmeco_app';
+import { Aviso } from './core/aviso';
 import { almacenAuth } from './core/backend/almacen_auth';
 import { configuracionWeb } from './core/backend/configuracion_web';
 import { usuarioDeSesion } from './core/backend/usuario_de_sesion';
@@ -41,6 +42,7 @@ async function iniciar(raiz: HTMLElement): Promise<void> {
   // Shows the reminders whose time passed while the app was closed, today, once.
   const notificaciones = notificacionesWeb({ reloj: systemClock });
   void notificaciones.alIniciar().catch((e: unknown) => console.error('Recordatorios', e));
+  const esperaBaseLocal = new Aviso();
   // What the screens past the sign-in page read and write: their code loads with the first of them.
   const datos = cargaDiferida('Los datos se usaron antes de cargarse', async () => {
     const [{ webDatabase }, { clienteConAuth }, cuenta] = await Promise.all([
@@ -49,7 +51,10 @@ async function iniciar(raiz: HTMLElement): Promise<void> {
       auth(),
       tema.cargarTextos(),
     ]);
-    return { db: webDatabase(), backend: clienteConAuth(config, cuenta) };
+    return {
+      db: webDatabase(() => esperaBaseLocal.dar()),
+      backend: clienteConAuth(config, cuenta),
+    };
   });
   const entorno = {
     contexto: {
@@ -65,6 +70,7 @@ async function iniciar(raiz: HTMLElement): Promise<void> {
     },
     auth,
     abrirBaseLocal: () => datos.cargar(),
+    alEsperarBaseLocal: (oyente: () => void) => esperaBaseLocal.escuchar(oyente),
     usuarioActual: async () => usuarioDeSesion(await sesion.accessToken()),
     preferencias: webPreferences,
     imagenes: webImagePicker,

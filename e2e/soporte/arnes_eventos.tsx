@@ -37,7 +37,7 @@ import { SyncService } from '../../src/features/sync/sync_service';
 
 const backend = crearClienteBackend({ url: location.origin, clavePublica: CLAVE_PUBLICA_LOCAL });
 const contexto = {
-  db: webDatabase(),
+  db: webDatabase(() => undefined),
   backend,
   archivos: webDocumentFiles,
   reloj: systemClock,
@@ -240,6 +240,7 @@ function mostrar(hato: HatoData) {
         contexto,
         auth: async () => backend.auth,
         abrirBaseLocal: async () => undefined,
+        alEsperarBaseLocal: () => () => undefined,
         usuarioActual: async () => usuarioId,
         preferencias: webPreferences,
         imagenes: webImagePicker,

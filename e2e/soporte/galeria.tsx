@@ -250,7 +250,7 @@ createRoot(raiz).render(
   <TolmecoApp
     entorno={{
       contexto: {
-        db: webDatabase(),
+        db: webDatabase(() => undefined),
         backend: sinConexion,
         archivos: webDocumentFiles,
         reloj: systemClock,
@@ -258,6 +258,7 @@ createRoot(raiz).render(
       },
       auth: async () => sinConexion.auth,
       abrirBaseLocal: async () => undefined,
+      alEsperarBaseLocal: () => () => undefined,
       usuarioActual: async () => null,
       preferencias: webPreferences,
       imagenes: webImagePicker,

@@ -23,6 +23,12 @@ export interface EntornoApp {
    */
   readonly abrirBaseLocal: () => Promise<void>;
   /**
+   * Calls `oyente` when the opening of the local database waits long for another
+   * worker (the previous page's, still ending) to let go of its files; gives the
+   * function that stops listening.
+   */
+  readonly alEsperarBaseLocal: (oyente: () => void) => () => void;
+  /**
    * The signed-in user's id, or null when nobody is. Answered from the phone alone, so
    * that working offline never waits for the renewal of an expired token.
    */

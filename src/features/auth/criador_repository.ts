@@ -48,6 +48,19 @@ export class CriadorRepository {
     return this.#ctx.db.criador.find(usuarioId);
   }
 
+  /**
+   * The profile of another account kept on the phone, if any: the local data are that
+   * account's (the phone holds one account's data at a time).
+   */
+  async perfilDeOtraCuenta(usuarioId: string): Promise<{ nombre: string } | undefined> {
+    return this.#ctx.db.query
+      .selectFrom('criador')
+      .select('nombre')
+      .where('id', '!=', usuarioId)
+      .limit(1)
+      .executeTakeFirst();
+  }
+
   /** Inserts the profile, or updates exactly the given columns of the stored one. */
   guardarLocal(valores: CriadorInsert): Promise<void> {
     return this.#ctx.db.criador.insertOrUpdate(valores);

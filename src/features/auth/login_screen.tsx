@@ -6,6 +6,7 @@ import { useEffect, useState, type FormEvent } from 'react';
 import { useNavegador } from '../../core/navigation/navegador';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import type { RutasSesion } from './rutas_sesion';
+import type { SesionTerminada } from './sesion_terminada';
 import { useMontada } from '../../core/widgets/use_montada';
 import { CampoContrasena } from './campo_contrasena';
 import { CampoIngreso } from './campo_ingreso';
@@ -28,12 +29,21 @@ function validar(email: string, contrasena: string): Errores {
   };
 }
 
-/** Sign-in, or creation of an account, with e-mail and password. */
-export function LoginScreen({ rutas }: { rutas: RutasSesion }) {
+/**
+ * Sign-in, or creation of an account, with e-mail and password. After the backend
+ * ended the session (`reingreso`) it opens for that account, whose data the phone keeps.
+ */
+export function LoginScreen({
+  rutas,
+  reingreso,
+}: {
+  rutas: RutasSesion;
+  reingreso?: SesionTerminada;
+}) {
   const { auth: cuentas } = useEntorno();
   const { reiniciar } = useNavegador();
   const montada = useMontada();
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useState(reingreso?.email ?? '');
   const [contrasena, setContrasena] = useState('');
   const [registro, setRegistro] = useState(false);
   const [enviando, setEnviando] = useState(false);
@@ -59,8 +69,9 @@ export function LoginScreen({ rutas }: { rutas: RutasSesion }) {
         const { data, error } = await auth.signUp({ email: email.trim(), password: contrasena });
         if (error) throw error;
         if (!montada()) return;
-        // A brand-new account has no profile anywhere: straight to the breeder form.
-        if (data.session) reiniciar(rutas.registroCriador());
+        // Through the start decision, as any sign-in: a phone holding another account's
+        // records not yet uploaded asks first; then the breeder form, as there is no profile.
+        if (data.session) reiniciar(rutas.decidir());
         else setMensaje(CUENTA_CREADA);
       } else {
         const { error } = await auth.signInWithPassword({
@@ -108,6 +119,12 @@ export function LoginScreen({ rutas }: { rutas: RutasSesion }) {
         <Typography variant="titleMedium" component="h2">
           {registro ? 'Crear cuenta' : 'Iniciar sesión'}
         </Typography>
+        {reingreso && !registro && (
+          <Typography variant="bodyMedium" color="textSecondary" align="center">
+            Tu sesión venció. Ingresa otra vez con tu cuenta: lo que no se subió sigue en este
+            teléfono.
+          </Typography>
+        )}
         <CampoIngreso
           etiqueta="Email"
           autoComplete="email"

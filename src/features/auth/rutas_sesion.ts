@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { SesionTerminada } from './sesion_terminada';
 
 /**
  * The pages of the way in and out of a session. The start page builds them and
@@ -8,7 +9,8 @@ import type { ReactNode } from 'react';
 export interface RutasSesion {
   /** The start decision again, for the session just opened. */
   decidir(): ReactNode;
-  ingreso(): ReactNode;
+  /** `reingreso`: the session the backend ended, to be opened again for the same account. */
+  ingreso(reingreso?: SesionTerminada): ReactNode;
   registroCriador(): ReactNode;
   inicio(): ReactNode;
 }

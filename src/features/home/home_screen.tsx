@@ -20,7 +20,14 @@ import { useSnackBar } from '../../core/widgets/snack_bar';
 import { TropaIcon } from '../../core/widgets/tropa_icon';
 import { useCarga } from '../../core/widgets/use_carga';
 import { VistaCarga } from '../../core/widgets/vista_carga';
-import { cerrarSesion, CriadorRepository, type RutasSesion } from '../auth';
+import {
+  cerrarSesion,
+  CriadorRepository,
+  sesionTerminada,
+  type RutasSesion,
+  type SesionTerminada,
+} from '../auth';
+import { AvisoSesionVencida } from '../auth/pantallas';
 import { HatoRepository } from '../hato';
 import { elegirEspecieTropa, HatoFormScreen, HatoListScreen } from '../hato/pantallas';
 import { useMontada } from '../../core/widgets/use_montada';
@@ -39,7 +46,7 @@ function textoPendientes(n: number): string {
  * pending, in the background.
  */
 export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
-  const { contexto, preferencias, usuarioActual, notificaciones } = useEntorno();
+  const { contexto, preferencias, usuarioActual, notificaciones, auth } = useEntorno();
   const navegador = useNavegador();
   const { push, reiniciar } = navegador;
   const confirmar = useConfirmacion();
@@ -53,6 +60,7 @@ export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
     [notificaciones, contexto.reloj],
   );
   const [permiso, setPermiso] = useState(() => notificaciones.permiso());
+  const [sesionVencida, setSesionVencida] = useState<SesionTerminada | null>(null);
 
   // Each part loads on its own: one that fails leaves the rest of the screen working.
   const perfil = useCarga(async () => {
@@ -94,16 +102,24 @@ export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
     if (subidaIniciada.current) return;
     subidaIniciada.current = true;
     void (async () => {
-      // A failed upload keeps its rows pending; the screen says nothing of it.
-      await sync.sincronizarTodo().catch((error: unknown) => {
+      // A failed upload keeps its rows pending; the screen says nothing of it, unless the
+      // backend ended the session: only signing in again lets those rows go up.
+      const errores = await sync.sincronizarTodo().catch((error: unknown) => {
         console.error('No se pudo completar la subida en segundo plano', error);
+        return [];
       });
+      if (errores.length > 0) {
+        const terminada = await auth()
+          .then(sesionTerminada)
+          .catch(() => null);
+        if (terminada && montada()) setSesionVencida(terminada);
+      }
       // An upload only marks rows as sent, so the counters stay as they were and are
       // not read again: with a large herd that read keeps the database busy for
       // seconds, and the screens opened next would wait behind it.
       recargarPendientes();
     })();
-  }, [sync, recargarPendientes]);
+  }, [sync, recargarPendientes, auth, montada]);
 
   async function _abrirTropas() {
     const id = await usuarioActual();
@@ -131,7 +147,7 @@ export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
   }
 
   async function _abrirSincronizacion() {
-    await push(<SyncScreen />);
+    await push(<SyncScreen rutas={rutas} />);
     recargarPendientes();
   }
 
@@ -180,6 +196,7 @@ export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
             ? `Hola, ${perfil.carga.valor}`
             : 'Inicio'}
         </Typography>
+        {sesionVencida && <AvisoSesionVencida sesion={sesionVencida} rutas={rutas} />}
         {estadisticas.carga.estado === 'fallo' && (
           <VistaCarga {...estadisticas}>{() => null}</VistaCarga>
         )}

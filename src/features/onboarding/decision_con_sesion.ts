@@ -4,7 +4,9 @@ import { esArchivoInservible } from '../../core/db/comprobacion_archivo';
 import { SqliteError } from '../../core/db/sqlite_executor';
 import { DescargaService, type ProgresoDescarga } from '../../core/sync/descarga_service';
 import { CriadorRepository } from '../auth';
+import { contarPendientesPorTabla } from '../sync';
 import type { DestinoInicio } from './decision_inicio';
+import { motivoBaseLocal } from './motivo_base_local';
 
 /** The start decision for the signed-in user `usuarioId` (see `decidirInicio`). */
 export async function decidirConSesion(
@@ -15,11 +17,22 @@ export async function decidirConSesion(
   const criadores = new CriadorRepository(ctx);
   try {
     if (await criadores.obtenerLocal(usuarioId)) return { tipo: 'inicio', descarga: null };
+    const ajeno = await criadores.perfilDeOtraCuenta(usuarioId);
+    if (ajeno) {
+      const pendientes = await contarPendientesPorTabla(ctx.db);
+      if (Object.values(pendientes).some((n) => n > 0)) {
+        return { tipo: 'otraCuenta', nombre: ajeno.nombre, pendientes };
+      }
+      // Everything of the other account is in the cloud: this one starts on an empty phone.
+      await ctx.db.borrarTodoLocal();
+    }
   } catch (fallo) {
     const danada = fallo instanceof SqliteError && esArchivoInservible(fallo.code);
     return {
       tipo: 'fallo',
-      fallo: { causa: danada ? 'baseDanada' : 'baseLocal', motivo: textoDeError(fallo) },
+      fallo: danada
+        ? { causa: 'baseDanada', motivo: textoDeError(fallo) }
+        : { causa: 'baseLocal', motivo: motivoBaseLocal(fallo) },
     };
   }
 

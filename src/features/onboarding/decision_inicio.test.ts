@@ -130,6 +130,51 @@ describe('decidirInicio', () => {
     },
   );
 
+  describe('on a phone holding another account’s data', () => {
+    const OTRA = '5b0f3c8e-2d7a-4f61-9a3e-0c1d2e3f4a5b';
+
+    async function conDatosDeOtraCuenta(backend: TestBackend, subidos: boolean) {
+      const nube = await usuarioConDatosEnLaNube(backend);
+      const { db } = nube.telefono;
+      await insertarCriador(db, OTRA, 'Berta Quispe');
+      const hatoDeOtra = await insertarHato(db, { nombre: 'Tropa de Berta', propietarioId: OTRA });
+      await insertarAnimal(db, { hatoId: hatoDeOtra, arete: 'B-1', propietarioId: OTRA });
+      if (subidos) {
+        for (const tabla of ['criador', 'hato', 'animal'] as const) {
+          await db.query.updateTable(tabla).set({ sincronizado: 1 }).execute();
+        }
+      }
+      return { ...nube, hatoDeOtra };
+    }
+
+    it('with records not yet uploaded, says whose and what they are, and wipes nothing', async ({
+      backend,
+    }) => {
+      const { usuarioId, telefono, hatoDeOtra } = await conDatosDeOtraCuenta(backend, false);
+
+      expect(await decidirInicio(telefono, usuarioId, sinProgreso)).toEqual({
+        tipo: 'otraCuenta',
+        nombre: 'Berta Quispe',
+        pendientes: { criador: 1, hato: 1, animal: 1, foto: 0, evento: 0 },
+      });
+      expect(await telefono.db.hato.find(hatoDeOtra)).toBeDefined();
+      expect(await telefono.db.criador.find(usuarioId)).toBeUndefined();
+    });
+
+    it('with all of it uploaded, empties the phone and brings this account down', async ({
+      backend,
+    }) => {
+      const { usuarioId, telefono, hatoId, hatoDeOtra } = await conDatosDeOtraCuenta(backend, true);
+
+      expect(await decidirInicio(telefono, usuarioId, sinProgreso)).toMatchObject({
+        tipo: 'inicio',
+      });
+      expect(await telefono.db.hato.find(hatoDeOtra)).toBeUndefined();
+      expect(await telefono.db.criador.find(OTRA)).toBeUndefined();
+      expect(await telefono.db.hato.find(hatoId)).toBeDefined();
+    });
+  });
+
   it('when the download stops midway, still opens home, with where and why it stopped', async ({
     backend,
   }) => {

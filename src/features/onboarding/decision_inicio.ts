@@ -1,5 +1,6 @@
 import type { AppContext } from '../../core/app_context';
 import type { ProgresoDescarga, ResultadoDescarga } from '../../core/sync/descarga_service';
+import type { PendientesPorTabla } from '../sync';
 
 /** Why the start could not be decided; the user may try again. */
 export type FalloInicio =
@@ -15,12 +16,22 @@ export type DestinoInicio =
   | { readonly tipo: 'registroCriador' }
   /** `descarga`: how the download of a profile found only in the cloud ended. */
   | { readonly tipo: 'inicio'; readonly descarga: ResultadoDescarga | null }
+  /**
+   * The phone holds another account's data (`nombre`'s) with rows not yet uploaded:
+   * they are lost if this account goes on, so the user chooses.
+   */
+  | {
+      readonly tipo: 'otraCuenta';
+      readonly nombre: string;
+      readonly pendientes: PendientesPorTabla;
+    }
   | { readonly tipo: 'fallo'; readonly fallo: FalloInicio };
 
 /**
  * The start decision, for the user of the session kept on the phone (`usuarioId`,
  * null when nobody is signed in): no session, the login; a profile on the phone,
- * home at once with no network call; a profile only in the cloud, fetched and followed
+ * home at once with no network call; another account's data on the phone, emptied when
+ * all of it went up, else the user's choice; a profile only in the cloud, fetched and followed
  * by the full download, then home; the backend answering that there is no
  * profile, the breeder form. A lookup that got no answer is a failure to retry,
  * never "no profile".

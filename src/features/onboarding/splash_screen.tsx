@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
 import { Suspense, use, useEffect, useRef, useState, type ReactNode } from 'react';
 import { textoDeError } from '../../core/backend/resultado';
 import type { ProgresoDescarga } from '../../core/sync/descarga_service';
@@ -18,6 +19,7 @@ import { perezosa } from '../../core/widgets/perezosa';
 // the download's view names its tables by).
 const VistaDescarga = perezosa(async () => (await import('./vista_descarga')).VistaDescarga);
 const VistaBaseDanada = perezosa(async () => (await import('./vista_base_danada')).VistaBaseDanada);
+const VistaOtraCuenta = perezosa(async () => (await import('./vista_otra_cuenta')).VistaOtraCuenta);
 const VistaFalloInicio = perezosa(
   async () => (await import('./vista_fallo_inicio')).VistaFalloInicio,
 );
@@ -46,7 +48,7 @@ function Espera() {
 
 const RUTAS: RutasSesion = {
   decidir: () => <SplashScreen />,
-  ingreso: () => <LoginScreen rutas={RUTAS} />,
+  ingreso: (reingreso) => <LoginScreen rutas={RUTAS} reingreso={reingreso} />,
   registroCriador: () => (
     <ConBaseLocal>
       <CriadorFormScreen rutas={RUTAS} />
@@ -62,7 +64,11 @@ const RUTAS: RutasSesion = {
 type Estado =
   | { readonly fase: 'decidiendo' }
   | { readonly fase: 'descargando'; readonly progreso: ProgresoDescarga | null }
-  | { readonly fase: 'fallo'; readonly fallo: FalloInicio };
+  | { readonly fase: 'fallo'; readonly fallo: FalloInicio }
+  | {
+      readonly fase: 'otraCuenta';
+      readonly cuenta: Omit<Extract<DestinoInicio, { tipo: 'otraCuenta' }>, 'tipo'>;
+    };
 
 /**
  * The first page: decides from the stored session where the user starts and
@@ -71,13 +77,14 @@ type Estado =
  * a retry.
  */
 export function SplashScreen() {
-  const { contexto, usuarioActual, abrirBaseLocal } = useEntorno();
+  const { contexto, usuarioActual, abrirBaseLocal, alEsperarBaseLocal, auth } = useEntorno();
   const { replace } = useNavegador();
   const avisar = useSnackBar();
   const montada = useMontada();
   const [estado, setEstado] = useState<Estado>({ fase: 'decidiendo' });
   const [intento, setIntento] = useState(0);
   const [saliendo, setSaliendo] = useState(false);
+  const [esperandoBase, setEsperandoBase] = useState(false);
   // Each attempt runs once, also when the effect is run twice for one showing.
   const iniciado = useRef(-1);
 
@@ -111,13 +118,46 @@ export function SplashScreen() {
           return replace(RUTAS.inicio());
         case 'fallo':
           return setEstado({ fase: 'fallo', fallo: destino.fallo });
+        case 'otraCuenta':
+          return setEstado({ fase: 'otraCuenta', cuenta: destino });
       }
     })();
   }, [contexto, usuarioActual, abrirBaseLocal, intento, montada, replace, avisar]);
 
+  // The previous page's worker may still hold the database's files for a few seconds.
+  useEffect(() => alEsperarBaseLocal(() => setEsperandoBase(true)), [alEsperarBaseLocal]);
+
   function reintentar() {
+    setEsperandoBase(false);
     setEstado({ fase: 'decidiendo' });
     setIntento((n) => n + 1);
+  }
+
+  /** Keeps the other account's records: this account's session ends on the phone alone. */
+  async function _cancelarOtraCuenta() {
+    setSaliendo(true);
+    try {
+      const { error } = await (await auth()).signOut({ scope: 'local' });
+      if (error) throw error;
+    } catch (fallo) {
+      console.error('Cierre de sesión', fallo);
+    }
+    if (montada()) replace(RUTAS.ingreso());
+  }
+
+  async function _borrarOtraCuenta() {
+    setSaliendo(true);
+    try {
+      await contexto.db.borrarTodoLocal();
+    } catch (fallo) {
+      console.error('No se pudieron borrar los datos de la otra cuenta', fallo);
+      avisar('No se pudieron borrar los datos de este teléfono. Intenta de nuevo.');
+      if (montada()) setSaliendo(false);
+      return;
+    }
+    if (!montada()) return;
+    setSaliendo(false);
+    reintentar();
   }
 
   async function _salir() {
@@ -148,8 +188,26 @@ export function SplashScreen() {
         justifyContent: 'center',
       }}
     >
-      {estado.fase === 'decidiendo' && <CircularProgress aria-label="Cargando" />}
+      {estado.fase === 'decidiendo' && (
+        <Box sx={{ display: 'grid', justifyItems: 'center', gap: 2, padding: 3 }}>
+          <CircularProgress aria-label="Cargando" />
+          {esperandoBase && (
+            <Typography variant="bodyLarge" color="textSecondary" align="center">
+              Esperando a que se libere la base local…
+            </Typography>
+          )}
+        </Box>
+      )}
       {estado.fase === 'descargando' && <VistaDescarga progreso={estado.progreso} />}
+      {estado.fase === 'otraCuenta' && (
+        <VistaOtraCuenta
+          nombre={estado.cuenta.nombre}
+          pendientes={estado.cuenta.pendientes}
+          ocupada={saliendo}
+          alCancelar={() => void _cancelarOtraCuenta()}
+          alBorrar={() => void _borrarOtraCuenta()}
+        />
+      )}
       {estado.fase === 'fallo' && estado.fallo.causa === 'baseDanada' && (
         <VistaBaseDanada motivo={estado.fallo.motivo} alEmpezarDeNuevo={reintentar} />
       )}

@@ -14,6 +14,8 @@ import { useEntorno } from '../../core/widgets/entorno_app';
 import { useCarga } from '../../core/widgets/use_carga';
 import { useMontada } from '../../core/widgets/use_montada';
 import { VistaCarga } from '../../core/widgets/vista_carga';
+import { sesionTerminada, type RutasSesion, type SesionTerminada } from '../auth';
+import { AvisoSesionVencida } from '../auth/pantallas';
 import { mensajeSubida } from './mensaje_subida';
 import { ProgresoDescargaVista } from './progreso_descarga';
 import { ProgresoSubidaVista } from './progreso_subida';
@@ -28,9 +30,12 @@ function Nota({ children }: { children: string }) {
   );
 }
 
-/** What waits to go up and when the last full upload was; upload and download on demand. */
-export function SyncScreen() {
-  const { contexto, preferencias, red } = useEntorno();
+/**
+ * What waits to go up and when the last full upload was; upload and download on demand.
+ * An upload the backend refuses because it ended the session leads back to the sign-in.
+ */
+export function SyncScreen({ rutas }: { rutas: RutasSesion }) {
+  const { contexto, preferencias, red, auth } = useEntorno();
   const montada = useMontada();
   const estado = useMemo(() => new SyncService(contexto, preferencias), [contexto, preferencias]);
   const [sincronizando, setSincronizando] = useState(false);
@@ -40,6 +45,7 @@ export function SyncScreen() {
   const [mensajeSync, setMensajeSync] = useState<string>();
   const [mensajeDescarga, setMensajeDescarga] = useState<string>();
   const [omitidasDescarga, setOmitidasDescarga] = useState<string[]>([]);
+  const [sesionVencida, setSesionVencida] = useState<SesionTerminada | null>(null);
 
   // What is pending and when the last complete run was; read again after each upload or download.
   const resumen = useCarga(
@@ -60,11 +66,16 @@ export function SyncScreen() {
       if (p.total > 0 && montada()) setProgreso(p);
     });
     let mensaje: string;
+    let terminada: SesionTerminada | null = null;
     try {
       const antes = await servicio.contarPendientes();
       const errores = await servicio.sincronizarTodo();
       const despues = await servicio.contarPendientes();
       mensaje = mensajeSubida(antes, despues, errores);
+      if (errores.length > 0)
+        terminada = await auth()
+          .then(sesionTerminada)
+          .catch(() => null);
     } catch (error) {
       // The upload reports its failures as lines; this is the local store failing under it.
       console.error('Tolmeco: la base local falló durante la subida', error);
@@ -74,6 +85,7 @@ export function SyncScreen() {
     recargar();
     setSincronizando(false);
     setMensajeSync(mensaje);
+    setSesionVencida(terminada);
   }
 
   async function _descargarDeLaNube() {
@@ -89,9 +101,15 @@ export function SyncScreen() {
     const resultado = await new DescargaService(contexto, (p) => {
       if (montada()) setProgresoDescarga(p);
     }).descargarTodo();
+    const terminada = resultado.completa
+      ? null
+      : await auth()
+          .then(sesionTerminada)
+          .catch(() => null);
     if (!montada()) return;
     recargar();
     setDescargando(false);
+    setSesionVencida(terminada);
     setMensajeDescarga(
       resultado.completa ? 'Descarga completa.' : `Descarga incompleta: ${resultado.motivo}`,
     );
@@ -122,6 +140,7 @@ export function SyncScreen() {
         </Button>
         {sincronizando && <ProgresoSubidaVista progreso={progreso} />}
         {mensajeSync && <Nota>{mensajeSync}</Nota>}
+        {sesionVencida && <AvisoSesionVencida sesion={sesionVencida} rutas={rutas} />}
         <Nota>
           Todo lo que registras se guarda primero en este dispositivo. Cuando hay internet, se sube
           automáticamente; si no, se reintenta la próxima vez que abras esta pantalla o que toques

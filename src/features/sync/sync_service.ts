@@ -24,6 +24,32 @@ import { subidaHato } from '../hato';
 
 export const ULTIMO_SYNC_EXITOSO = 'ultimo_sync_exitoso';
 
+/** The rows waiting to go up, per table (an event's detail goes up with its header). */
+export interface PendientesPorTabla {
+  readonly criador: number;
+  readonly hato: number;
+  readonly animal: number;
+  readonly foto: number;
+  readonly evento: number;
+}
+
+export async function contarPendientesPorTabla(db: AppContext['db']): Promise<PendientesPorTabla> {
+  const { rows } = await sql<Record<keyof PendientesPorTabla, number>>`SELECT
+    (SELECT count(*) FROM "criador" WHERE "sincronizado" = 0) AS criador,
+    (SELECT count(*) FROM "hato" WHERE "sincronizado" = 0) AS hato,
+    (SELECT count(*) FROM "animal" WHERE "sincronizado" = 0) AS animal,
+    (SELECT count(*) FROM "foto" WHERE "sincronizado" = 0) AS foto,
+    (SELECT count(*) FROM "evento" WHERE "sincronizado" = 0) AS evento`.execute(db.query);
+  const fila = rows[0];
+  return {
+    criador: Number(fila?.criador ?? 0),
+    hato: Number(fila?.hato ?? 0),
+    animal: Number(fila?.animal ?? 0),
+    foto: Number(fila?.foto ?? 0),
+    evento: Number(fila?.evento ?? 0),
+  };
+}
+
 export type EtapaSubida = 'perfil' | 'tropas' | 'animales' | 'fotos' | 'eventos';
 
 export interface ProgresoSubida {
@@ -87,13 +113,8 @@ export class SyncService {
   }
 
   async contarPendientes(): Promise<number> {
-    const { rows } = await sql<{ n: number }>`SELECT
-      (SELECT count(*) FROM "criador" WHERE "sincronizado" = 0) +
-      (SELECT count(*) FROM "hato" WHERE "sincronizado" = 0) +
-      (SELECT count(*) FROM "animal" WHERE "sincronizado" = 0) +
-      (SELECT count(*) FROM "foto" WHERE "sincronizado" = 0) +
-      (SELECT count(*) FROM "evento" WHERE "sincronizado" = 0) AS n`.execute(this.#ctx.db.query);
-    return Number(rows[0]?.n ?? 0);
+    const porTabla = await contarPendientesPorTabla(this.#ctx.db);
+    return Object.values(porTabla).reduce((a, b) => a + b, 0);
   }
 
   async ultimoSyncExitoso(): Promise<Date | null> {

@@ -1,11 +1,34 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { serveRequests, WorkerHost, type SqlitePlatform } from './worker_host';
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { ArchivosOcupados, serveRequests, WorkerHost, type SqlitePlatform } from './worker_host';
 import type { MessageEndpoint, WorkerReply, WorkerRequest } from './worker_protocol';
+
+/** The library loads once per worker; only the pool's opening is tried again. */
+let library: Promise<Sqlite3Static> | undefined;
+
+/** The browser's answer when another worker still has one of the files open. */
+const esArchivoTomado = (error: unknown) =>
+  error instanceof DOMException && error.name === 'NoModificationAllowedError';
+
+/**
+ * The pool's files hold the user's unsent work: an opening that fails (the previous
+ * page's worker still holds them) leaves them as they are, where the library's default
+ * would remove its whole folder, and a later opening in this worker may try again (an
+ * option the library's typings do not list yet).
+ */
+const OPCIONES_DEL_POOL: Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
+  readonly forceReinitIfPreviouslyFailed: boolean;
+} = { clearOnInit: false, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
 
 /** SQLite over the origin-private "opfs-sahpool" file pool, which persists across reloads. */
 async function loadPlatform(): Promise<SqlitePlatform> {
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({});
+  library ??= sqlite3InitModule();
+  const sqlite3 = await library;
+  let pool: SAHPoolUtil;
+  try {
+    pool = await sqlite3.installOpfsSAHPoolVfs(OPCIONES_DEL_POOL);
+  } catch (error) {
+    throw esArchivoTomado(error) ? new ArchivosOcupados(error) : error;
+  }
   return {
     sqlite3,
     open: async (file) => {
@@ -18,6 +41,7 @@ async function loadPlatform(): Promise<SqlitePlatform> {
     },
     copiar: async (file) => pool.exportFile(`/${file}`),
     borrar: async (file) => void pool.unlink(`/${file}`),
+    soltar: () => void pool.pauseVfs(),
   };
 }
 

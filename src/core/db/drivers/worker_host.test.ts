@@ -3,8 +3,14 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { AppDatabase } from '../app_database';
 import { SqliteError, type SqliteExecutor } from '../sqlite_executor';
 import { nodeSqlite } from './node_sqlite';
-import { OPEN_FAILED, serveRequests, WorkerHost, type SqlitePlatform } from './worker_host';
-import { BASE_CERRADA } from './worker_protocol';
+import {
+  ArchivosOcupados,
+  OPEN_FAILED,
+  serveRequests,
+  WorkerHost,
+  type SqlitePlatform,
+} from './worker_host';
+import { BASE_CERRADA, BASE_OCUPADA } from './worker_protocol';
 import { WorkerClient } from './worker_sqlite';
 
 const sqlite3 = await sqlite3InitModule();
@@ -13,7 +19,10 @@ const sqlite3 = await sqlite3InitModule();
  * The library as the worker has it, over databases in memory instead of the
  * browser's pool; `archivos` stands for the pool's files as bytes.
  */
-function platformWith(archivos = new Map<string, Uint8Array>()): () => Promise<SqlitePlatform> {
+function platformWith(
+  archivos = new Map<string, Uint8Array>(),
+  soltar = () => undefined,
+): () => Promise<SqlitePlatform> {
   return async () => ({
     sqlite3,
     open: async (file) => new sqlite3.oo1.DB(file),
@@ -23,6 +32,7 @@ function platformWith(archivos = new Map<string, Uint8Array>()): () => Promise<S
       return bytes;
     },
     borrar: async (file) => void archivos.delete(file),
+    soltar,
   });
 }
 
@@ -273,6 +283,19 @@ describe('the database worker channel', () => {
     },
   );
 
+  it('says when another worker holds the files, and opens them at a later try in the same worker', async () => {
+    let cargas = 0;
+    const client = connect(async () => {
+      if (++cargas === 1) throw new ArchivosOcupados(new Error('NoModificationAllowedError'));
+      return memoryPlatform();
+    });
+
+    await expect(client.open(':memory:')).rejects.toMatchObject({ code: BASE_OCUPADA });
+    await client.open(':memory:');
+
+    expect(await client.execute('SELECT 1 AS n', [])).toMatchObject({ rows: [{ n: 1 }] });
+  });
+
   it('hands over the bytes of a file that is not open, and removes it', async () => {
     const bytes = new TextEncoder().encode('SQLite format 3\0 dañada');
     const archivos = new Map([['tolmeco.sqlite', bytes]]);
@@ -320,6 +343,19 @@ describe('the database worker channel', () => {
 
     expect(ended).toBe(1);
     await expect(client.execute('SELECT 1', [])).rejects.toMatchObject({ code: BASE_CERRADA });
+  });
+
+  it('lets go of the files as it closes, before the worker ends', async () => {
+    const sucesos: string[] = [];
+    const client = connect(
+      platformWith(undefined, () => void sucesos.push('soltados')),
+      () => void sucesos.push('terminado'),
+    );
+    await client.open(':memory:');
+
+    await client.close();
+
+    expect(sucesos).toEqual(['soltados', 'terminado']);
   });
 });
 

@@ -6,6 +6,7 @@ import type {
 } from '@sqlite.org/sqlite-wasm';
 import {
   BASE_CERRADA,
+  BASE_OCUPADA,
   type ExecuteReply,
   type MessageEndpoint,
   type ReplyValues,
@@ -25,6 +26,16 @@ export interface SqlitePlatform {
   copiar(file: string): Promise<Uint8Array>;
   /** Removes a file that is not open; a missing one is no failure. */
   borrar(file: string): Promise<void>;
+  /** Lets go of every file, none of them open, so that another worker may open them. */
+  soltar(): void;
+}
+
+/** What a platform's loading throws when another worker still holds the files. */
+export class ArchivosOcupados extends Error {
+  constructor(causa: unknown) {
+    super(`Otro proceso tiene abiertos los archivos de la base local: ${textoDeError(causa)}`);
+    this.name = 'ArchivosOcupados';
+  }
 }
 
 /** Codes of failures that do not come from SQLite itself (besides `BASE_CERRADA`). */
@@ -98,6 +109,9 @@ export class WorkerHost {
         this.#binder?.free();
         this.#db?.close();
         this.#db = undefined;
+        // The next page's worker opens the same files: it must not wait for this one's end.
+        (await this.#loaded?.catch(() => undefined))?.soltar();
+        this.#loaded = undefined;
         return null;
       case 'copiar':
         return this.#sinAbrir(request.file, (platform) => platform.copiar(request.file));
@@ -117,7 +131,8 @@ export class WorkerHost {
       return platform;
     } catch (error) {
       this.#loaded = undefined;
-      throw new HostFailure(OPEN_FAILED, textoDeError(error));
+      const code = error instanceof ArchivosOcupados ? BASE_OCUPADA : OPEN_FAILED;
+      throw new HostFailure(code, textoDeError(error));
     }
   }
 

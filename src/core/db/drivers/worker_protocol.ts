@@ -3,6 +3,20 @@ import type { SqlResult } from '../sqlite_executor';
 /** The code of a request made while the file is not open, on either side of the channel. */
 export const BASE_CERRADA = 'TOLMECO_BASE_CERRADA';
 
+/**
+ * The code of an opening refused because another worker (the previous page's, still
+ * ending) holds the files: nothing was changed, and a later try may succeed.
+ */
+export const BASE_OCUPADA = 'TOLMECO_BASE_OCUPADA';
+
+/** The code of an opening the worker did not answer in time; the worker is ended. */
+export const BASE_SIN_RESPUESTA = 'TOLMECO_BASE_SIN_RESPUESTA';
+
+/** Codes of the failures the page's side raises itself. */
+export const OTRA_PESTANA = 'TOLMECO_OTRA_PESTANA';
+export const SIN_ALMACENAMIENTO = 'TOLMECO_SIN_ALMACENAMIENTO';
+export const WORKER_CAIDO = 'TOLMECO_WORKER_CAIDO';
+
 /** What the main thread asks of the database worker; `id` pairs each request with its reply. */
 export type WorkerRequest =
   | { readonly id: number; readonly type: 'open'; readonly file: string }

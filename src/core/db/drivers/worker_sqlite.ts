@@ -1,8 +1,12 @@
 import type { ArchivoDeBase } from '../archivo_de_base';
 import { SqliteError, type SqlResult, type SqliteExecutor } from '../sqlite_executor';
+import { conPlazo, cuandoSeLiberen, PLAZO_APERTURA_MS } from './espera_de_archivos';
 import {
   BASE_CERRADA,
+  OTRA_PESTANA,
   rowsOf,
+  SIN_ALMACENAMIENTO,
+  WORKER_CAIDO,
   type ExecuteReply,
   type MessageEndpoint,
   type ReplyValues,
@@ -13,11 +17,6 @@ import {
 
 export const DATABASE_FILE = 'tolmeco.sqlite';
 const LOCK_NAME = 'tolmeco.sqlite';
-
-/** Codes of the failures this side raises itself. */
-export const OTRA_PESTANA = 'TOLMECO_OTRA_PESTANA';
-export const SIN_ALMACENAMIENTO = 'TOLMECO_SIN_ALMACENAMIENTO';
-export const WORKER_CAIDO = 'TOLMECO_WORKER_CAIDO';
 
 const resultOf = (reply: ExecuteReply): SqlResult => ({
   rows: rowsOf(reply),
@@ -155,12 +154,35 @@ async function conWorker<T>(work: (client: WorkerClient) => Promise<T>): Promise
 }
 
 /**
- * Opens "tolmeco.sqlite" in a new database worker. Only one page of the origin
- * may hold the file: the lock is taken before the worker starts and freed after it ends.
+ * The page's worker may be in the middle of a statement when the page goes away, and
+ * the next page's worker cannot open the files before this one lets go of them: the
+ * database is closed as the page hides, and the tab's lock is freed after that (or
+ * with the page, whichever comes first). A page brought back from the browser's
+ * back-forward cache has no database left, so it starts again.
  */
-export function openWorkerSqlite(): Promise<SqliteExecutor> {
+function cerrarAlOcultarLaPagina(client: WorkerClient): void {
+  addEventListener('pagehide', () => void client.close().catch(() => undefined), { once: true });
+  addEventListener('pageshow', (evento) => {
+    if (evento.persisted) location.reload();
+  });
+}
+
+const sinAviso = () => undefined;
+
+/**
+ * Opens "tolmeco.sqlite" in a new database worker. Only one page of the origin
+ * may hold the file: the lock is taken before the worker starts and freed after it
+ * ends. While the previous page's worker still holds the files the opening is tried
+ * again for a while; `alEsperar` is told when that wait gets long. An opening the
+ * worker does not answer in time fails, and the worker ends with it.
+ */
+export function openWorkerSqlite(alEsperar: () => void = sinAviso): Promise<SqliteExecutor> {
   return conWorker(async (client) => {
-    await client.open(DATABASE_FILE);
+    await conPlazo(
+      cuandoSeLiberen(() => client.open(DATABASE_FILE), alEsperar),
+      PLAZO_APERTURA_MS,
+    );
+    cerrarAlOcultarLaPagina(client);
     return client;
   });
 }
@@ -169,13 +191,13 @@ export function openWorkerSqlite(): Promise<SqliteExecutor> {
 export const archivoWorker = {
   copiar: () =>
     conWorker(async (client) => {
-      const bytes = await client.copiar(DATABASE_FILE);
+      const bytes = await cuandoSeLiberen(() => client.copiar(DATABASE_FILE), sinAviso);
       await client.close();
       return bytes;
     }),
   borrar: () =>
     conWorker(async (client) => {
-      await client.borrar(DATABASE_FILE);
+      await cuandoSeLiberen(() => client.borrar(DATABASE_FILE), sinAviso);
       await client.close();
     }),
 } satisfies ArchivoDeBase;
