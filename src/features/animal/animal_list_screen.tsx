@@ -148,9 +148,17 @@ export function AnimalListScreen({
     if (guardado === true && montada()) recargar();
   }
 
+  /** After its photos changed, here or on its sheet: the avatar and the open strip read them again. */
+  const fotosCambiadas = (animalId: string) => {
+    fuente.olvidar(animalId);
+    setVersionesFoto((v) => new Map(v).set(animalId, (v.get(animalId) ?? 0) + 1));
+  };
+
   async function _abrirAnimal(animal: AnimalData) {
     await push(<AnimalDetailScreen animal={animal} hato={hato} />);
-    if (montada()) recargar();
+    if (!montada()) return;
+    fotosCambiadas(animal.id);
+    recargar();
   }
 
   async function _abrirMenu(entrada: EntradaMenuTropa) {
@@ -245,10 +253,7 @@ export function AnimalListScreen({
           abrir={() => void _abrirAnimal(animal)}
           fuente={fuente}
           versionFoto={versionesFoto.get(animal.id) ?? 0}
-          alCambiarFotos={() => {
-            fuente.olvidar(animal.id);
-            setVersionesFoto((v) => new Map(v).set(animal.id, (v.get(animal.id) ?? 0) + 1));
-          }}
+          alCambiarFotos={() => fotosCambiadas(animal.id)}
           ahora={ahora}
         />
       </FadeSlideIn>
