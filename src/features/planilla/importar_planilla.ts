@@ -457,8 +457,9 @@ const mismoDia = (a: Date, b: Date) =>
   a.getDate() === b.getDate();
 
 /**
- * The stored animal as the row leaves it, or null when the row changes nothing. A sheet holds
- * days, not times: a birth on the stored day keeps its stored time.
+ * The stored animal as the row leaves it, or null when the row changes nothing. A sheet
+ * holds what a cell shows: a birth on the stored day keeps its stored time, and an empty
+ * cell matches an empty text as well as none.
  */
 function edicion(
   p: Propuesta,
@@ -472,8 +473,13 @@ function edicion(
     (fechaNacimiento === null
       ? guardada === null
       : guardada !== null && mismoDia(fechaNacimiento, guardada));
+  const cambios = Object.fromEntries(
+    Object.entries(datos).filter(
+      ([campo, valor]) => (valor ?? '') !== (existente[campo as keyof typeof datos] ?? ''),
+    ),
+  );
   const editado = copyWith(existente, {
-    ...datos,
+    ...cambios,
     ...(mismaFecha ? {} : { fechaNacimiento }),
     madreId: enlaceProgenitor(p.madre, existente.madreId, ids),
     padreId: enlaceProgenitor(p.padre, existente.padreId, ids),

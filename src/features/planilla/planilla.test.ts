@@ -426,12 +426,14 @@ describe('round trip', () => {
 
 describe('a herd’s own file imported back', () => {
   it.each(['xlsx', 'csv'] as const)(
-    'as .%s changes nothing, a birth at noon included; a changed day is the one update',
+    'as .%s changes nothing (a birth at noon, empty texts); a changed day is the one update',
     async (formato) => {
       const db = base();
       const hatoId = await tropaConEventos(db);
       // Births recorded at noon (an event, another phone) are still the day the sheet holds.
       await db.animal.update('m', { fechaNacimiento: new Date(2019, 10, 2, 12) });
+      // The animal form stores an empty text where the sheet shows an empty cell.
+      await db.animal.update('c', { apodo: '', raza: '' });
       await db.query.updateTable('animal').set({ sincronizado: 1 }).execute();
       const [animales] = await hojasDeTropa(db, hatoId);
       if (!animales) throw new Error('Sin hoja de animales');

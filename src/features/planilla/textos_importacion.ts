@@ -4,12 +4,12 @@ import type { ResultadoImportacion, VistaPrevia } from './importar_planilla';
 const contar = (n: number, singular: string, plural: string) =>
   `${n} ${n === 1 ? singular : plural}`;
 
-/** The preview's counts: "3 nuevos, 1 se actualiza, 2 sin cambios, 0 con error". */
+/** The preview's counts: "3 nuevos, 1 se actualiza, 2 sin cambios, 0 con error" (no "0 sin cambios"). */
 export function textoPrevia(vista: VistaPrevia): string {
   return [
     contar(vista.nuevos, 'nuevo', 'nuevos'),
     `${vista.actualizados} ${vista.actualizados === 1 ? 'se actualiza' : 'se actualizan'}`,
-    `${vista.sinCambios} sin cambios`,
+    ...(vista.sinCambios > 0 ? [`${vista.sinCambios} sin cambios`] : []),
     `${vista.errores} con error`,
   ].join(', ');
 }
