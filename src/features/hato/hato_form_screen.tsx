@@ -10,7 +10,7 @@ import { BarraSuperior } from '../../core/widgets/barra_superior';
 import { CampoTexto } from '../../core/widgets/campo_texto';
 import { COLUMNA_PAGINA } from '../../core/widgets/columna_pagina';
 import { useEntorno } from '../../core/widgets/entorno_app';
-import { useSnackBar } from '../../core/widgets/snack_bar';
+import { useBotonPrincipal, useSnackBar } from '../../core/widgets/snack_bar';
 import { HatoRepository } from './hato_repository';
 import { elegirOrigenLogo, SelectorLogo } from './selector_logo';
 import { useMontada } from '../../core/widgets/use_montada';
@@ -54,6 +54,7 @@ export function HatoFormScreen({ hato, especie }: { hato?: HatoData; especie?: s
   const { contexto, imagenes, usuarioActual } = useEntorno();
   const { pop, modal } = useNavegador();
   const avisar = useSnackBar();
+  const botonPrincipal = useBotonPrincipal();
   const montado = useMontada();
   const repo = useMemo(() => new HatoRepository(contexto), [contexto]);
   const [valores, setValores] = useState(() => valoresIniciales(hato));
@@ -148,7 +149,13 @@ export function HatoFormScreen({ hato, especie }: { hato?: HatoData; especie?: s
             rows={campo === 'objetivo' ? 2 : undefined}
           />
         ))}
-        <Button type="submit" variant="contained" disabled={guardando} aria-label="Guardar">
+        <Button
+          ref={botonPrincipal}
+          type="submit"
+          variant="contained"
+          disabled={guardando}
+          aria-label="Guardar"
+        >
           {guardando ? <CircularProgress size={18} color="inherit" /> : 'Guardar'}
         </Button>
       </Box>
