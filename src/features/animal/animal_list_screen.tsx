@@ -3,6 +3,7 @@ import ChecklistIcon from '@mui/icons-material/Checklist';
 import CloseIcon from '@mui/icons-material/Close';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
+import RestoreFromTrashIcon from '@mui/icons-material/RestoreFromTrash';
 import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
@@ -32,6 +33,7 @@ import { FilaAnimalDesplegable, FilaAnimalSeleccion } from './fila_animal';
 import { FotoRepository } from './foto_repository';
 import { FuenteFotosLista } from './fuente_fotos_lista';
 import { IndiceLista, type EntradaLista } from './lista_visible';
+import { AnimalesEliminadosScreen } from './animales_eliminados_screen';
 import { AnimalDetailScreen } from './pantalla_ficha';
 import { AnimalFormScreen } from './pantalla_formulario';
 import { BotonExportarPdf } from './boton_exportar_pdf';
@@ -170,6 +172,13 @@ export function AnimalListScreen({
     recargar();
   }
 
+  async function _verEliminados() {
+    setAnclaMenu(null);
+    await push(<AnimalesEliminadosScreen hato={hato} />);
+    // An animal restored there is back in the list.
+    if (montada()) recargar();
+  }
+
   async function _registrarEventoLote() {
     if (!registrarEventoLote || !animales) return;
     const elegidos = animales.filter((a) => seleccion.has(a.id));
@@ -263,7 +272,11 @@ export function AnimalListScreen({
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <BarraSuperior
-        titulo={seleccionando ? `${seleccion.size} seleccionados` : `Camélidos · ${hato.nombre}`}
+        titulo={
+          seleccionando
+            ? `${seleccion.size} seleccionados`
+            : { cede: 'Camélidos · ', entero: hato.nombre }
+        }
         acciones={acciones}
       />
       <Menu anchorEl={anclaMenu} open={anclaMenu !== null} onClose={() => setAnclaMenu(null)}>
@@ -273,6 +286,12 @@ export function AnimalListScreen({
             <ListItemText>{entrada.etiqueta}</ListItemText>
           </MenuItem>
         ))}
+        <MenuItem onClick={() => void _verEliminados()}>
+          <ListItemIcon>
+            <RestoreFromTrashIcon />
+          </ListItemIcon>
+          <ListItemText>Ver camélidos eliminados</ListItemText>
+        </MenuItem>
       </Menu>
       <Box
         sx={{
