@@ -102,7 +102,7 @@ function releer<T>(lectura: Promise<T>, que: string): Promise<T | undefined> {
 }
 
 function textoEliminar(arete: string): string {
-  return `Se eliminará el registro del arete ${arete}. Ya no va a aparecer en la lista ni en los reportes, aunque su historial queda guardado. Esto no se puede deshacer desde la app.\n\nSi el animal murió, se vendió o se perdió, usa "Registrar evento > Baja" en vez de eliminarlo, para no perder su historial productivo.`;
+  return `Se eliminará el registro del arete ${arete}. Ya no va a aparecer en la lista ni en los reportes, aunque su historial queda guardado. Podrás restaurarlo con «Ver camélidos eliminados» en el menú de la tropa.\n\nSi el animal murió, se vendió o se perdió, usa "Registrar evento > Baja" en vez de eliminarlo, para no perder su historial productivo.`;
 }
 
 /**
