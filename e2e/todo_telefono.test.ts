@@ -1,5 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { leerPdf } from '../src/core/pdf/testing/poppler';
 import { PantallasAnimal } from './pages/animales';
+import { PantallasEvento } from './pages/evento_form';
 import { imagenDePrueba, PantallasTropa } from './pages/tropas';
 import { expect, test } from './soporte/fixtures';
 
@@ -134,4 +137,29 @@ test('a removed animal is restored from the herd’s removed animals, on the bac
   await expect
     .poll(async () => (await backend.from('animal').select('arete, eliminado_en')).data)
     .toEqual([{ arete: 'N-1', eliminado_en: null }]);
+});
+
+test('the timeline and the sheet PDF name a treatment type by its label', async ({
+  page,
+  nuevoCriador,
+}) => {
+  await nuevoCriador('Rosa Mamani');
+  const a = await conTropa(page, 'Tropa Ulla');
+  await a.nuevo();
+  await a.registrar({ Arete: 'V-1' });
+  await a.abrirFicha('V-1');
+  await a.vista.getByRole('button', { name: 'Registrar evento' }).click();
+  const e = new PantallasEvento(page);
+  await e.elegirTipo('Sanidad');
+  await e.elegir('Tipo', 'Baño antisárnico');
+  await e.guardar();
+
+  await expect(a.titulo('Arete V-1')).toBeVisible();
+  await a.vista.getByRole('button', { name: /^Sanidad/ }).click();
+  await expect(a.vista.getByText('Baño antisárnico', { exact: true })).toBeVisible();
+  await expect(a.vista.getByText('bano_antisarnico')).toHaveCount(0);
+  const ficha = page.waitForEvent('download');
+  await a.boton('Exportar ficha en PDF').click();
+  const texto = (await leerPdf(await readFile(await (await ficha).path()))).crudo.flat();
+  expect(texto).toContain('Tipo: Baño antisárnico');
 });
