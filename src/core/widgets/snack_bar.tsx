@@ -47,7 +47,7 @@ function alturaLibre(botones: Iterable<HTMLElement>, altoAviso: number): number 
 
 /**
  * Short messages at the bottom of the screen, one at a time, in the order they were given;
- * a message moves up above a form's main button rather than cover it.
+ * a message moves up above a page's main button rather than cover it.
  */
 export function ProveedorSnackBar({ children }: { children: ReactNode }) {
   const [cola, setCola] = useState<readonly Aviso[]>([]);
@@ -116,7 +116,7 @@ export function useSnackBar(): Mostrar {
   return mostrar;
 }
 
-/** The ref of a form's main button ("Guardar"), which the messages keep clear of. */
+/** The ref of a page's main button (a form's "Guardar", a floating button), which messages keep clear of. */
 export function useBotonPrincipal(): RefCallback<HTMLElement> {
   const registrar = use(ContextoBotonPrincipal);
   if (!registrar) throw new Error('useBotonPrincipal fuera de ProveedorSnackBar');

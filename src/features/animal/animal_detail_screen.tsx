@@ -21,7 +21,7 @@ import { BarChartSimple } from '../../core/widgets/bar_chart_simple';
 import { BarraSuperior } from '../../core/widgets/barra_superior';
 import { useConfirmacion } from '../../core/widgets/confirmacion';
 import { useEntorno } from '../../core/widgets/entorno_app';
-import { useSnackBar } from '../../core/widgets/snack_bar';
+import { useBotonPrincipal, useSnackBar } from '../../core/widgets/snack_bar';
 import { useCarga, type Carga } from '../../core/widgets/use_carga';
 import { VistaCarga } from '../../core/widgets/vista_carga';
 import { useMontada } from '../../core/widgets/use_montada';
@@ -119,6 +119,7 @@ export function AnimalDetailScreen({
   const { push, pop } = navegador;
   const confirmar = useConfirmacion();
   const avisar = useSnackBar();
+  const botonPrincipal = useBotonPrincipal();
   const montada = useMontada();
   const repo = useMemo(() => new AnimalRepository(contexto), [contexto]);
   const fotos = useMemo(() => new FotoRepository(contexto), [contexto]);
@@ -368,6 +369,7 @@ export function AnimalDetailScreen({
         </Box>
       </Box>
       <Fab
+        ref={botonPrincipal}
         variant="extended"
         color="primary"
         onClick={() => void _registrarEvento()}

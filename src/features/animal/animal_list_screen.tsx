@@ -24,7 +24,7 @@ import { useNavegador, type Navegador } from '../../core/navigation/navegador';
 import { BarraSuperior } from '../../core/widgets/barra_superior';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { FadeSlideIn, retrasoEscalonado } from '../../core/widgets/fade_slide_in';
-import { useSnackBar } from '../../core/widgets/snack_bar';
+import { useBotonPrincipal, useSnackBar } from '../../core/widgets/snack_bar';
 import { useCarga } from '../../core/widgets/use_carga';
 import { useMontada } from '../../core/widgets/use_montada';
 import { VistaCarga } from '../../core/widgets/vista_carga';
@@ -90,6 +90,7 @@ export function AnimalListScreen({
   const navegador = useNavegador();
   const { push } = navegador;
   const avisar = useSnackBar();
+  const botonPrincipal = useBotonPrincipal();
   const montada = useMontada();
   const repo = useMemo(() => new AnimalRepository(contexto), [contexto]);
   const fotos = useMemo(() => new FotoRepository(contexto), [contexto]);
@@ -368,6 +369,7 @@ export function AnimalListScreen({
       </Box>
       {seleccionando ? (
         <Fab
+          ref={botonPrincipal}
           variant="extended"
           color="primary"
           disabled={seleccion.size === 0}
@@ -379,6 +381,7 @@ export function AnimalListScreen({
         </Fab>
       ) : (
         <Fab
+          ref={botonPrincipal}
           aria-label="Nuevo camélido"
           onClick={() => void _nuevoAnimal()}
           sx={{ position: 'fixed', right: 16, bottom: 16 }}
