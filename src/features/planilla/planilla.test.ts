@@ -442,10 +442,11 @@ describe('a herd’s own file imported back', () => {
           ? escribirXlsx([{ ...animales, filas }])
           : escribirCsv({ ...animales, filas });
       const hato = { id: hatoId, propietarioId: CRIADOR_ID, especie: 'alpaca' };
-      const leer = (bytes: Uint8Array) =>
-        prepararImportacion(db, hato, leerPlanilla(bytes, HOJA_ANIMALES), reloj);
+      // The file as a herder gets it back, read as the import screen reads it.
+      const leer = async (filas: typeof animales.filas) =>
+        prepararImportacion(db, hato, await leerPlanilla(archivo(filas), HOJA_ANIMALES), reloj);
 
-      const igual = await leer(archivo(animales.filas));
+      const igual = await leer(animales.filas);
       expect(igual.filas.map((f) => [f.arete, f.estado])).toEqual([
         ['C-1', 'igual'],
         ['M-1', 'igual'],
@@ -472,7 +473,7 @@ describe('a herd’s own file imported back', () => {
           ? fila.with(columna('Fecha de nacimiento'), new Date(2019, 10, 3))
           : fila,
       );
-      const cambiada = await leer(archivo(otroDia));
+      const cambiada = await leer(otroDia);
       expect([cambiada.nuevos, cambiada.actualizados, cambiada.sinCambios]).toEqual([0, 1, 1]);
       expect(await confirmarImportacion({ db, reloj, nuevoId }, cambiada)).toEqual({
         agregados: 0,
