@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { leerPdf } from '../src/core/pdf/testing/poppler';
-import { PantallasAnimal } from './pages/animales';
+import { escribirEnLaBase, PantallasAnimal } from './pages/animales';
 import { PantallasEvento } from './pages/evento_form';
 import { imagenDePrueba, PantallasTropa } from './pages/tropas';
 import { expect, test } from './soporte/fixtures';
@@ -127,12 +127,30 @@ test('a removed animal is restored from the herd’s removed animals, on the bac
   await expect(eliminados.getByRole('listitem')).toHaveCount(1);
   await page.unroute(/\/rest\/v1\//);
 
+  // Meanwhile another member registered N-1 in the herd (as a download writes it).
+  await escribirEnLaBase(
+    page,
+    `insert into animal (id, hato_id, propietario_id, arete, sexo, sincronizado)
+     select 'otro-n-1', hato_id, 'otro-criador', arete, 'macho', 1 from animal where arete = ?`,
+    ['N-1'],
+  );
   await a.boton('Restaurar N-1').click();
-  // After the message before it.
-  await expect(page.getByText('Se restauró el camélido N-1.')).toBeVisible({ timeout: 10_000 });
+  await expect(
+    page.getByText(
+      'No se puede restaurar N-1: otro camélido de la tropa ya tiene ese arete. Cambia el arete de ese camélido y vuelve a intentarlo.',
+    ),
+  ).toBeVisible({ timeout: 10_000 });
+  await expect(eliminados.getByRole('listitem')).toHaveCount(1);
+  // He gave it another ear tag.
+  await escribirEnLaBase(page, `update animal set arete = 'N-2' where id = 'otro-n-1'`, []);
+
+  await a.boton('Restaurar N-1').click();
+  // After the messages before it.
+  await expect(page.getByText('Se restauró el camélido N-1.')).toBeVisible({ timeout: 15_000 });
   await expect(a.vista.getByText('No hay camélidos eliminados en esta tropa.')).toBeVisible();
   await a.volver();
   await expect(a.fila('Killa · N-1')).toBeVisible();
+  await expect(a.fila('N-2')).toBeVisible();
   const backend = await servidor.comoUsuario(email);
   await expect
     .poll(async () => (await backend.from('animal').select('arete, eliminado_en')).data)
