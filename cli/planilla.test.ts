@@ -120,9 +120,9 @@ describe('tolmeco planilla', () => {
       [
         '2\tN-1\tnuevo',
         '3\tN-2\terror: "Sexo": "Mula" no es un sexo conocido (Hembra o Macho)',
-        '4\tM-1\tactualiza',
+        '4\tM-1\tigual',
         'Columnas ignoradas: Notas',
-        '1 nuevos, 1 ya existen (se actualizan), 1 con error',
+        '1 nuevos, 0 ya existen (se actualizan), 1 ya existen sin cambios, 1 con error',
         'No se escribió nada: agrega --confirmar para importar las filas sin error.',
         '',
       ].join('\n'),

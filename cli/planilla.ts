@@ -130,7 +130,9 @@ export async function planillaImportar(args: string[]): Promise<number> {
       console.log(`Columnas ignoradas: ${vista.columnasIgnoradas.join(', ')}`);
     }
     console.log(
-      `${vista.nuevos} nuevos, ${vista.actualizados} ya existen (se actualizan), ${vista.errores} con error`,
+      `${vista.nuevos} nuevos, ${vista.actualizados} ya existen (se actualizan), ` +
+        (vista.sinCambios > 0 ? `${vista.sinCambios} ya existen sin cambios, ` : '') +
+        `${vista.errores} con error`,
     );
     if (!valores.values.confirmar) {
       console.log('No se escribió nada: agrega --confirmar para importar las filas sin error.');

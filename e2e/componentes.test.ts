@@ -85,6 +85,32 @@ test('snack bars stay 4 seconds each, one after the other', async ({ page }) => 
   await avanzarHasta(null);
 });
 
+test('a tap on a button leaves no tooltip over the page; a long press shows one that leaves', async ({
+  page,
+}) => {
+  await page.clock.install();
+  const { vista } = await abrirGaleria(page);
+  const globo = page.getByRole('tooltip');
+  // A tap as touch events, then as some phones deliver it (a pointer that never leaves).
+  await vista.getByRole('button', { name: 'Cambiar a modo oscuro' }).tap();
+  await page.clock.runFor(2_000);
+  await expect(globo).toHaveCount(0);
+  await vista.getByRole('button', { name: 'Cambiar a modo claro' }).click();
+  await page.clock.runFor(2_000);
+  await expect(globo).toHaveCount(0);
+
+  const caja = await vista.getByRole('button', { name: 'Cambiar a modo oscuro' }).boundingBox();
+  if (!caja) throw new Error('sin botón');
+  const punto = [{ x: caja.x + caja.width / 2, y: caja.y + caja.height / 2 }];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: punto });
+  await page.clock.runFor(1_000);
+  await expect(globo).toHaveText('Cambiar a modo oscuro');
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.clock.runFor(2_000);
+  await expect(globo).toHaveCount(0);
+});
+
 test('a pushed page returns its result, and Back or its arrow return none', async ({ page }) => {
   const { vista, errores } = await abrirGaleria(page);
   const segunda = vista.getByRole('heading', { name: 'Segunda' });

@@ -67,7 +67,7 @@ test('a herder imports his spreadsheet with a bad row, then exports the herd', a
     /^Fila 5 · A-4nuevo$/,
   ]);
   await t.vista.getByRole('button', { name: 'Importar 3 animales' }).click();
-  await expect(page.getByText('Se agregaron 3 animales y se actualizaron 0.')).toBeVisible();
+  await expect(page.getByText('Importación lista: 3 animales nuevos.')).toBeVisible();
 
   // Back on the list, the imported animals are there, and the row in error is not.
   await expect(animales.fila('A-1')).toBeVisible();

@@ -82,8 +82,9 @@ test.describe('a herder and his herds', () => {
     await expect(t.campo('Lugar')).toHaveValue('');
     await t.volver();
 
+    // The list reads the herd again when the detail closes.
     await t.volver();
-    await expect(t.titulo('Camélidos · Tropa del cerro')).toBeVisible();
+    await expect(t.titulo('Camélidos · Tropa de la pampa')).toBeVisible();
     await t.volver();
     await expect(t.titulo('Mis tropas')).toBeVisible();
     await expect(t.tarjetas()).toHaveCount(1);

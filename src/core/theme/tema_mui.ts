@@ -13,6 +13,14 @@ const cambioDeColor = `background-color ${DURACION_CAMBIO_TEMA_MS}ms, color ${DU
 /** MUI's and the date picker's texts, or none (English) while they load. */
 export type TextosMui = typeof TEXTOS_MUI | readonly [];
 
+/**
+ * Whether the screen is used by touch: there a pointer never leaves a button it
+ * "hovered" (the tap itself), so a tooltip opened by hover would stay on screen.
+ */
+function pantallaTactil(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(hover: none)').matches;
+}
+
 /** The app's Material 3 look in MUI, with MUI's and the date picker's `textos`. */
 export function crearTemaTolmeco(brillo: Brillo, textos: TextosMui): Theme {
   const { esquema: m3, verde } = COLORES_TEMA[brillo];
@@ -87,6 +95,8 @@ export function crearTemaTolmeco(brillo: Brillo, textos: TextosMui): Theme {
         },
       },
       MuiMenu: { styleOverrides: { paper: { backgroundColor: m3.surfaceContainer } } },
+      // By touch a tooltip shows on a long press and leaves by itself; a tap shows none.
+      MuiTooltip: { defaultProps: { disableHoverListener: pantallaTactil() } },
       MuiSnackbarContent: {
         styleOverrides: {
           root: { backgroundColor: m3.inverseSurface, color: m3.inverseOnSurface, borderRadius: 4 },

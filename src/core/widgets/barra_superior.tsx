@@ -9,10 +9,43 @@ import { useNavegador } from '../navigation/navegador';
 import { ESTILO_TITULO_BARRA } from '../theme/tema_mui';
 
 /**
+ * A title in two parts: `entero` (an ear tag, a herd's name) is what the page is
+ * about and stays whole while `cede` before it (a nickname, "Camélidos · ") gives
+ * way on a narrow screen.
+ */
+export interface TituloPartido {
+  readonly cede: string;
+  readonly entero: string;
+}
+
+const recortable = { overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+function Titulo({ titulo }: { titulo: string | TituloPartido }) {
+  if (typeof titulo === 'string') return titulo;
+  return (
+    <>
+      {/* "pre": the space before the whole part stays. */}
+      <span style={{ flex: '0 1 auto', minWidth: 0, whiteSpace: 'pre', ...recortable }}>
+        {titulo.cede}
+      </span>
+      <span style={{ flex: '0 0 auto', maxWidth: '100%', whiteSpace: 'nowrap', ...recortable }}>
+        {titulo.entero}
+      </span>
+    </>
+  );
+}
+
+/**
  * A page's top bar: a back arrow when a page lies below (it closes this one with
  * no result), the title, and the page's action buttons at the end.
  */
-export function BarraSuperior({ titulo, acciones }: { titulo: string; acciones?: ReactNode }) {
+export function BarraSuperior({
+  titulo,
+  acciones,
+}: {
+  titulo: string | TituloPartido;
+  acciones?: ReactNode;
+}) {
   const { puedeVolver, pop } = useNavegador();
   return (
     <AppBar>
@@ -27,9 +60,14 @@ export function BarraSuperior({ titulo, acciones }: { titulo: string; acciones?:
         <Typography
           component="h1"
           noWrap
-          sx={{ ...ESTILO_TITULO_BARRA, flexGrow: 1, paddingInlineStart: puedeVolver ? 0.5 : 1.5 }}
+          sx={{
+            ...ESTILO_TITULO_BARRA,
+            flexGrow: 1,
+            paddingInlineStart: puedeVolver ? 0.5 : 1.5,
+            ...(typeof titulo === 'string' ? {} : { display: 'flex', minWidth: 0 }),
+          }}
         >
-          {titulo}
+          <Titulo titulo={titulo} />
         </Typography>
         {acciones}
       </Toolbar>

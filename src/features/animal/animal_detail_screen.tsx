@@ -21,7 +21,7 @@ import { BarChartSimple } from '../../core/widgets/bar_chart_simple';
 import { BarraSuperior } from '../../core/widgets/barra_superior';
 import { useConfirmacion } from '../../core/widgets/confirmacion';
 import { useEntorno } from '../../core/widgets/entorno_app';
-import { useSnackBar } from '../../core/widgets/snack_bar';
+import { useBotonPrincipal, useSnackBar } from '../../core/widgets/snack_bar';
 import { useCarga, type Carga } from '../../core/widgets/use_carga';
 import { VistaCarga } from '../../core/widgets/vista_carga';
 import { useMontada } from '../../core/widgets/use_montada';
@@ -102,7 +102,7 @@ function releer<T>(lectura: Promise<T>, que: string): Promise<T | undefined> {
 }
 
 function textoEliminar(arete: string): string {
-  return `Se eliminará el registro del arete ${arete}. Ya no va a aparecer en la lista ni en los reportes, aunque su historial queda guardado. Esto no se puede deshacer desde la app.\n\nSi el animal murió, se vendió o se perdió, usa "Registrar evento > Baja" en vez de eliminarlo, para no perder su historial productivo.`;
+  return `Se eliminará el registro del arete ${arete}. Ya no va a aparecer en la lista ni en los reportes, aunque su historial queda guardado. Podrás restaurarlo con «Ver camélidos eliminados» en el menú de la tropa.\n\nSi el animal murió, se vendió o se perdió, usa "Registrar evento > Baja" en vez de eliminarlo, para no perder su historial productivo.`;
 }
 
 /**
@@ -119,6 +119,7 @@ export function AnimalDetailScreen({
   const { push, pop } = navegador;
   const confirmar = useConfirmacion();
   const avisar = useSnackBar();
+  const botonPrincipal = useBotonPrincipal();
   const montada = useMontada();
   const repo = useMemo(() => new AnimalRepository(contexto), [contexto]);
   const fotos = useMemo(() => new FotoRepository(contexto), [contexto]);
@@ -368,6 +369,7 @@ export function AnimalDetailScreen({
         </Box>
       </Box>
       <Fab
+        ref={botonPrincipal}
         variant="extended"
         color="primary"
         onClick={() => void _registrarEvento()}

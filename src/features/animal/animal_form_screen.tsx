@@ -21,7 +21,7 @@ import { useNavegador } from '../../core/navigation/navegador';
 import { fechaSinCeros } from '../../core/platform/dates/fechas';
 import { BarraSuperior } from '../../core/widgets/barra_superior';
 import { useEntorno } from '../../core/widgets/entorno_app';
-import { useSnackBar } from '../../core/widgets/snack_bar';
+import { useBotonPrincipal, useSnackBar } from '../../core/widgets/snack_bar';
 import { useMontada } from '../../core/widgets/use_montada';
 import { LARGOS } from '../../../compartido/limites_de_valores';
 import { AnimalRepository, AreteOcupadoError, type DatosAnimal } from './animal_repository';
@@ -78,7 +78,8 @@ function elegidosIniciales({ animal, madreInicial, padreInicial }: PropsAnimalFo
   };
 }
 
-const MENSAJE_ELIMINADO = 'Ese arete pertenece a un camélido eliminado.';
+const MENSAJE_ELIMINADO =
+  'Ese arete pertenece a un camélido eliminado. Puedes restaurarlo con «Ver camélidos eliminados» en el menú de la tropa.';
 
 /**
  * Registers a camelid in a herd, edits one, or registers an offspring with its
@@ -90,6 +91,7 @@ export function AnimalFormScreen(props: PropsAnimalForm) {
   const { contexto } = useEntorno();
   const { pop, modal } = useNavegador();
   const avisar = useSnackBar();
+  const botonPrincipal = useBotonPrincipal();
   const montada = useMontada();
   const repo = useMemo(() => new AnimalRepository(contexto), [contexto]);
   const [textos, setTextos] = useState(() => textosIniciales(animal));
@@ -283,6 +285,7 @@ export function AnimalFormScreen(props: PropsAnimalForm) {
           'Para pastoreo comunitario: a qué familia o grupo pertenece.',
         )}
         <Button
+          ref={botonPrincipal}
           type="submit"
           variant="contained"
           disabled={guardando}

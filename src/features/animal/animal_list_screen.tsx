@@ -3,6 +3,7 @@ import ChecklistIcon from '@mui/icons-material/Checklist';
 import CloseIcon from '@mui/icons-material/Close';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
+import RestoreFromTrashIcon from '@mui/icons-material/RestoreFromTrash';
 import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
@@ -23,7 +24,7 @@ import { useNavegador, type Navegador } from '../../core/navigation/navegador';
 import { BarraSuperior } from '../../core/widgets/barra_superior';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { FadeSlideIn, retrasoEscalonado } from '../../core/widgets/fade_slide_in';
-import { useSnackBar } from '../../core/widgets/snack_bar';
+import { useBotonPrincipal, useSnackBar } from '../../core/widgets/snack_bar';
 import { useCarga } from '../../core/widgets/use_carga';
 import { useMontada } from '../../core/widgets/use_montada';
 import { VistaCarga } from '../../core/widgets/vista_carga';
@@ -32,6 +33,7 @@ import { FilaAnimalDesplegable, FilaAnimalSeleccion } from './fila_animal';
 import { FotoRepository } from './foto_repository';
 import { FuenteFotosLista } from './fuente_fotos_lista';
 import { IndiceLista, type EntradaLista } from './lista_visible';
+import { AnimalesEliminadosScreen } from './animales_eliminados_screen';
 import { AnimalDetailScreen } from './pantalla_ficha';
 import { AnimalFormScreen } from './pantalla_formulario';
 import { BotonExportarPdf } from './boton_exportar_pdf';
@@ -88,6 +90,7 @@ export function AnimalListScreen({
   const navegador = useNavegador();
   const { push } = navegador;
   const avisar = useSnackBar();
+  const botonPrincipal = useBotonPrincipal();
   const montada = useMontada();
   const repo = useMemo(() => new AnimalRepository(contexto), [contexto]);
   const fotos = useMemo(() => new FotoRepository(contexto), [contexto]);
@@ -148,9 +151,17 @@ export function AnimalListScreen({
     if (guardado === true && montada()) recargar();
   }
 
+  /** After its photos changed, here or on its sheet: the avatar and the open strip read them again. */
+  const fotosCambiadas = (animalId: string) => {
+    fuente.olvidar(animalId);
+    setVersionesFoto((v) => new Map(v).set(animalId, (v.get(animalId) ?? 0) + 1));
+  };
+
   async function _abrirAnimal(animal: AnimalData) {
     await push(<AnimalDetailScreen animal={animal} hato={hato} />);
-    if (montada()) recargar();
+    if (!montada()) return;
+    fotosCambiadas(animal.id);
+    recargar();
   }
 
   async function _abrirMenu(entrada: EntradaMenuTropa) {
@@ -160,6 +171,13 @@ export function AnimalListScreen({
     // What changed the herd (an edit, an import of animals) may have changed its animals.
     setHato(cambiado);
     recargar();
+  }
+
+  async function _verEliminados() {
+    setAnclaMenu(null);
+    await push(<AnimalesEliminadosScreen hato={hato} />);
+    // An animal restored there is back in the list.
+    if (montada()) recargar();
   }
 
   async function _registrarEventoLote() {
@@ -245,10 +263,7 @@ export function AnimalListScreen({
           abrir={() => void _abrirAnimal(animal)}
           fuente={fuente}
           versionFoto={versionesFoto.get(animal.id) ?? 0}
-          alCambiarFotos={() => {
-            fuente.olvidar(animal.id);
-            setVersionesFoto((v) => new Map(v).set(animal.id, (v.get(animal.id) ?? 0) + 1));
-          }}
+          alCambiarFotos={() => fotosCambiadas(animal.id)}
           ahora={ahora}
         />
       </FadeSlideIn>
@@ -258,7 +273,11 @@ export function AnimalListScreen({
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <BarraSuperior
-        titulo={seleccionando ? `${seleccion.size} seleccionados` : `Camélidos · ${hato.nombre}`}
+        titulo={
+          seleccionando
+            ? `${seleccion.size} seleccionados`
+            : { cede: 'Camélidos · ', entero: hato.nombre }
+        }
         acciones={acciones}
       />
       <Menu anchorEl={anclaMenu} open={anclaMenu !== null} onClose={() => setAnclaMenu(null)}>
@@ -268,6 +287,12 @@ export function AnimalListScreen({
             <ListItemText>{entrada.etiqueta}</ListItemText>
           </MenuItem>
         ))}
+        <MenuItem onClick={() => void _verEliminados()}>
+          <ListItemIcon>
+            <RestoreFromTrashIcon />
+          </ListItemIcon>
+          <ListItemText>Ver camélidos eliminados</ListItemText>
+        </MenuItem>
       </Menu>
       <Box
         sx={{
@@ -344,6 +369,7 @@ export function AnimalListScreen({
       </Box>
       {seleccionando ? (
         <Fab
+          ref={botonPrincipal}
           variant="extended"
           color="primary"
           disabled={seleccion.size === 0}
@@ -355,6 +381,7 @@ export function AnimalListScreen({
         </Fab>
       ) : (
         <Fab
+          ref={botonPrincipal}
           aria-label="Nuevo camélido"
           onClick={() => void _nuevoAnimal()}
           sx={{ position: 'fixed', right: 16, bottom: 16 }}

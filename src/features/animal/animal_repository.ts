@@ -79,6 +79,15 @@ export class AreteOcupadoError extends Error {
   }
 }
 
+/**
+ * What became of a restoration: done; refused because a live animal of the herd
+ * or of the owner now has its ear tag; or not done because the backend did not answer.
+ */
+export type ResultadoRestauracion =
+  | { readonly tipo: 'restaurado'; readonly animal: AnimalData }
+  | { readonly tipo: 'areteOcupado' }
+  | { readonly tipo: 'sinRespuesta' };
+
 const DIA_MS = 24 * 60 * 60 * 1000;
 
 /**
@@ -163,6 +172,70 @@ export class AnimalRepository {
       sincronizado: false,
     });
     subirSinEsperar(this.#ctx, () => this.#sincronizarEliminacion(row.id));
+  }
+
+  /** The herd's removed animals, the last removed first. */
+  async listarEliminados(hatoId: string): Promise<AnimalData[]> {
+    const rows = await this.#ctx.db.query
+      .selectFrom('animal')
+      .selectAll()
+      .where('hato_id', '=', hatoId)
+      .where('eliminado_en', 'is not', null)
+      .orderBy('eliminado_en', 'desc')
+      .orderBy('arete')
+      .execute();
+    return rows.map((row) => this.#ctx.db.animal.decode(row));
+  }
+
+  /**
+   * Brings a removed animal back, unless a live animal of its herd or of its owner has
+   * taken its ear tag meanwhile (here or on the backend). The backend is told first and
+   * must answer: the row's upload never carries `eliminado_en`, so a restoration that did
+   * not reach it would be undone by the next download. Then the row is live and pending
+   * here, and its upload starts.
+   */
+  async restaurar(row: AnimalData): Promise<ResultadoRestauracion> {
+    const { db, backend } = this.#ctx;
+    const local = await db.query
+      .selectFrom('animal')
+      .select('id')
+      .where('arete', '=', row.arete)
+      .where('eliminado_en', 'is', null)
+      .where('id', '!=', row.id)
+      .where((eb) =>
+        eb.or([eb('hato_id', '=', row.hatoId), eb('propietario_id', '=', row.propietarioId)]),
+      )
+      .executeTakeFirst();
+    if (local) return { tipo: 'areteOcupado' };
+    try {
+      // Another owner's animal of the herd not downloaded yet (the owner's own are kept
+      // unique by the backend, removed ones included).
+      const remotos = await exigir(
+        backend
+          .from('animal')
+          .select('id')
+          .eq('hato_id', row.hatoId)
+          .eq('arete', row.arete)
+          .is('eliminado_en', null)
+          .neq('id', row.id)
+          // The herder waits on the screen: no answer is said at once, and "Restaurar" stays.
+          .retry(false),
+      );
+      if (remotos?.length) return { tipo: 'areteOcupado' };
+      await exigir(backend.from('animal').update({ eliminado_en: null }).eq('id', row.id));
+    } catch (error) {
+      console.error('Restauración del camélido', error);
+      return { tipo: 'sinRespuesta' };
+    }
+    await db.animal.update(row.id, {
+      eliminadoEn: null,
+      modificadoEn: this.#ctx.reloj.now(),
+      sincronizado: false,
+    });
+    const restaurado = await db.animal.find(row.id);
+    if (!restaurado) throw new Error('El animal restaurado no se encontró');
+    subirSinEsperar(this.#ctx, () => this.sincronizar(restaurado));
+    return { tipo: 'restaurado', animal: restaurado };
   }
 
   /** Whether no live animal of the owner other than the edited one has this exact tag. */

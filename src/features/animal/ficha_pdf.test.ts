@@ -157,7 +157,7 @@ describe('FichaPdfBuilder', () => {
       'Peso · 01/01/2025',
       'Peso: 40.0 kg',
       'Sanidad · 05/12/2024',
-      'Tipo: desparasitacion',
+      'Tipo: Desparasitación',
       'Producto: Ivermectina',
       'Dosis: 2.0 ml',
       'Próxima fecha: 05/03/2025',

@@ -37,7 +37,7 @@ export function FilaAnimalDesplegable({
   alternar: () => void;
   abrir: () => void;
   fuente: FuenteFotoAnimal;
-  /** Changes when the animal's photos changed, so the avatar reads its main photo again. */
+  /** Changes when the animal's photos changed, so the avatar and the strip read them again. */
   versionFoto: number;
   alCambiarFotos: () => void;
   ahora: Date;
@@ -84,7 +84,7 @@ export function FilaAnimalDesplegable({
               <Typography variant="bodyMedium">Color: {animal.colorFibra}</Typography>
             )}
           </Box>
-          <FotoGrid animalId={animal.id} alCambiar={alCambiarFotos} />
+          <FotoGrid animalId={animal.id} version={versionFoto} alCambiar={alCambiarFotos} />
           <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
             <Button startIcon={<OpenInFullIcon />} onClick={abrir}>
               Ampliar datos y ver ficha completa

@@ -3,6 +3,7 @@ import DeleteOutlineOutlinedIcon from '@mui/icons-material/DeleteOutlineOutlined
 import FaceOutlinedIcon from '@mui/icons-material/FaceOutlined';
 import GrainOutlinedIcon from '@mui/icons-material/GrainOutlined';
 import ImageNotSupportedOutlinedIcon from '@mui/icons-material/ImageNotSupportedOutlined';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PetsOutlinedIcon from '@mui/icons-material/PetsOutlined';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
@@ -13,6 +14,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -131,13 +133,14 @@ export function ImagenFoto({
   );
 }
 
+/** The enlarged photo; its menu button closes it with "opciones" (a long press is not on every phone). */
 function DialogoFoto({
   foto,
   fuente,
   abierto,
   cerrar,
   alSalir,
-}: PropsModal<never> & { foto: FotoData; fuente: FuenteUrl }) {
+}: PropsModal<'opciones'> & { foto: FotoData; fuente: FuenteUrl }) {
   return (
     <Dialog
       open={abierto}
@@ -147,6 +150,12 @@ function DialogoFoto({
         paper: { 'aria-label': `Foto ${etiquetaAngulo(foto.angulo)} ampliada` },
       }}
     >
+      <Box sx={{ display: 'flex', alignItems: 'center', paddingInlineStart: 2, paddingBlock: 0.5 }}>
+        <Typography sx={{ flexGrow: 1, fontWeight: 700 }}>{etiquetaAngulo(foto.angulo)}</Typography>
+        <IconButton aria-label="Opciones de la foto" onClick={() => cerrar('opciones')}>
+          <MoreVertIcon />
+        </IconButton>
+      </Box>
       {/* Pinch and drag move the picture inside its frame. */}
       <Box sx={{ overflow: 'auto', touchAction: 'pan-x pan-y pinch-zoom', maxHeight: '80vh' }}>
         <ImagenFoto
@@ -162,17 +171,29 @@ function DialogoFoto({
 /**
  * The strip of an animal's photos: an add tile, then one thumbnail per photo
  * (newest first) with its angle and a star on the main one. A tap enlarges a
- * photo; a long press offers to mark it main or to remove it. `alCambiar` is
+ * photo; its menu there (or a long press) offers to mark it main or to remove it. `alCambiar` is
  * told after each change (a list then shows the new main photo on its avatar).
  */
-export function FotoGrid({ animalId, alCambiar }: { animalId: string; alCambiar?: () => void }) {
+export function FotoGrid({
+  animalId,
+  version = 0,
+  alCambiar,
+}: {
+  animalId: string;
+  /** Changes when the photos may have changed elsewhere (on the sheet): they are read again. */
+  version?: number;
+  alCambiar?: () => void;
+}) {
   const { contexto, imagenes } = useEntorno();
   const { modal } = useNavegador();
   const confirmar = useConfirmacion();
   const avisar = useSnackBar();
   const montada = useMontada();
   const repo = useMemo(() => new FotoRepository(contexto), [contexto]);
-  const { carga, recargar } = useCarga(() => repo.listarPorAnimal(animalId), [repo, animalId]);
+  const { carga, recargar } = useCarga(
+    () => repo.listarPorAnimal(animalId),
+    [repo, animalId, version],
+  );
   const fotos = carga.estado === 'listo' ? carga.valor : [];
 
   const cambiado = () => {
@@ -267,8 +288,12 @@ export function FotoGrid({ animalId, alCambiar }: { animalId: string; alCambiar?
     cambiado();
   }
 
-  const verGrande = (foto: FotoData) =>
-    void modal<never>((props) => <DialogoFoto {...props} foto={foto} fuente={repo} />);
+  async function _verGrande(foto: FotoData) {
+    const eleccion = await modal<'opciones'>((props) => (
+      <DialogoFoto {...props} foto={foto} fuente={repo} />
+    ));
+    if (eleccion === 'opciones' && montada()) await _mostrarOpciones(foto);
+  }
 
   return (
     <Box
@@ -296,8 +321,9 @@ export function FotoGrid({ animalId, alCambiar }: { animalId: string; alCambiar?
         <Box role="listitem" key={foto.id} sx={{ width: LADO, flexShrink: 0 }}>
           <ButtonBase
             aria-label={`Foto ${etiquetaAngulo(foto.angulo)}${foto.esPrincipal ? ', principal' : ''}`}
-            onClick={() => verGrande(foto)}
-            // A long press on a phone, a right click on a desktop.
+            onClick={() => void _verGrande(foto)}
+            // A long press where the phone sends it, a right click on a desktop; the enlarged
+            // view's menu button everywhere.
             onContextMenu={(evento) => {
               evento.preventDefault();
               void _mostrarOpciones(foto);

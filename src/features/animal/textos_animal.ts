@@ -1,3 +1,4 @@
+import type { TituloPartido } from '../../core/widgets/barra_superior';
 import { ESTADOS_SALUD, ORIGENES, SEXOS, type AnimalData } from '../../core/db/tables/animal';
 
 const DIA_MS = 24 * 60 * 60 * 1000;
@@ -7,9 +8,12 @@ export function tituloAnimal(animal: Pick<AnimalData, 'apodo' | 'arete'>): strin
   return animal.apodo ? `${animal.apodo} · ${animal.arete}` : animal.arete;
 }
 
-/** The sheet's title: "{apodo} · Arete {arete}", or "Arete {arete}" without a nickname. */
-export function tituloFicha(animal: Pick<AnimalData, 'apodo' | 'arete'>): string {
-  return animal.apodo ? `${animal.apodo} · Arete ${animal.arete}` : `Arete ${animal.arete}`;
+/**
+ * The sheet's title: "{apodo} · Arete {arete}", or "Arete {arete}" without a
+ * nickname; the ear tag itself is the part kept whole.
+ */
+export function tituloFicha(animal: Pick<AnimalData, 'apodo' | 'arete'>): TituloPartido {
+  return { cede: animal.apodo ? `${animal.apodo} · Arete ` : 'Arete ', entero: animal.arete };
 }
 
 /** Species and breed as stored, the ones that are set, joined with " · ". */

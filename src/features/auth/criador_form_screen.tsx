@@ -13,7 +13,7 @@ import { BarraSuperior } from '../../core/widgets/barra_superior';
 import { CampoTexto } from '../../core/widgets/campo_texto';
 import { COLUMNA_PAGINA } from '../../core/widgets/columna_pagina';
 import { useEntorno } from '../../core/widgets/entorno_app';
-import { useSnackBar } from '../../core/widgets/snack_bar';
+import { useBotonPrincipal, useSnackBar } from '../../core/widgets/snack_bar';
 import type { RutasSesion } from './rutas_sesion';
 import { useMontada } from '../../core/widgets/use_montada';
 import { guardarCriador, type CamposCriador, type TipoCriador } from './guardar_criador';
@@ -33,6 +33,7 @@ export function CriadorFormScreen({ rutas }: { rutas: RutasSesion }) {
   const { contexto, usuarioActual } = useEntorno();
   const { reiniciar } = useNavegador();
   const avisar = useSnackBar();
+  const botonPrincipal = useBotonPrincipal();
   const montada = useMontada();
   const [campos, setCampos] = useState<CamposCriador>(VACIO);
   const [nombreRequerido, setNombreRequerido] = useState(false);
@@ -118,7 +119,7 @@ export function CriadorFormScreen({ rutas }: { rutas: RutasSesion }) {
             {mensaje}
           </Typography>
         )}
-        <Button type="submit" variant="contained" disabled={guardando}>
+        <Button ref={botonPrincipal} type="submit" variant="contained" disabled={guardando}>
           {guardando ? (
             <CircularProgress size={20} thickness={4.4} color="inherit" aria-label="Guardando" />
           ) : (

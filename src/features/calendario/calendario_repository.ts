@@ -3,7 +3,7 @@ import type { AppContext } from '../../core/app_context';
 import type { LocalDb } from '../../core/db/app_database';
 import { decodeDatetime } from '../../core/db/schema/column';
 import type { LocalSchema } from '../../core/db/tables';
-import { TIPOS_SANIDAD } from '../../core/db/tables/sanidad';
+import { etiquetaTipoSanidad } from '../../core/db/tables/sanidad';
 
 /** Kinds of due task, in the order the screens use for icons, names and filters. */
 export const TipoItemCalendario = {
@@ -28,13 +28,6 @@ export interface ItemCalendario {
 const DIA_MS = 24 * 60 * 60 * 1000;
 
 const masDias = (fecha: Date, dias: number) => new Date(fecha.getTime() + dias * DIA_MS);
-
-/** Label of a treatment type for the calendar; any other code reads "Otro". */
-function _etiquetaSanidad(tipo: string): string {
-  return Object.hasOwn(TIPOS_SANIDAD, tipo)
-    ? TIPOS_SANIDAD[tipo as keyof typeof TIPOS_SANIDAD]
-    : TIPOS_SANIDAD.otro;
-}
 
 /** Which animals' herds are read: an expression over the `animal` table. */
 export type FiltroTropas = (eb: ExpressionBuilder<LocalSchema, 'animal'>) => Expression<SqlBool>;
@@ -103,7 +96,7 @@ export class CalendarioRepository {
         ]);
       } else if (f.fuente === FUENTE.sanidad) {
         if (f.fecha !== null) {
-          const titulo = `Refuerzo: ${_etiquetaSanidad(f.tipo ?? '')}`;
+          const titulo = `Refuerzo: ${etiquetaTipoSanidad(f.tipo ?? '')}`;
           refuerzos.push([
             f.hato_id,
             { tipo: 'sanidad', ...animal, fecha: decodeDatetime(f.fecha), titulo },

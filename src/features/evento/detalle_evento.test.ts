@@ -59,7 +59,7 @@ describe('obtenerDetalle', () => {
       [linea('Peso', '52.5 kg')],
     ],
     [
-      'a treatment with every shown field, codes as stored',
+      'a treatment with every shown field: its type by label, other codes as stored',
       () =>
         detalleDe('sanidad', {
           tipo: 'bano_antisarnico',
@@ -73,7 +73,7 @@ describe('obtenerDetalle', () => {
           observaciones: 'repetir',
         }),
       [
-        linea('Tipo', 'bano_antisarnico'),
+        linea('Tipo', 'Baño antisárnico'),
         linea('Producto', 'Ivermectina'),
         linea('Dosis', '2.5 ml'),
         linea('Vía de administración', 'subcutanea'),
@@ -85,17 +85,17 @@ describe('obtenerDetalle', () => {
     [
       'a dose of 2 without unit',
       () => detalleDe('sanidad', { tipo: 'vacunacion', dosis: 2 }),
-      [linea('Tipo', 'vacunacion'), linea('Dosis', '2.0')],
+      [linea('Tipo', 'Vacunación'), linea('Dosis', '2.0')],
     ],
     [
       'a dose of 2 in ml',
       () => detalleDe('sanidad', { tipo: 'vacunacion', dosis: 2, unidad: 'ml' }),
-      [linea('Tipo', 'vacunacion'), linea('Dosis', '2.0 ml')],
+      [linea('Tipo', 'Vacunación'), linea('Dosis', '2.0 ml')],
     ],
     [
       'a unit without dose, and a withdrawal of 0 days',
       () => detalleDe('sanidad', { tipo: 'otro', unidad: 'ml', periodoRetiroDias: 0 }),
-      [linea('Tipo', 'otro'), linea('Período de retiro', '0 días')],
+      [linea('Tipo', 'Otro'), linea('Período de retiro', '0 días')],
     ],
     [
       'a shearing with every field',

@@ -16,7 +16,7 @@ import { BarraSuperior } from '../../core/widgets/barra_superior';
 import { useConfirmacion } from '../../core/widgets/confirmacion';
 import { elegirFecha } from '../../core/widgets/elegir_fecha';
 import { useEntorno } from '../../core/widgets/entorno_app';
-import { useSnackBar } from '../../core/widgets/snack_bar';
+import { useBotonPrincipal, useSnackBar } from '../../core/widgets/snack_bar';
 import { useCarga } from '../../core/widgets/use_carga';
 import { useMontada } from '../../core/widgets/use_montada';
 import { CamposPorAnimal, CamposPorTipo } from './campos_por_tipo';
@@ -70,6 +70,7 @@ export function EventoFormScreen({
   const { contexto, usuarioActual } = useEntorno();
   const navegador = useNavegador();
   const avisar = useSnackBar();
+  const botonPrincipal = useBotonPrincipal();
   const confirmar = useConfirmacion();
   const montada = useMontada();
   const candidatos = useMemo(() => new CandidatosRepository(contexto), [contexto]);
@@ -340,6 +341,7 @@ export function EventoFormScreen({
           </Alert>
         )}
         <Button
+          ref={botonPrincipal}
           type="submit"
           variant="contained"
           fullWidth

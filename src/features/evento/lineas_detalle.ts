@@ -4,7 +4,7 @@ import type { EsquilaData } from '../../core/db/tables/esquila';
 import type { MovimientoData } from '../../core/db/tables/movimiento';
 import type { PartoData } from '../../core/db/tables/parto';
 import type { PesoData } from '../../core/db/tables/peso';
-import type { SanidadData } from '../../core/db/tables/sanidad';
+import { etiquetaTipoSanidad, type SanidadData } from '../../core/db/tables/sanidad';
 import { fechaCorta } from '../../core/platform/dates/fechas';
 
 /** One labelled line of an event's detail, ready to show. */
@@ -61,7 +61,7 @@ export function lineasPeso(d: PesoData): LineaDetalle[] {
 export function lineasSanidad(d: SanidadData): LineaDetalle[] {
   const dosis = d.dosis === null ? null : numeroTexto(d.dosis);
   return new Lineas()
-    .add('Tipo', d.tipo)
+    .add('Tipo', etiquetaTipoSanidad(d.tipo))
     .add('Producto', d.producto)
     .add('Dosis', dosis !== null && d.unidad !== null ? `${dosis} ${d.unidad}` : dosis)
     .add('Vía de administración', d.viaAdministracion)

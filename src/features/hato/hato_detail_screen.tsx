@@ -147,7 +147,8 @@ function menuTropa(contexto: AppContext): EntradaMenuTropa[] {
       icono: <InfoIcon />,
       async abrir({ push }: Navegador, hato: HatoData) {
         await push(<HatoDetailScreen hato={hato} />);
-        return undefined;
+        // The detail edits the herd (its name, its logo) and imports animals: the list reads both again.
+        return new HatoRepository(contexto).obtenerPorId(hato.id);
       },
     },
     {

@@ -11,7 +11,7 @@ import { BarraSuperior } from '../../core/widgets/barra_superior';
 import { CampoTexto } from '../../core/widgets/campo_texto';
 import { COLUMNA_PAGINA } from '../../core/widgets/columna_pagina';
 import { useEntorno } from '../../core/widgets/entorno_app';
-import { useSnackBar } from '../../core/widgets/snack_bar';
+import { useBotonPrincipal, useSnackBar } from '../../core/widgets/snack_bar';
 import { HatoRepository } from './hato_repository';
 import { elegirOrigenLogo, SelectorLogo } from './selector_logo';
 import { useMontada } from '../../core/widgets/use_montada';
@@ -55,6 +55,7 @@ export function HatoFormScreen({ hato, especie }: { hato?: HatoData; especie?: s
   const { contexto, imagenes, usuarioActual } = useEntorno();
   const { pop, modal } = useNavegador();
   const avisar = useSnackBar();
+  const botonPrincipal = useBotonPrincipal();
   const montado = useMontada();
   const repo = useMemo(() => new HatoRepository(contexto), [contexto]);
   const [valores, setValores] = useState(() => valoresIniciales(hato));
@@ -149,7 +150,13 @@ export function HatoFormScreen({ hato, especie }: { hato?: HatoData; especie?: s
             rows={campo === 'objetivo' ? 2 : undefined}
           />
         ))}
-        <Button type="submit" variant="contained" disabled={guardando} aria-label="Guardar">
+        <Button
+          ref={botonPrincipal}
+          type="submit"
+          variant="contained"
+          disabled={guardando}
+          aria-label="Guardar"
+        >
           {guardando ? <CircularProgress size={18} color="inherit" /> : 'Guardar'}
         </Button>
       </Box>

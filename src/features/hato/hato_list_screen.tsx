@@ -9,6 +9,7 @@ import { useNavegador } from '../../core/navigation/navegador';
 import { BarraSuperior } from '../../core/widgets/barra_superior';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { FadeSlideIn, retrasoEscalonado } from '../../core/widgets/fade_slide_in';
+import { useBotonPrincipal } from '../../core/widgets/snack_bar';
 import { elegirEspecieTropa } from './especie_selector';
 import { abrirAnimalesDeTropa } from './hato_detail_screen';
 import { HatoFormScreen } from './hato_form_screen';
@@ -29,6 +30,7 @@ export function HatoListScreen() {
   const navegador = useNavegador();
   const { push, modal } = navegador;
   const montado = useMontada();
+  const botonPrincipal = useBotonPrincipal();
   const repo = useMemo(() => new HatoRepository(contexto), [contexto]);
   // Read again after a change; the list on screen stays until the new one arrives.
   const { carga, recargar: _recargar } = useCarga(async (): Promise<Lista> => {
@@ -110,6 +112,7 @@ export function HatoListScreen() {
       <BarraSuperior titulo="Mis tropas" />
       {cuerpo}
       <Fab
+        ref={botonPrincipal}
         aria-label="Nueva tropa"
         onClick={() => void _nuevoHato()}
         sx={{ position: 'fixed', right: 16, bottom: 16 }}

@@ -24,7 +24,8 @@ import {
   type Lectura,
 } from './valores_planilla';
 
-export type EstadoFila = 'nuevo' | 'actualiza' | 'error';
+/** A row adds an animal, changes a stored one, matches a stored one as it is, or is in error. */
+export type EstadoFila = 'nuevo' | 'actualiza' | 'igual' | 'error';
 
 /** One row of the file as the preview shows it. */
 export interface FilaPrevia {
@@ -70,6 +71,8 @@ export interface VistaPrevia {
   readonly columnasIgnoradas: readonly string[];
   readonly nuevos: number;
   readonly actualizados: number;
+  /** Rows that match a stored animal as it is: nothing is written for them. */
+  readonly sinCambios: number;
   readonly errores: number;
   readonly propuestas: readonly Propuesta[];
 }
@@ -309,19 +312,28 @@ export async function prepararImportacion(
     .execute();
   marcarCiclos(propuestas.filter(sinFaltas), todos);
 
+  // Rows of the file not yet stored have no id before the write: a link to one is a change.
+  const ids = idsDeFilas(propuestas.filter(sinFaltas), (p) => `fila:${p.numero}`);
+  const estado = (p: Propuesta): EstadoFila => {
+    if (!sinFaltas(p)) return 'error';
+    if (!p.existente) return 'nuevo';
+    return edicion(p, p.existente, ids) ? 'actualiza' : 'igual';
+  };
   const filas = propuestas.map((p): FilaPrevia => ({
     numero: p.numero,
     arete: p.arete,
-    estado: p.motivos.length > 0 ? 'error' : p.existente ? 'actualiza' : 'nuevo',
+    estado: estado(p),
     motivos: p.motivos,
   }));
+  const cuantas = (e: EstadoFila) => filas.filter((f) => f.estado === e).length;
   return {
     hato,
     filas,
     columnasIgnoradas: ignoradas,
-    nuevos: filas.filter((f) => f.estado === 'nuevo').length,
-    actualizados: filas.filter((f) => f.estado === 'actualiza').length,
-    errores: filas.filter((f) => f.estado === 'error').length,
+    nuevos: cuantas('nuevo'),
+    actualizados: cuantas('actualiza'),
+    sinCambios: cuantas('igual'),
+    errores: cuantas('error'),
     propuestas,
   };
 }
@@ -408,12 +420,9 @@ export async function confirmarImportacion(
   vista: VistaPrevia,
 ): Promise<ResultadoImportacion> {
   const validas = vista.propuestas.filter(sinFaltas);
-  const ids = new Map(validas.map((p) => [p.arete, p.existente?.id ?? ctx.nuevoId()]));
-  const enlace = (progenitor: Progenitor | undefined, actual: string | null) => {
-    if (progenitor === undefined) return actual;
-    if (progenitor === null) return null;
-    return 'id' in progenitor ? progenitor.id : (ids.get(progenitor.fila) ?? null);
-  };
+  const ids = idsDeFilas(validas, () => ctx.nuevoId());
+  const enlace = (progenitor: Progenitor | undefined, actual: string | null) =>
+    enlaceProgenitor(progenitor, actual, ids);
   const ahora = ctx.reloj.now();
   const nuevos: AnimalInsert[] = [];
   const cambiados: AnimalData[] = [];
@@ -435,12 +444,8 @@ export async function confirmarImportacion(
       });
       continue;
     }
-    const editado = copyWith(p.existente, {
-      ...datos,
-      madreId: enlace(p.madre, p.existente.madreId),
-      padreId: enlace(p.padre, p.existente.padreId),
-    });
-    if (mismosDatos(editado, p.existente)) sinCambios++;
+    const editado = edicion(p, p.existente, ids);
+    if (!editado) sinCambios++;
     else cambiados.push(copyWith(editado, { modificadoEn: ahora, sincronizado: false }));
   }
   try {
@@ -458,6 +463,60 @@ export async function confirmarImportacion(
     throw error;
   }
   return { agregados: nuevos.length, actualizados: cambiados.length, sinCambios };
+}
+
+/** The id each valid row's animal has or will have, by ear tag. */
+function idsDeFilas(
+  validas: readonly Propuesta[],
+  nuevo: (p: Propuesta) => string,
+): Map<string, string> {
+  return new Map(validas.map((p) => [p.arete, p.existente?.id ?? nuevo(p)]));
+}
+
+function enlaceProgenitor(
+  progenitor: Progenitor | undefined,
+  actual: string | null,
+  ids: ReadonlyMap<string, string>,
+): string | null {
+  if (progenitor === undefined) return actual;
+  if (progenitor === null) return null;
+  return 'id' in progenitor ? progenitor.id : (ids.get(progenitor.fila) ?? null);
+}
+
+const mismoDia = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() &&
+  a.getMonth() === b.getMonth() &&
+  a.getDate() === b.getDate();
+
+/**
+ * The stored animal as the row leaves it, or null when the row changes nothing. A sheet
+ * holds what a cell shows: a birth on the stored day keeps its stored time, and an empty
+ * cell matches an empty text as well as none.
+ */
+function edicion(
+  p: Propuesta,
+  existente: AnimalData,
+  ids: ReadonlyMap<string, string>,
+): AnimalData | null {
+  const { estado: _estado, fechaNacimiento, ...datos } = p.valores;
+  const guardada = existente.fechaNacimiento;
+  const mismaFecha =
+    fechaNacimiento === undefined ||
+    (fechaNacimiento === null
+      ? guardada === null
+      : guardada !== null && mismoDia(fechaNacimiento, guardada));
+  const cambios = Object.fromEntries(
+    Object.entries(datos).filter(
+      ([campo, valor]) => (valor ?? '') !== (existente[campo as keyof typeof datos] ?? ''),
+    ),
+  );
+  const editado = copyWith(existente, {
+    ...cambios,
+    ...(mismaFecha ? {} : { fechaNacimiento }),
+    madreId: enlaceProgenitor(p.madre, existente.madreId, ids),
+    padreId: enlaceProgenitor(p.padre, existente.padreId, ids),
+  });
+  return mismosDatos(editado, existente) ? null : editado;
 }
 
 function mismosDatos(a: AnimalData, b: AnimalData): boolean {

@@ -24,6 +24,7 @@ import {
   type VistaPrevia,
 } from './importar_planilla';
 import { PlanillaIlegibleError } from './tabla_leida';
+import { filasAEscribir, textoImportar, textoPrevia, textoResultado } from './textos_importacion';
 import { leerPlanillaAparte } from './trabajador_planilla';
 
 type Fase =
@@ -38,6 +39,7 @@ const FILAS_A_LA_VISTA = 300;
 const ESTADO: Record<FilaPrevia['estado'], string> = {
   nuevo: 'nuevo',
   actualiza: 'ya existe (se actualiza)',
+  igual: 'ya existe (sin cambios)',
   error: 'error',
 };
 
@@ -94,7 +96,7 @@ export function ImportarPlanillaScreen({ hato }: { hato: HatoData }) {
     setFase({ fase: 'escribiendo', archivo, vista });
     try {
       const r = await confirmarImportacion(contexto, vista);
-      snack(`Se agregaron ${r.agregados} animales y se actualizaron ${r.actualizados}.`);
+      snack(textoResultado(r));
       pop(true);
     } catch (error) {
       if (!montada()) return;
@@ -162,13 +164,12 @@ function Previa({
   escribiendo: boolean;
   importar: () => void;
 }) {
-  const validas = vista.nuevos + vista.actualizados;
+  const validas = filasAEscribir(vista);
   const filas = ordenadas(vista.filas).slice(0, FILAS_A_LA_VISTA);
   return (
     <>
       <Typography variant="titleMedium" component="h2">
-        {archivo}: {vista.nuevos} nuevos, {vista.actualizados} se actualizan, {vista.errores} con
-        error
+        {archivo}: {textoPrevia(vista)}
       </Typography>
       {vista.columnasIgnoradas.length > 0 && (
         <Typography variant="bodyMedium" color="textSecondary">
@@ -182,7 +183,7 @@ function Previa({
         </Alert>
       )}
       <Button variant="contained" disabled={validas === 0 || escribiendo} onClick={importar}>
-        {validas === 1 ? 'Importar 1 animal' : `Importar ${validas} animales`}
+        {textoImportar(vista)}
       </Button>
       {escribiendo && <LinearProgress aria-label="Guardando los animales" />}
       <List aria-label="Filas de la planilla" dense disablePadding>

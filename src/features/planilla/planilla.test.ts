@@ -471,6 +471,67 @@ describe('round trip', () => {
   );
 });
 
+describe('a herd’s own file imported back', () => {
+  it.each(['xlsx', 'csv'] as const)(
+    'as .%s changes nothing (a birth at noon, empty texts); a changed day is the one update',
+    async (formato) => {
+      const db = base();
+      const hatoId = await tropaConEventos(db);
+      // Births recorded at noon (an event, another phone) are still the day the sheet holds.
+      await db.animal.update('m', { fechaNacimiento: new Date(2019, 10, 2, 12) });
+      // The animal form stores an empty text where the sheet shows an empty cell.
+      await db.animal.update('c', { apodo: '', raza: '' });
+      await db.query.updateTable('animal').set({ sincronizado: 1 }).execute();
+      const [animales] = await hojasDeTropa(db, hatoId);
+      if (!animales) throw new Error('Sin hoja de animales');
+      const archivo = (filas: typeof animales.filas) =>
+        formato === 'xlsx'
+          ? escribirXlsx([{ ...animales, filas }])
+          : escribirCsv({ ...animales, filas });
+      const hato = { id: hatoId, propietarioId: CRIADOR_ID, especie: 'alpaca' };
+      // The file as a herder gets it back, read as the import screen reads it.
+      const leer = async (filas: typeof animales.filas) =>
+        prepararImportacion(db, hato, await leerPlanilla(archivo(filas), HOJA_ANIMALES), reloj);
+
+      const igual = await leer(animales.filas);
+      expect(igual.filas.map((f) => [f.arete, f.estado])).toEqual([
+        ['C-1', 'igual'],
+        ['M-1', 'igual'],
+      ]);
+      expect([igual.nuevos, igual.actualizados, igual.sinCambios]).toEqual([0, 0, 2]);
+      expect(await confirmarImportacion({ db, reloj, nuevoId }, igual)).toEqual({
+        agregados: 0,
+        actualizados: 0,
+        sinCambios: 2,
+      });
+      const pendientes = await db.query
+        .selectFrom('animal')
+        .select('arete')
+        .where('sincronizado', '=', 0)
+        .execute();
+      expect(pendientes).toEqual([]);
+      expect((await db.animal.find('m'))?.fechaNacimiento).toEqual(new Date(2019, 10, 2, 12));
+
+      // The mother's birth a day later: that row alone is written, at the sheet's day.
+      const columna = (titulo: string) =>
+        animales.columnas.findIndex((c) => c.encabezado === titulo);
+      const otroDia = animales.filas.map((fila) =>
+        fila[columna('Arete')] === 'M-1'
+          ? fila.with(columna('Fecha de nacimiento'), new Date(2019, 10, 3))
+          : fila,
+      );
+      const cambiada = await leer(otroDia);
+      expect([cambiada.nuevos, cambiada.actualizados, cambiada.sinCambios]).toEqual([0, 1, 1]);
+      expect(await confirmarImportacion({ db, reloj, nuevoId }, cambiada)).toEqual({
+        agregados: 0,
+        actualizados: 1,
+        sinCambios: 1,
+      });
+      expect((await db.animal.find('m'))?.fechaNacimiento).toEqual(new Date(2019, 10, 3));
+    },
+  );
+});
+
 /** A workbook file made as a herder would, one sheet of rows under a header row. */
 function planillaXlsx(filas: unknown[][]): Uint8Array<ArrayBuffer> {
   const libro = XLSX.utils.book_new();
@@ -496,7 +557,7 @@ describe('import preview', () => {
       ['SEXO', 'arete', 'Fecha De Nacimiento', 'Especie', 'Arete de la Madre', 'Padre', 'Notas'],
       ['Hembra', 'N-1', dia(2022, 3, 1), 'alpaca', 'N-2', 'MA-1', 'hija de N-2, escrita antes'],
       ['hembra', 'N-2', '05/06/2018', 'Llama', null, null, null],
-      ['Hembra', 'G-1', null, null, null, null, 'actualiza su fecha'],
+      ['Hembra', 'G-1', '01/02/2021', null, null, null, 'actualiza su fecha'],
       ['Hembra', null, null, null, null, null, 'sin arete'],
       ['Mula', 'E-1', null, 'Vicuña', null, null, 'sexo y especie desconocidos'],
       ['Hembra', 'E-2', '31/02/2020', null, null, null, 'no es una fecha'],
@@ -544,7 +605,9 @@ describe('import preview', () => {
       [14, 'H-1', 'error', 'la madre "E-2" está en la fila 7, que tiene errores'],
     ]);
     expect(vista.columnasIgnoradas).toEqual(['Notas']);
-    expect([vista.nuevos, vista.actualizados, vista.errores]).toEqual([2, 1, 10]);
+    expect([vista.nuevos, vista.actualizados, vista.sinCambios, vista.errores]).toEqual([
+      2, 1, 0, 10,
+    ]);
   });
 
   it('refuses a mother who is male and a father who is female', async () => {

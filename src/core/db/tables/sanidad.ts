@@ -33,3 +33,10 @@ export const TIPOS_SANIDAD = {
   tratamiento: 'Tratamiento',
   otro: 'Otro',
 } as const;
+
+/** A treatment type's label, as every screen and report shows it; any other code reads "Otro". */
+export function etiquetaTipoSanidad(tipo: string): string {
+  return Object.hasOwn(TIPOS_SANIDAD, tipo)
+    ? TIPOS_SANIDAD[tipo as keyof typeof TIPOS_SANIDAD]
+    : TIPOS_SANIDAD.otro;
+}
