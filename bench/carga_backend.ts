@@ -178,11 +178,19 @@ async function lecturaBajoLotesPesados(
   };
 }
 
-/** Twenty uploads of 49 MB at once, from four users, and the server's memory. */
+/**
+ * Twenty uploads of 49 MB at once, from four users: the server's memory, and a
+ * fifth user's small reads meanwhile.
+ */
 async function subidasGrandes(servidor: Servidor, pid: number, usuarios: readonly Usuario[]) {
   const bytes = new Uint8Array(49 * 1024 * 1024);
   const antes = await memoria(pid);
   const estados = new Map<number, number>();
+  let sigue = true;
+  const lecturas: number[] = [];
+  const leyendo = (async () => {
+    while (sigue) lecturas.push((await servidor.leerTropa(usuarios[4] as Usuario)).ms);
+  })();
   await Promise.all(
     Array.from({ length: 20 }, async (_, i) => {
       const usuario = usuarios[i % 4] as Usuario;
@@ -193,8 +201,16 @@ async function subidasGrandes(servidor: Servidor, pid: number, usuarios: readonl
       estados.set(r.status, (estados.get(r.status) ?? 0) + 1);
     }),
   );
+  sigue = false;
+  await leyendo;
   const despues = await memoria(pid);
-  return { antes: antes.actual, pico: despues.pico, estados };
+  return {
+    antes: antes.actual,
+    pico: despues.pico,
+    estados,
+    p50: percentil(lecturas, 50),
+    p99: percentil(lecturas, 99),
+  };
 }
 
 function estadosTexto(estados: ReadonlyMap<number, number>): string {
@@ -237,7 +253,8 @@ async function medir(etiqueta: string, databaseUrl: string | undefined): Promise
     const subidas = await subidasGrandes(servidor, proceso.child.pid, usuarios);
     console.log(
       `  20 subidas de 49 MB a la vez: memoria del servidor ${subidas.antes.toFixed(0)} MB ` +
-        `-> pico ${subidas.pico.toFixed(0)} MB; respuestas: ${estadosTexto(subidas.estados)}`,
+        `-> pico ${subidas.pico.toFixed(0)} MB; respuestas: ${estadosTexto(subidas.estados)}; ` +
+        `lectura de otro p50 ${subidas.p50.toFixed(0)} ms, p99 ${subidas.p99.toFixed(0)} ms`,
     );
   } finally {
     proceso.child.kill('SIGTERM');
