@@ -1,6 +1,6 @@
 import { decodeJwt, decodeProtectedHeader } from 'jose';
 import { request as httpRequest } from 'node:http';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SIGN_IN_LIMITS } from './auth/rate_limit';
 import { REFRESH_REUSE_MS } from './auth/routes';
 import { startTestBackend, type TestBackend } from './test_support/backend';
@@ -216,7 +216,12 @@ describe('nadie deja a otro sin entrar', () => {
 
   it('un correo atacado desde muchas direcciones a la vez se frena, pero su dueño entra', async () => {
     const b = await startTestBackend({
-      limits: { ...DEFAULT_SIGN_IN_LIMITS, slowDownStepMs: 1, maxSlowDownMs: 5 },
+      limits: {
+        ...DEFAULT_SIGN_IN_LIMITS,
+        slowDownStepMs: 1,
+        maxSlowDownMs: 5,
+        waitingPerEmail: 54,
+      },
     });
     backends.push(b);
     await b.client().auth.signUp({ email: 'ana@tolmeco.test', password: PASSWORD });
@@ -229,6 +234,55 @@ describe('nadie deja a otro sin entrar', () => {
     expect(answers.map((answer) => answer.status)).toEqual(attacks.map(() => 400));
     expect((await signIn('127.0.2.1', b, 'ana@tolmeco.test', PASSWORD)).status).toBe(200);
   });
+
+  it.each([
+    ['inició sesión', (b: TestBackend) => signIn('127.0.2.1', b, 'ana@tolmeco.test', PASSWORD)],
+    [
+      'renovó su sesión',
+      async (b: TestBackend) => {
+        const { data } = await b.client().auth.signInWithPassword({
+          email: 'ana@tolmeco.test',
+          password: PASSWORD,
+        });
+        return postFrom('127.0.2.1', b, '/token?grant_type=refresh_token', {
+          refresh_token: data.session?.refresh_token,
+        });
+      },
+    ],
+  ])(
+    '270 contraseñas desde 30 direcciones a la vez se comprueban de a una por minuto, y el dueño entra mientras tanto desde donde %s',
+    async (_how, makeKnown) => {
+      // Past two wrong passwords, one check a minute: the test ends long before the next.
+      const limits = {
+        ...DEFAULT_SIGN_IN_LIMITS,
+        failuresPerEmailBeforeSlowDown: 2,
+        slowDownStepMs: 60_000,
+        maxSlowDownMs: 60_000,
+      };
+      const b = await startTestBackend({ limits });
+      backends.push(b);
+      await b.client().auth.signUp({ email: 'ana@tolmeco.test', password: PASSWORD });
+      expect((await makeKnown(b)).status).toBe(200);
+      const answered: number[] = [];
+      for (let a = 0; a < 30; a++) {
+        for (let i = 0; i < 9; i++) {
+          signIn(`127.0.1.${a + 1}`, b, 'ana@tolmeco.test', `mala-${a}-${i}`).then(
+            (answer) => answered.push(answer.status),
+            () => undefined,
+          );
+        }
+      }
+      // Every attempt is answered at once but those waiting their turn.
+      await vi.waitFor(() => expect(answered.length).toBeGreaterThanOrEqual(270 - 10), {
+        timeout: 30_000,
+      });
+      expect((await signIn('127.0.2.1', b, 'ana@tolmeco.test', PASSWORD)).status).toBe(200);
+      const checked = answered.filter((status) => status === 400).length;
+      expect(checked).toBeLessThanOrEqual(limits.failuresPerEmailBeforeSlowDown);
+      expect(answered.filter((status) => status === 429)).toHaveLength(answered.length - checked);
+      expect(answered.length).toBeLessThan(270);
+    },
+  );
 
   it('los inicios de sesión correctos nunca cuentan para el límite', async () => {
     const b = await backend();
