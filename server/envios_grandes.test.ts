@@ -207,12 +207,8 @@ describe.each(BOTH_DATABASES)('envíos grandes (%s)', (_label, start) => {
       ['127.0.3.3', endedToken],
     ];
     const trickles = callers.flatMap(([address, token]) =>
-      [1, 2].map(() =>
-        trickle(b, {
-          path: `/storage/v1/object/logos-hato/${ana.hato}/${randomUUID()}.jpg`,
-          address,
-          token,
-        }),
+      [`/storage/v1/object/logos-hato/${ana.hato}/${randomUUID()}.jpg`, '/rest/v1/animal'].map(
+        (path) => trickle(b, { path, address, token }),
       ),
     );
     try {
