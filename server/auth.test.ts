@@ -250,7 +250,7 @@ describe('nadie deja a otro sin entrar', () => {
       },
     ],
   ])(
-    '270 contraseñas desde 30 direcciones a la vez se comprueban de a una por minuto, y el dueño entra mientras tanto desde donde %s',
+    '270 contraseñas desde 30 direcciones a la vez se comprueban espaciadas un minuto, y el dueño entra mientras tanto desde donde %s',
     async (_how, makeKnown) => {
       // Past two wrong passwords, one check a minute: the test ends long before the next.
       const limits = {
@@ -272,17 +272,49 @@ describe('nadie deja a otro sin entrar', () => {
           );
         }
       }
-      // Every attempt is answered at once but those waiting their turn.
-      await vi.waitFor(() => expect(answered.length).toBeGreaterThanOrEqual(270 - 10), {
+      // Every attempt is answered at once but those waiting their turn (first tries and repeats).
+      const waiting = 2 * limits.waitingPerEmail;
+      await vi.waitFor(() => expect(answered.length).toBeGreaterThanOrEqual(270 - waiting), {
         timeout: 30_000,
       });
       expect((await signIn('127.0.2.1', b, 'ana@tolmeco.test', PASSWORD)).status).toBe(200);
+      // Those before the slow-down, and one in each lane before the spacing of a minute.
       const checked = answered.filter((status) => status === 400).length;
-      expect(checked).toBeLessThanOrEqual(limits.failuresPerEmailBeforeSlowDown);
+      expect(checked).toBeLessThanOrEqual(limits.failuresPerEmailBeforeSlowDown + 1);
       expect(answered.filter((status) => status === 429)).toHaveLength(answered.length - checked);
       expect(answered.length).toBeLessThan(270);
     },
   );
+
+  it('direcciones que ya probaron y vuelven a probar en masa no impiden al dueño entrar desde una dirección nueva', async () => {
+    const limits = {
+      ...DEFAULT_SIGN_IN_LIMITS,
+      failuresPerEmailBeforeSlowDown: 8,
+      slowDownStepMs: 60_000,
+      maxSlowDownMs: 60_000,
+    };
+    const b = await startTestBackend({ limits });
+    backends.push(b);
+    await b.client().auth.signUp({ email: 'ana@tolmeco.test', password: PASSWORD });
+    const attackers = Array.from({ length: 6 }, (_, a) => `127.0.1.${a + 1}`);
+    for (const address of attackers) {
+      expect((await signIn(address, b, 'ana@tolmeco.test', 'mala')).status).toBe(400);
+    }
+    const answered: number[] = [];
+    for (const address of attackers) {
+      for (let i = 0; i < 8; i++) {
+        signIn(address, b, 'ana@tolmeco.test', `mala-${i}`).then(
+          (answer) => answered.push(answer.status),
+          () => undefined,
+        );
+      }
+    }
+    await vi.waitFor(() => expect(answered.length).toBeGreaterThanOrEqual(48 - 10), {
+      timeout: 30_000,
+    });
+    expect((await signIn('127.0.9.9', b, 'ana@tolmeco.test', PASSWORD)).status).toBe(200);
+    expect(answered.length).toBeLessThan(48);
+  });
 
   it('los inicios de sesión correctos nunca cuentan para el límite', async () => {
     const b = await backend();

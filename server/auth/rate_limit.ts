@@ -67,7 +67,7 @@ export interface SignInLimits {
   readonly maxSlowDownMs: number;
   /** Password checks for one e-mail under way at once, from all addresses. */
   readonly checksPerEmailAtOnce: number;
-  /** Attempts for one e-mail waiting their turn, from all addresses; one more gets 429. */
+  /** Attempts for one e-mail waiting their turn in each spaced lane; one more gets 429. */
   readonly waitingPerEmail: number;
   /** An address an account signed in or renewed its session from counts as its own this long. */
   readonly knownAddressMs: number;
@@ -76,9 +76,10 @@ export interface SignInLimits {
 
 /**
  * As loose as the hosted default for addresses; a pair of e-mail and address is
- * stopped sooner. An e-mail under attack is checked at most once every 3 s (20
- * a minute) whatever the number of addresses, and at most 10 attempts wait
- * for it (half a minute).
+ * stopped sooner. An e-mail under attack is checked at most once every 3 s in
+ * each lane of `SignInTurns` (20 a minute from addresses that tried it, 20 from
+ * addresses trying it first) whatever the number of addresses, and at most 10
+ * attempts wait in each (half a minute).
  */
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   signUpsPerAddress: 30,

@@ -18,7 +18,7 @@ import { addressOf } from '../http/address';
 import { containsNul, parseJsonBody } from '../http/json_body';
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from './passwords';
 import { RateLimiter, slowDownMs, type SignInLimits } from './rate_limit';
-import { KnownAddresses, SignInTurns } from './sign_in_turns';
+import { KnownAddresses, SignInTurns, type Lane } from './sign_in_turns';
 import { API_VERSION_HEADERS, authError, sessionJson, userJson } from './responses';
 import { InvalidTokenError, type AccessClaims, type TokenService } from './tokens';
 
@@ -190,6 +190,11 @@ export function authRoutes(deps: AuthDeps): Hono {
       const address = addressOf(c);
       const pair = `${email}\n${address}`;
       if (failuresByAddress.exceeded(address) || failuresByPair.exceeded(pair)) return tooMany(c);
+      const lane: Lane = knownAddresses.has(email, address)
+        ? 'known'
+        : failuresByPair.count(pair) === 0
+          ? 'first'
+          : 'again';
       // Counted as wrong until the password proves right, so that attempts sent all at once count too.
       const counted = [
         [failuresByAddress, address, failuresByAddress.record(address)],
@@ -201,7 +206,7 @@ export function authRoutes(deps: AuthDeps): Hono {
       };
       let endCheck: () => void;
       try {
-        endCheck = await turns.take(email, knownAddresses.has(email, address), c.req.raw.signal);
+        endCheck = await turns.take(email, lane, c.req.raw.signal);
       } catch {
         // Refused while too many wait, or the client left: nothing was checked.
         uncount();

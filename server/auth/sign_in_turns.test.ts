@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SignInTurns } from './sign_in_turns';
+import { SignInTurns, type Lane } from './sign_in_turns';
 
 const LIMITS = { checksAtOnce: 2, waiting: 3 };
 
@@ -12,8 +12,8 @@ describe('turnos de comprobación de un correo', () => {
     const started: string[] = [];
     const ends = new Map<string, () => void>();
     const refused: string[] = [];
-    const attempt = (name: string, known = false) =>
-      turns.take('ana@tolmeco.test', known).then(
+    const attempt = (name: string, lane: Lane = 'again') =>
+      turns.take('ana@tolmeco.test', lane).then(
         (end) => {
           started.push(name);
           ends.set(name, end);
@@ -21,7 +21,7 @@ describe('turnos de comprobación de un correo', () => {
         () => refused.push(name),
       );
     for (const name of ['a1', 'a2', 'a3', 'a4', 'a5', 'a6']) void attempt(name);
-    void attempt('dueña', true);
+    void attempt('dueña', 'known');
     await settle();
     expect(started).toEqual(['a1', 'a2']);
     expect(refused).toEqual(['a6']);
@@ -33,37 +33,40 @@ describe('turnos de comprobación de un correo', () => {
     await settle();
     expect(started).toEqual(['a1', 'a2', 'dueña', 'a3', 'a4']);
     // Another e-mail takes its own turns.
-    void turns.take('beto@tolmeco.test', false).then(() => started.push('b1'));
+    void turns.take('beto@tolmeco.test', 'again').then(() => started.push('b1'));
     await settle();
     expect(started).toContain('b1');
   });
 
   it('quien deja de esperar libera su lugar', async () => {
     const turns = new SignInTurns({ checksAtOnce: 1, waiting: 1 }, () => 0);
-    const end = await turns.take('ana@tolmeco.test', false);
+    const end = await turns.take('ana@tolmeco.test', 'again');
     const leaving = new AbortController();
-    const left = turns.take('ana@tolmeco.test', false, leaving.signal);
+    const left = turns.take('ana@tolmeco.test', 'again', leaving.signal);
     leaving.abort(new Error('se fue'));
     await expect(left).rejects.toThrow('se fue');
-    const next = turns.take('ana@tolmeco.test', false);
+    const next = turns.take('ana@tolmeco.test', 'again');
     end();
     await expect(next).resolves.toBeTypeOf('function');
   });
 
-  it('las que esperan empiezan espaciadas; las de una dirección conocida, no', async () => {
+  it('cada carril espaciado lleva su propio espacio; las de una dirección conocida no esperan', async () => {
     const turns = new SignInTurns(LIMITS, () => 60_000);
     const started: string[] = [];
-    for (const name of ['a1', 'a2']) {
-      void turns.take('ana@tolmeco.test', false).then((end) => {
+    const attempts: [string, Lane][] = [
+      ['a1', 'again'],
+      ['a2', 'again'],
+      ['p1', 'first'],
+      ['p2', 'first'],
+      ['dueña', 'known'],
+    ];
+    for (const [name, lane] of attempts) {
+      void turns.take('ana@tolmeco.test', lane).then((end) => {
         started.push(name);
         end();
       });
+      await settle();
     }
-    await settle();
-    await settle();
-    expect(started).toEqual(['a1']);
-    void turns.take('ana@tolmeco.test', true).then(() => started.push('dueña'));
-    await settle();
-    expect(started).toEqual(['a1', 'dueña']);
+    expect(started).toEqual(['a1', 'p1', 'dueña']);
   });
 });

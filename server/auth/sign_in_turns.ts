@@ -2,19 +2,28 @@
 export interface TurnLimits {
   /** Checks for one e-mail under way at once. */
   readonly checksAtOnce: number;
-  /** Attempts for one e-mail waiting their turn; one more is refused at once. */
+  /** Attempts for one e-mail waiting their turn in each spaced lane; one more is refused at once. */
   readonly waiting: number;
 }
 
+/**
+ * Whose attempt it is: from an address the account proved itself from
+ * (`known`), from an address with no recent attempt for the e-mail (`first`),
+ * or from one that tried it already (`again`). Each goes ahead of the next.
+ */
+export type Lane = 'known' | 'first' | 'again';
+
+const LANES: readonly Lane[] = ['known', 'first', 'again'];
+
 interface Waiter {
+  readonly lane: Lane;
   readonly start: (release: () => void) => void;
-  readonly known: boolean;
 }
 
 interface EmailTurns {
   running: number;
-  /** No waiting attempt starts before this (`performance.now()`). */
-  nextStart: number;
+  /** No waiting attempt of a spaced lane starts before this (`performance.now()`). */
+  readonly nextStart: Record<Lane, number>;
   readonly waiters: Waiter[];
   timer?: NodeJS.Timeout;
 }
@@ -23,15 +32,16 @@ class TurnRefusedError extends Error {}
 
 /**
  * The password checks for one e-mail, from all addresses together: a few at a
- * time, the others waiting in order, and those waiting started no closer than
- * `spacingMs(email)` apart. Parallel guessing gains nothing over guessing in
- * turn, so an attack's rate is that spacing whatever its number of addresses.
+ * time, the others waiting in order, and in each of the lanes `first` and
+ * `again` started no closer than `spacingMs(email)` apart. Parallel guessing
+ * gains nothing over guessing in turn: an attack's rate is bounded by that
+ * spacing whatever its number of addresses.
  *
- * An attempt from an address the account has proved itself from (`known`) goes
- * ahead of those waiting and without spacing, so that its owner still gets in
- * while someone guesses. A right password cannot be let ahead instead: telling
- * it apart means checking it, and a fast answer would then tell it to the
- * guesser too.
+ * Its owner still gets in while someone guesses: from a known address ahead of
+ * everyone and without spacing; from a new one in the lane of first attempts,
+ * which addresses that guess already cannot fill. A right password cannot be let
+ * ahead instead: telling it apart means checking it, and a fast answer would
+ * then tell it to the guesser too.
  */
 export class SignInTurns {
   readonly #byEmail = new Map<string, EmailTurns>();
@@ -45,18 +55,18 @@ export class SignInTurns {
 
   /**
    * Resolves with the function that ends the check once this attempt's turn
-   * comes; rejects when too many wait already, or with
-   * the signal's reason when the client gives up first.
+   * comes; rejects when too many wait already in its lane, or with the signal's
+   * reason when the client gives up first.
    */
-  take(email: string, known: boolean, signal?: AbortSignal): Promise<() => void> {
+  take(email: string, lane: Lane, signal?: AbortSignal): Promise<() => void> {
     const turns = this.#turnsOf(email);
-    const queued = turns.waiters.filter((w) => !w.known).length;
-    if (!known && queued >= this.#limits.waiting) {
+    const inLane = turns.waiters.filter((w) => w.lane === lane).length;
+    if (lane !== 'known' && inLane >= this.#limits.waiting) {
       return Promise.reject(new TurnRefusedError('Demasiados intentos en espera'));
     }
     return new Promise((resolve, reject) => {
       const waiter: Waiter = {
-        known,
+        lane,
         start: (release) => {
           signal?.removeEventListener('abort', giveUp);
           resolve(release);
@@ -70,9 +80,9 @@ export class SignInTurns {
         this.#pump(email, turns);
       };
       signal?.addEventListener('abort', giveUp, { once: true });
-      // Known addresses go ahead of every attempt that waits, in their own order.
-      const firstQueued = turns.waiters.findIndex((w) => !w.known);
-      if (known && firstQueued >= 0) turns.waiters.splice(firstQueued, 0, waiter);
+      const rank = LANES.indexOf(lane);
+      const behind = turns.waiters.findIndex((w) => LANES.indexOf(w.lane) > rank);
+      if (behind >= 0) turns.waiters.splice(behind, 0, waiter);
       else turns.waiters.push(waiter);
       this.#pump(email, turns);
     });
@@ -81,7 +91,7 @@ export class SignInTurns {
   #turnsOf(email: string): EmailTurns {
     let turns = this.#byEmail.get(email);
     if (!turns) {
-      turns = { running: 0, nextStart: 0, waiters: [] };
+      turns = { running: 0, nextStart: { known: 0, first: 0, again: 0 }, waiters: [] };
       this.#byEmail.set(email, turns);
     }
     return turns;
@@ -90,14 +100,12 @@ export class SignInTurns {
   #pump(email: string, turns: EmailTurns): void {
     clearTimeout(turns.timer);
     turns.timer = undefined;
-    while (turns.running < this.#limits.checksAtOnce && turns.waiters.length) {
-      const next = turns.waiters[0] as Waiter;
+    while (turns.running < this.#limits.checksAtOnce) {
       const now = performance.now();
-      if (!next.known) {
-        if (now < turns.nextStart) break;
-        turns.nextStart = now + this.#spacingMs(email);
-      }
-      turns.waiters.shift();
+      const index = turns.waiters.findIndex((w) => now >= turns.nextStart[w.lane]);
+      if (index < 0) break;
+      const [next] = turns.waiters.splice(index, 1) as [Waiter];
+      if (next.lane !== 'known') turns.nextStart[next.lane] = now + this.#spacingMs(email);
       turns.running += 1;
       let released = false;
       next.start(() => {
@@ -107,13 +115,21 @@ export class SignInTurns {
         this.#pump(email, turns);
       });
     }
-    const wait = turns.nextStart - performance.now();
-    if (wait > 0 && (turns.waiters.length || turns.running === 0)) {
-      // Kept until the spacing is over, so that attempts sent one after another are spaced too.
+    // Kept until the spacing is over, so that attempts sent one after another are spaced too.
+    const now = performance.now();
+    const pending = turns.waiters.length ? turns.waiters.map((w) => w.lane) : LANES;
+    const wait = Math.min(...pending.map((lane) => turns.nextStart[lane])) - now;
+    const spacing = Math.max(...LANES.map((lane) => turns.nextStart[lane])) - now;
+    if (turns.waiters.length && wait > 0 && turns.running < this.#limits.checksAtOnce) {
       turns.timer = setTimeout(() => this.#pump(email, turns), wait);
       turns.timer.unref();
-    } else if (turns.running === 0 && !turns.waiters.length) {
-      this.#byEmail.delete(email);
+    } else if (!turns.waiters.length && turns.running === 0) {
+      if (spacing > 0) {
+        turns.timer = setTimeout(() => this.#pump(email, turns), spacing);
+        turns.timer.unref();
+      } else {
+        this.#byEmail.delete(email);
+      }
     }
   }
 }
