@@ -65,6 +65,9 @@ export function authRoutes(deps: AuthDeps): Hono {
   const failuresByAddress = new RateLimiter(limits.failuresPerAddress, limits.windowMs, now);
   const failuresByPair = new RateLimiter(limits.failuresPerEmailAndAddress, limits.windowMs, now);
   const failuresByEmail = new RateLimiter(Infinity, limits.windowMs, now);
+  // An attempt that gets its turn (or waits for it) makes the next ones from that address repeats
+  // for a while; one refused at once leaves its address a first try, as its owner would retry.
+  const triedByPair = new RateLimiter(1, limits.windowMs, now);
   const turns = new SignInTurns(
     { checksAtOnce: limits.checksPerEmailAtOnce, waiting: limits.waitingPerEmail },
     (email) => slowDownMs(limits, failuresByEmail.count(email)),
@@ -192,15 +195,16 @@ export function authRoutes(deps: AuthDeps): Hono {
       if (failuresByAddress.exceeded(address) || failuresByPair.exceeded(pair)) return tooMany(c);
       const lane: Lane = knownAddresses.has(email, address)
         ? 'known'
-        : failuresByPair.count(pair) === 0
-          ? 'first'
-          : 'again';
+        : triedByPair.exceeded(pair)
+          ? 'again'
+          : 'first';
       // Counted as wrong until the password proves right, so that attempts sent all at once count too.
-      const counted = [
+      const counted: [RateLimiter, string, number][] = [
         [failuresByAddress, address, failuresByAddress.record(address)],
         [failuresByPair, pair, failuresByPair.record(pair)],
         [failuresByEmail, email, failuresByEmail.record(email)],
-      ] as const;
+      ];
+      if (lane === 'first') counted.push([triedByPair, pair, triedByPair.record(pair)]);
       const uncount = () => {
         for (const [limiter, key, at] of counted) limiter.forget(key, at);
       };
