@@ -1,5 +1,6 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { randomUUID } from 'node:crypto';
+import { request, type ClientRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -188,13 +189,21 @@ async function lecturaBajoLotesPesados(
   };
 }
 
-/** Twenty uploads of 49 MB at once, from four users, and the server's memory. */
+/**
+ * Twenty uploads of 49 MB at once, from four users: the server's memory, and a
+ * fifth user's small reads meanwhile.
+ */
 async function subidasGrandes(servidor: Servidor, pid: number, usuarios: readonly Usuario[]) {
   const bytes = new Uint8Array(49 * 1024 * 1024);
   // The buckets hold JPEG images only, known by their first bytes.
   bytes.set([0xff, 0xd8, 0xff]);
   const antes = await memoria(pid);
   const estados = new Map<number, number>();
+  let sigue = true;
+  const lecturas: number[] = [];
+  const leyendo = (async () => {
+    while (sigue) lecturas.push((await servidor.leerTropa(usuarios[4] as Usuario)).ms);
+  })();
   await Promise.all(
     Array.from({ length: 20 }, async (_, i) => {
       const usuario = usuarios[i % 4] as Usuario;
@@ -205,8 +214,52 @@ async function subidasGrandes(servidor: Servidor, pid: number, usuarios: readonl
       estados.set(r.status, (estados.get(r.status) ?? 0) + 1);
     }),
   );
+  sigue = false;
+  await leyendo;
   const despues = await memoria(pid);
-  return { antes: antes.actual, pico: despues.pico, estados };
+  return {
+    antes: antes.actual,
+    pico: despues.pico,
+    estados,
+    p50: percentil(lecturas, 50),
+    p99: percentil(lecturas, 99),
+  };
+}
+
+/**
+ * Six uploads without a session, from three addresses, that send 16 bytes every
+ * 5 s; meanwhile a user's 300 KB photo and 300 KB batch, answered how and how fast.
+ */
+async function conGoteo(servidor: Servidor, usuario: Usuario) {
+  const goteos: ClientRequest[] = [];
+  const relojes: NodeJS.Timeout[] = [];
+  for (let i = 0; i < 6; i++) {
+    const goteo = request(
+      new URL(`${servidor.url}/storage/v1/object/logos-hato/${usuario.hato}/goteo-${i}.jpg`),
+      {
+        method: 'POST',
+        localAddress: `127.0.3.${(i % 3) + 1}`,
+        headers: { apikey: DEFAULT_PUBLISHABLE_KEY, 'Content-Type': 'image/jpeg' },
+      },
+    );
+    goteo.on('error', () => undefined);
+    goteo.on('response', (respuesta) => respuesta.resume());
+    goteo.write(Buffer.alloc(16));
+    relojes.push(setInterval(() => goteo.write(Buffer.alloc(16)), 5000));
+    goteos.push(goteo);
+  }
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const foto = new Uint8Array(300 * 1024).fill(7);
+  foto.set([0xff, 0xd8, 0xff, 0xe0]);
+  foto.set([0xff, 0xd9], foto.length - 2);
+  const subida = await servidor.pedir(
+    `/storage/v1/object/logos-hato/${usuario.hato}/foto-${randomUUID()}.jpg`,
+    { method: 'POST', token: usuario.token, tipo: 'image/jpeg', body: foto },
+  );
+  const lote = await servidor.subirLote(usuario, animales(usuario, 500, 400));
+  for (const reloj of relojes) clearInterval(reloj);
+  for (const goteo of goteos) goteo.destroy();
+  return { subida, lote };
 }
 
 function estadosTexto(estados: ReadonlyMap<number, number>): string {
@@ -246,10 +299,17 @@ async function medir(etiqueta: string, databaseUrl: string | undefined): Promise
           `lotes: ${estadosTexto(r.estados)}`,
       );
     }
+    const goteo = await conGoteo(servidor, usuarios[5] as Usuario);
+    console.log(
+      `  con 6 subidas sin sesión que gotean 16 bytes cada 5 s desde 3 direcciones: ` +
+        `foto de 300 KB de un usuario ${goteo.subida.status} en ${goteo.subida.ms.toFixed(0)} ms, ` +
+        `lote de 300 KB ${goteo.lote.status} en ${goteo.lote.ms.toFixed(0)} ms`,
+    );
     const subidas = await subidasGrandes(servidor, proceso.child.pid, usuarios);
     console.log(
       `  20 subidas de 49 MB a la vez: memoria del servidor ${subidas.antes.toFixed(0)} MB ` +
-        `-> pico ${subidas.pico.toFixed(0)} MB; respuestas: ${estadosTexto(subidas.estados)}`,
+        `-> pico ${subidas.pico.toFixed(0)} MB; respuestas: ${estadosTexto(subidas.estados)}; ` +
+        `lectura de otro p50 ${subidas.p50.toFixed(0)} ms, p99 ${subidas.p99.toFixed(0)} ms`,
     );
   } finally {
     proceso.child.kill('SIGTERM');

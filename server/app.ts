@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { join } from 'node:path';
 import { adminRoutes } from './admin/routes';
+import { sessionAlive } from './auth/accounts';
 import { authRoutes } from './auth/routes';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './auth/rate_limit';
 import { TokenService } from './auth/tokens';
@@ -14,7 +15,6 @@ import { migrate } from './db/migrations';
 import { openPgDatabase } from './db/pg_database';
 import { openPgliteDatabase } from './db/pglite_database';
 import { lockDataDir } from './dir_lock';
-import { addressOf } from './http/address';
 import { requireApiKey } from './http/api_key';
 import { boundHeavyRequests, DEFAULT_HEAVY_LIMITS, type HeavyLimits } from './http/heavy_requests';
 import { resolveCaller } from './http/caller';
@@ -107,9 +107,9 @@ function buildApp(deps: {
   }
   const heavy = boundHeavyRequests(options.heavyLimits ?? DEFAULT_HEAVY_LIMITS, async (c) => {
     const caller = await callerOf(c).catch(() => undefined);
-    return caller?.role === 'authenticated'
-      ? `usuario:${caller.claims.sub}`
-      : `direccion:${addressOf(c)}`;
+    if (caller?.role !== 'authenticated') return undefined;
+    const { sub, session_id } = caller.claims;
+    return (await sessionAlive(db, session_id, sub)) ? sub : undefined;
   });
   app.use('/rest/v1/*', heavy);
   app.use('/storage/v1/object/*', heavy);

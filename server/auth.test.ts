@@ -1,8 +1,9 @@
 import { decodeJwt, decodeProtectedHeader } from 'jose';
 import { request as httpRequest } from 'node:http';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SIGN_IN_LIMITS } from './auth/rate_limit';
 import { REFRESH_REUSE_MS } from './auth/routes';
+import { SignInTurns, type Lane } from './auth/sign_in_turns';
 import { startTestBackend, type TestBackend } from './test_support/backend';
 
 const PASSWORD = 'clave-segura-1';
@@ -216,7 +217,12 @@ describe('nadie deja a otro sin entrar', () => {
 
   it('un correo atacado desde muchas direcciones a la vez se frena, pero su dueño entra', async () => {
     const b = await startTestBackend({
-      limits: { ...DEFAULT_SIGN_IN_LIMITS, slowDownStepMs: 1, maxSlowDownMs: 5 },
+      limits: {
+        ...DEFAULT_SIGN_IN_LIMITS,
+        slowDownStepMs: 1,
+        maxSlowDownMs: 5,
+        waitingPerEmail: 54,
+      },
     });
     backends.push(b);
     await b.client().auth.signUp({ email: 'ana@tolmeco.test', password: PASSWORD });
@@ -228,6 +234,87 @@ describe('nadie deja a otro sin entrar', () => {
     const answers = await Promise.all(attacks);
     expect(answers.map((answer) => answer.status)).toEqual(attacks.map(() => 400));
     expect((await signIn('127.0.2.1', b, 'ana@tolmeco.test', PASSWORD)).status).toBe(200);
+  });
+
+  it.each([
+    ['inició sesión', (b: TestBackend) => signIn('127.0.2.1', b, 'ana@tolmeco.test', PASSWORD)],
+    [
+      'renovó su sesión',
+      async (b: TestBackend) => {
+        const { data } = await b.client().auth.signInWithPassword({
+          email: 'ana@tolmeco.test',
+          password: PASSWORD,
+        });
+        return postFrom('127.0.2.1', b, '/token?grant_type=refresh_token', {
+          refresh_token: data.session?.refresh_token,
+        });
+      },
+    ],
+  ])(
+    '270 contraseñas desde 30 direcciones a la vez se comprueban espaciadas un minuto, y el dueño entra mientras tanto desde donde %s',
+    async (_how, makeKnown) => {
+      // Past two wrong passwords, one check a minute: the test ends long before the next.
+      const limits = {
+        ...DEFAULT_SIGN_IN_LIMITS,
+        failuresPerEmailBeforeSlowDown: 2,
+        slowDownStepMs: 60_000,
+        maxSlowDownMs: 60_000,
+      };
+      const b = await startTestBackend({ limits });
+      backends.push(b);
+      await b.client().auth.signUp({ email: 'ana@tolmeco.test', password: PASSWORD });
+      expect((await makeKnown(b)).status).toBe(200);
+      const answered: number[] = [];
+      for (let a = 0; a < 30; a++) {
+        for (let i = 0; i < 9; i++) {
+          signIn(`127.0.1.${a + 1}`, b, 'ana@tolmeco.test', `mala-${a}-${i}`).then(
+            (answer) => answered.push(answer.status),
+            () => undefined,
+          );
+        }
+      }
+      // Every attempt is answered at once but those waiting their turn (first tries and repeats).
+      const waiting = 2 * limits.waitingPerEmail;
+      await vi.waitFor(() => expect(answered.length).toBeGreaterThanOrEqual(270 - waiting), {
+        timeout: 30_000,
+      });
+      expect((await signIn('127.0.2.1', b, 'ana@tolmeco.test', PASSWORD)).status).toBe(200);
+      // Those before the slow-down, and one in each lane before the spacing of a minute.
+      const checked = answered.filter((status) => status === 400).length;
+      expect(checked).toBeLessThanOrEqual(limits.failuresPerEmailBeforeSlowDown + 1);
+      expect(answered.filter((status) => status === 429)).toHaveLength(answered.length - checked);
+      expect(answered.length).toBeLessThan(270);
+    },
+  );
+
+  it('direcciones que ya probaron y vuelven a probar en masa no impiden al dueño entrar desde una dirección nueva', async () => {
+    const limits = {
+      ...DEFAULT_SIGN_IN_LIMITS,
+      failuresPerEmailBeforeSlowDown: 8,
+      slowDownStepMs: 60_000,
+      maxSlowDownMs: 60_000,
+    };
+    const b = await startTestBackend({ limits });
+    backends.push(b);
+    await b.client().auth.signUp({ email: 'ana@tolmeco.test', password: PASSWORD });
+    const attackers = Array.from({ length: 6 }, (_, a) => `127.0.1.${a + 1}`);
+    for (const address of attackers) {
+      expect((await signIn(address, b, 'ana@tolmeco.test', 'mala')).status).toBe(400);
+    }
+    const answered: number[] = [];
+    for (const address of attackers) {
+      for (let i = 0; i < 8; i++) {
+        signIn(address, b, 'ana@tolmeco.test', `mala-${i}`).then(
+          (answer) => answered.push(answer.status),
+          () => undefined,
+        );
+      }
+    }
+    await vi.waitFor(() => expect(answered.length).toBeGreaterThanOrEqual(48 - 10), {
+      timeout: 30_000,
+    });
+    expect((await signIn('127.0.9.9', b, 'ana@tolmeco.test', PASSWORD)).status).toBe(200);
+    expect(answered.length).toBeLessThan(48);
   });
 
   it('los inicios de sesión correctos nunca cuentan para el límite', async () => {
@@ -248,5 +335,75 @@ describe('nadie deja a otro sin entrar', () => {
     for (let n = 0; n < 3; n++) expect((await signUp('127.0.0.5', n)).status).toBe(200);
     expect((await signUp('127.0.0.5', 3)).status).toBe(429);
     expect((await signUp('127.0.0.6', 4)).status).toBe(200);
+  });
+});
+
+const TURN_LIMITS = { checksAtOnce: 2, waiting: 3 };
+
+/** Lets every promise settled so far run its callbacks. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('turnos de comprobación de un correo', () => {
+  it('comprueba de a dos; los demás esperan en orden, uno más se rechaza, y una dirección conocida pasa delante', async () => {
+    const turns = new SignInTurns(TURN_LIMITS, () => 0);
+    const started: string[] = [];
+    const ends = new Map<string, () => void>();
+    const refused: string[] = [];
+    const attempt = (name: string, lane: Lane = 'again') =>
+      turns.take('ana@tolmeco.test', lane).then(
+        (end) => {
+          started.push(name);
+          ends.set(name, end);
+        },
+        () => refused.push(name),
+      );
+    for (const name of ['a1', 'a2', 'a3', 'a4', 'a5', 'a6']) void attempt(name);
+    void attempt('dueña', 'known');
+    await settle();
+    expect(started).toEqual(['a1', 'a2']);
+    expect(refused).toEqual(['a6']);
+    ends.get('a1')?.();
+    await settle();
+    expect(started).toEqual(['a1', 'a2', 'dueña']);
+    ends.get('a2')?.();
+    ends.get('dueña')?.();
+    await settle();
+    expect(started).toEqual(['a1', 'a2', 'dueña', 'a3', 'a4']);
+    // Another e-mail takes its own turns.
+    void turns.take('beto@tolmeco.test', 'again').then(() => started.push('b1'));
+    await settle();
+    expect(started).toContain('b1');
+  });
+
+  it('quien deja de esperar libera su lugar', async () => {
+    const turns = new SignInTurns({ checksAtOnce: 1, waiting: 1 }, () => 0);
+    const end = await turns.take('ana@tolmeco.test', 'again');
+    const leaving = new AbortController();
+    const left = turns.take('ana@tolmeco.test', 'again', leaving.signal);
+    leaving.abort(new Error('se fue'));
+    await expect(left).rejects.toThrow('se fue');
+    const next = turns.take('ana@tolmeco.test', 'again');
+    end();
+    await expect(next).resolves.toBeTypeOf('function');
+  });
+
+  it('cada carril espaciado lleva su propio espacio; las de una dirección conocida no esperan', async () => {
+    const turns = new SignInTurns(TURN_LIMITS, () => 60_000);
+    const started: string[] = [];
+    const attempts: [string, Lane][] = [
+      ['a1', 'again'],
+      ['a2', 'again'],
+      ['p1', 'first'],
+      ['p2', 'first'],
+      ['dueña', 'known'],
+    ];
+    for (const [name, lane] of attempts) {
+      void turns.take('ana@tolmeco.test', lane).then((end) => {
+        started.push(name);
+        end();
+      });
+      await settle();
+    }
+    expect(started).toEqual(['a1', 'p1', 'dueña']);
   });
 });

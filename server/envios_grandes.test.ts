@@ -25,7 +25,71 @@ interface OpenUpload {
   finish(): void;
 }
 
+/** A body that trickles in; `answer` is the status the server gave it. */
+interface Trickle {
+  readonly answer: Promise<number>;
+  stop(): void;
+}
+
 const ZONA_SUBIDAS = '.subidas';
+
+/** Bytes that begin and end as a JPEG does. */
+function jpeg(size: number): Uint8Array {
+  const bytes = new Uint8Array(size).fill(7);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  bytes.set([0xff, 0xd9], size - 2);
+  return bytes;
+}
+
+/** A batch of 500 animals of the user's herd, the most the app sends, with texts as long as `padding`. */
+function animals(user: User, padding: number) {
+  return Array.from({ length: 500 }, (_, i) => ({
+    id: randomUUID(),
+    hato_id: user.hato,
+    propietario_id: user.id,
+    arete: `P-${i}-${randomUUID().slice(0, 6)}`,
+    sexo: 'hembra',
+    apodo: 'a'.repeat(padding),
+    raza: 'r'.repeat(padding),
+    color_fibra: 'c'.repeat(padding),
+    grupo: 'g'.repeat(padding),
+  }));
+}
+
+/** A chunked body that sends 16 bytes now and then, from `address`, until answered or stopped. */
+function trickle(
+  b: TestBackend,
+  options: { path: string; address?: string; token?: string },
+): Trickle {
+  const headers: Record<string, string> = {
+    apikey: b.publishableKey,
+    'Content-Type': options.path.startsWith('/rest/') ? 'application/json' : 'image/jpeg',
+  };
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  const request = httpRequest(new URL(`${b.url}${options.path}`), {
+    method: 'POST',
+    localAddress: options.address,
+    headers,
+  });
+  const timer = setInterval(() => request.write(Buffer.alloc(16, 32)), 250);
+  const stop = () => {
+    clearInterval(timer);
+    request.destroy();
+  };
+  const answer = new Promise<number>((resolve, reject) => {
+    request.once('response', (response) => {
+      clearInterval(timer);
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    // The server closes the connection soon after it answers a body it did not read.
+    request.on('error', reject);
+  });
+  answer.catch(() => undefined);
+  request.flushHeaders();
+  request.write(options.path.startsWith('/rest/') ? '[' : Buffer.alloc(16, 32));
+  return { answer, stop };
+}
 
 describe.each(BOTH_DATABASES)('envíos grandes (%s)', (_label, start) => {
   let b: TestBackend;
@@ -131,6 +195,40 @@ describe.each(BOTH_DATABASES)('envíos grandes (%s)', (_label, start) => {
     expect((await again.answer).status).toBe(200);
   });
 
+  it('tres direcciones sin sesión vigente que gotean envíos grandes no frenan la foto ni el lote de 300 KB del dueño', async () => {
+    const ana = users[0] as User;
+    const ended = b.client();
+    const { data } = await ended.auth.signUp({
+      email: `cerrada-${randomUUID().slice(0, 8)}@tolmeco.test`,
+      password: 'clave-segura-1',
+    });
+    const endedToken = data.session?.access_token ?? '';
+    await ended.auth.signOut();
+    const callers: [string, string | undefined][] = [
+      ['127.0.3.1', undefined],
+      ['127.0.3.2', b.publishableKey],
+      ['127.0.3.3', endedToken],
+    ];
+    const trickles = callers.flatMap(([address, token]) =>
+      [`/storage/v1/object/logos-hato/${ana.hato}/${randomUUID()}.jpg`, '/rest/v1/animal'].map(
+        (path) => trickle(b, { path, address, token }),
+      ),
+    );
+    try {
+      const photo = await ana.client.storage
+        .from('logos-hato')
+        .upload(`${ana.hato}/foto-300.jpg`, jpeg(300 * 1024), { contentType: 'image/jpeg' });
+      expect(photo.error).toBeNull();
+      const rows = animals(ana, 100);
+      expect(JSON.stringify(rows).length).toBeGreaterThan(300 * 1024);
+      const batch = await ana.client.from('animal').upsert(rows);
+      expect(batch.status).toBe(201);
+      expect(await Promise.all(trickles.map((t) => t.answer))).toEqual(trickles.map(() => 401));
+    } finally {
+      for (const t of trickles) t.stop();
+    }
+  });
+
   it('un lote REST mayor que el límite se rechaza con 413; el lote de 100 filas de la app cabe de sobra', async () => {
     const ana = users[0] as User;
     const row = (i: number, extra: string) => ({
@@ -152,4 +250,50 @@ describe.each(BOTH_DATABASES)('envíos grandes (%s)', (_label, start) => {
     const refused = await ana.client.from('animal').upsert(huge);
     expect(refused.status).toBe(413);
   });
+});
+
+describe.each(BOTH_DATABASES)('envíos lentos (%s)', (_label, start) => {
+  let b: TestBackend;
+  let user: User;
+
+  beforeAll(async () => {
+    b = await start({
+      heavyLimits: { ...DEFAULT_HEAVY_LIMITS, minBodyRate: { bytes: 32 * 1024, windowMs: 1000 } },
+    });
+    const client = b.client();
+    const { data } = await client.auth.signUp({
+      email: 'lenta@tolmeco.test',
+      password: 'clave-segura-1',
+    });
+    const id = data.user?.id ?? '';
+    const hato = randomUUID();
+    await client.from('hato').upsert({ id: hato, propietario_id: id, nombre: 'lenta' });
+    user = { client, id, token: data.session?.access_token ?? '', hato };
+  }, 60_000);
+  afterAll(() => b.close());
+
+  it.each([
+    ['una subida de archivo', (u: User) => `/storage/v1/object/logos-hato/${u.hato}/lenta.jpg`],
+    ['un lote REST', () => '/rest/v1/animal'],
+  ])(
+    '%s de una sesión vigente que llega más lenta que el mínimo se corta con 408 y deja su lugar',
+    async (_kind, path) => {
+      const slow = trickle(b, { path: path(user), token: user.token });
+      try {
+        expect(await slow.answer).toBe(408);
+      } finally {
+        slow.stop();
+      }
+      const both = await Promise.all(
+        [1, 2].map((n) =>
+          user.client.storage
+            .from('logos-hato')
+            .upload(`${user.hato}/despues-${randomUUID()}-${n}.jpg`, jpeg(300 * 1024), {
+              contentType: 'image/jpeg',
+            }),
+        ),
+      );
+      expect(both.map((upload) => upload.error)).toEqual([null, null]);
+    },
+  );
 });

@@ -58,17 +58,29 @@ export interface SignInLimits {
   /** Wrong passwords for one e-mail from one address: that address may not try it again for a while. */
   readonly failuresPerEmailAndAddress: number;
   /**
-   * Wrong passwords for one e-mail from all addresses together, past which every
-   * further attempt for it waits (slowed, never locked: the owner still gets in).
+   * Wrong passwords for one e-mail from all addresses together, past which its
+   * checks start spaced out (slowed, never locked: the owner still gets in).
    */
   readonly failuresPerEmailBeforeSlowDown: number;
-  /** The wait per wrong password past that point, and its ceiling. */
+  /** The spacing per wrong password past that point, and its ceiling. */
   readonly slowDownStepMs: number;
   readonly maxSlowDownMs: number;
+  /** Password checks for one e-mail under way at once, from all addresses. */
+  readonly checksPerEmailAtOnce: number;
+  /** Attempts for one e-mail waiting their turn in each spaced lane; one more gets 429. */
+  readonly waitingPerEmail: number;
+  /** An address an account signed in or renewed its session from counts as its own this long. */
+  readonly knownAddressMs: number;
   readonly windowMs: number;
 }
 
-/** As loose as the hosted default for addresses; a pair of e-mail and address is stopped sooner. */
+/**
+ * As loose as the hosted default for addresses; a pair of e-mail and address is
+ * stopped sooner. An e-mail under attack is checked at most once every 3 s in
+ * each lane of `SignInTurns` (20 a minute from addresses that tried it, 20 from
+ * addresses trying it first) whatever the number of addresses, and at most 10
+ * attempts wait in each (half a minute).
+ */
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   signUpsPerAddress: 30,
   failuresPerAddress: 30,
@@ -76,10 +88,13 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   failuresPerEmailBeforeSlowDown: 10,
   slowDownStepMs: 200,
   maxSlowDownMs: 3000,
+  checksPerEmailAtOnce: 2,
+  waitingPerEmail: 10,
+  knownAddressMs: 30 * 24 * 3600 * 1000,
   windowMs: 5 * 60 * 1000,
 };
 
-/** How long an attempt for an e-mail with this many recent wrong passwords waits. */
+/** How far apart the checks for an e-mail with this many recent wrong passwords start. */
 export function slowDownMs(limits: SignInLimits, failuresForEmail: number): number {
   const excess = failuresForEmail - limits.failuresPerEmailBeforeSlowDown;
   return excess < 0 ? 0 : Math.min(limits.maxSlowDownMs, (excess + 1) * limits.slowDownStepMs);

@@ -18,10 +18,13 @@ import { addressOf } from '../http/address';
 import { containsNul, parseJsonBody } from '../http/json_body';
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from './passwords';
 import { RateLimiter, slowDownMs, type SignInLimits } from './rate_limit';
+import { KnownAddresses, SignInTurns, type Lane } from './sign_in_turns';
 import { API_VERSION_HEADERS, authError, sessionJson, userJson } from './responses';
 import { InvalidTokenError, type AccessClaims, type TokenService } from './tokens';
 
 export const MIN_PASSWORD_LENGTH = 6;
+/** A person signs in from a few networks (home, the village, a phone's data). */
+const KNOWN_ADDRESSES_PER_EMAIL = 8;
 /** A spent refresh token still renews, to the same successor, this long (as hosted auth does). */
 export const REFRESH_REUSE_MS = 10_000;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -62,6 +65,14 @@ export function authRoutes(deps: AuthDeps): Hono {
   const failuresByAddress = new RateLimiter(limits.failuresPerAddress, limits.windowMs, now);
   const failuresByPair = new RateLimiter(limits.failuresPerEmailAndAddress, limits.windowMs, now);
   const failuresByEmail = new RateLimiter(Infinity, limits.windowMs, now);
+  // An attempt that gets its turn (or waits for it) makes the next ones from that address repeats
+  // for a while; one refused at once leaves its address a first try, as its owner would retry.
+  const triedByPair = new RateLimiter(1, limits.windowMs, now);
+  const turns = new SignInTurns(
+    { checksAtOnce: limits.checksPerEmailAtOnce, waiting: limits.waitingPerEmail },
+    (email) => slowDownMs(limits, failuresByEmail.count(email)),
+  );
+  const knownAddresses = new KnownAddresses(limits.knownAddressMs, KNOWN_ADDRESSES_PER_EMAIL, now);
   const app = new Hono();
   app.use(
     '*',
@@ -182,26 +193,49 @@ export function authRoutes(deps: AuthDeps): Hono {
       const address = addressOf(c);
       const pair = `${email}\n${address}`;
       if (failuresByAddress.exceeded(address) || failuresByPair.exceeded(pair)) return tooMany(c);
-      const wait = slowDownMs(limits, failuresByEmail.count(email));
+      const lane: Lane = knownAddresses.has(email, address)
+        ? 'known'
+        : triedByPair.exceeded(pair)
+          ? 'again'
+          : 'first';
       // Counted as wrong until the password proves right, so that attempts sent all at once count too.
-      const counted = [
+      const counted: [RateLimiter, string, number][] = [
         [failuresByAddress, address, failuresByAddress.record(address)],
         [failuresByPair, pair, failuresByPair.record(pair)],
         [failuresByEmail, email, failuresByEmail.record(email)],
-      ] as const;
-      if (wait) await new Promise((resolve) => setTimeout(resolve, wait));
-      const account = await findAccountByEmail(deps.db, email);
-      const matches = await verifyPassword(
-        text(body.password),
-        account?.passwordHash ?? UNKNOWN_USER_HASH,
-      );
+      ];
+      if (lane === 'first') counted.push([triedByPair, pair, triedByPair.record(pair)]);
+      const uncount = () => {
+        for (const [limiter, key, at] of counted) limiter.forget(key, at);
+      };
+      let endCheck: () => void;
+      try {
+        endCheck = await turns.take(email, lane, c.req.raw.signal);
+      } catch {
+        // Refused while too many wait, or the client left: nothing was checked.
+        uncount();
+        return tooMany(c);
+      }
+      let account: Account | undefined;
+      let matches: boolean;
+      try {
+        account = await findAccountByEmail(deps.db, email);
+        matches = await verifyPassword(
+          text(body.password),
+          account?.passwordHash ?? UNKNOWN_USER_HASH,
+        );
+      } finally {
+        endCheck();
+      }
       if (!account || !matches) {
         return authError(c, 400, 'invalid_credentials', 'Invalid login credentials');
       }
-      for (const [limiter, key, at] of counted) limiter.forget(key, at);
+      uncount();
       if (!account.confirmedAt)
         return authError(c, 400, 'email_not_confirmed', 'Email not confirmed');
-      const session = await deps.db.transaction((tx) => newSession(tx, account));
+      knownAddresses.record(email, address);
+      const signedIn = account;
+      const session = await deps.db.transaction((tx) => newSession(tx, signedIn));
       return c.json(session, 200, API_VERSION_HEADERS);
     }
     if (grant === 'refresh_token') {
@@ -221,7 +255,11 @@ export function authRoutes(deps: AuthDeps): Hono {
           { id: account.id, email: account.email, userMetadata: account.metadata },
           spent.sessionId,
         );
-        return { kind: 'ok' as const, session: sessionJson(account, access, next) };
+        return {
+          kind: 'ok' as const,
+          email: account.email,
+          session: sessionJson(account, access, next),
+        };
       });
       if (result.kind === 'reused') {
         return authError(
@@ -239,6 +277,8 @@ export function authRoutes(deps: AuthDeps): Hono {
           'Invalid Refresh Token: Refresh Token Not Found',
         );
       }
+      // A phone that renews its session from a new address (another network) keeps it as its own.
+      knownAddresses.record(normaliseEmail(result.email), addressOf(c));
       return c.json(result.session, 200, API_VERSION_HEADERS);
     }
     return authError(c, 400, 'unsupported_grant_type', 'unsupported_grant_type');
