@@ -56,7 +56,7 @@ function animals(user: User, padding: number) {
   }));
 }
 
-/** A chunked body that sends 16 bytes now and then, from `address`, until answered or stopped. */
+/** A chunked body that sends 16 bytes now and then (a file's first ones a JPEG's), from `address`, until answered or stopped. */
 function trickle(
   b: TestBackend,
   options: { path: string; address?: string; token?: string },
@@ -87,7 +87,8 @@ function trickle(
   });
   answer.catch(() => undefined);
   request.flushHeaders();
-  request.write(options.path.startsWith('/rest/') ? '[' : Buffer.alloc(16, 32));
+  // A file starts as a JPEG, so the storage takes it and only its pace can end it.
+  request.write(options.path.startsWith('/rest/') ? '[' : jpegDePrueba('x'.repeat(12)));
   return { answer, stop };
 }
 
