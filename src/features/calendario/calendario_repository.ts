@@ -1,7 +1,8 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { AppContext } from '../../core/app_context';
 import type { LocalDb } from '../../core/db/app_database';
-import { decodeDatetime } from '../../core/db/schema/column';
+import { FilasOmitidas } from '../../core/db/filas_omitidas';
+import { readDatetime } from '../../core/db/schema/column';
 import type { LocalSchema } from '../../core/db/tables';
 import { TIPOS_SANIDAD } from '../../core/db/tables/sanidad';
 
@@ -94,33 +95,37 @@ export class CalendarioRepository {
     const refuerzos: ItemDeTropa[] = [];
     const retiros: ItemDeTropa[] = [];
     const esquilas: ItemDeTropa[] = [];
+    const omitidas = new FilasOmitidas('el calendario');
+    /** The date of a row's task, or null (the row left out) when no Date can hold it. */
+    const fechaDe = (segundos: unknown, id: string, dias = 0): Date | null => {
+      const fecha = readDatetime(segundos);
+      const vence = fecha && masDias(fecha, dias);
+      if (vence && !Number.isNaN(vence.getTime())) return vence;
+      omitidas.omitir(id);
+      return null;
+    };
     for (const f of await this.#filas(filtro)) {
       const animal = { animalId: f.id, arete: f.arete };
       if (f.fuente === FUENTE.parto && f.fecha !== null) {
-        partos.push([
-          f.hato_id,
-          { tipo: 'parto', ...animal, fecha: decodeDatetime(f.fecha), titulo: 'Parto probable' },
-        ]);
-      } else if (f.fuente === FUENTE.sanidad) {
-        if (f.fecha !== null) {
-          const titulo = `Refuerzo: ${_etiquetaSanidad(f.tipo ?? '')}`;
-          refuerzos.push([
-            f.hato_id,
-            { tipo: 'sanidad', ...animal, fecha: decodeDatetime(f.fecha), titulo },
-          ]);
+        const fecha = fechaDe(f.fecha, f.fila);
+        if (fecha) {
+          partos.push([f.hato_id, { tipo: 'parto', ...animal, fecha, titulo: 'Parto probable' }]);
         }
-        if (f.fin_retiro !== null) {
+      } else if (f.fuente === FUENTE.sanidad) {
+        const proxima = f.fecha === null ? null : fechaDe(f.fecha, f.fila);
+        if (proxima) {
+          const titulo = `Refuerzo: ${_etiquetaSanidad(f.tipo ?? '')}`;
+          refuerzos.push([f.hato_id, { tipo: 'sanidad', ...animal, fecha: proxima, titulo }]);
+        }
+        const fin = f.fin_retiro === null ? null : fechaDe(f.fin_retiro, f.fila);
+        if (fin) {
           const titulo = 'Fin de período de retiro';
-          retiros.push([
-            f.hato_id,
-            { tipo: 'retiro', ...animal, fecha: new Date(f.fin_retiro), titulo },
-          ]);
+          retiros.push([f.hato_id, { tipo: 'retiro', ...animal, fecha: fin, titulo }]);
         }
       } else if (f.fuente === FUENTE.esquila) {
         // "Nunca esquilada" is due at the moment it is worked out, animal by animal.
-        const fecha =
-          f.fecha === null ? this.#ctx.reloj.now() : masDias(decodeDatetime(f.fecha), 365);
-        if (fecha.getTime() >= limiteEsquila) continue;
+        const fecha = f.fecha === null ? this.#ctx.reloj.now() : fechaDe(f.fecha, f.fila, 365);
+        if (!fecha || fecha.getTime() >= limiteEsquila) continue;
         const titulo = f.fecha === null ? 'Nunca esquilada' : 'Esquila anual sugerida';
         esquilas.push([f.hato_id, { tipo: 'esquila', ...animal, fecha, titulo }]);
       }
@@ -133,6 +138,7 @@ export class CalendarioRepository {
     }
     for (const lista of porTropa.values())
       lista.sort((a, b) => a.fecha.getTime() - b.fecha.getTime());
+    omitidas.avisar();
     return porTropa;
   }
 
@@ -140,14 +146,16 @@ export class CalendarioRepository {
    * One row per source of a task, with the herd and ear tag of its animal:
    * - matings not diagnosed negative, with their probable birth (past ones stay);
    * - treatments with a next application (past ones stay) or a withdrawal still
-   *   listed: its end, in whole milliseconds as the item dates it, is after a day
-   *   ago, so the animal is looked up only for the periods still listed;
+   *   listed: its end is after a day ago, so the animal is looked up only for the
+   *   periods still listed. The end is worked out in seconds as a fraction, which
+   *   never overflows: a withdrawal of a billion days reads as a date past any
+   *   Date, and the row is left out instead of failing the whole read;
    * - active animals, with the date of their latest shearing not removed, if any.
    * Matings and treatments come in their events' stored order, animals in theirs.
    */
   #filas(filtro: FiltroTropas) {
-    const desde = masDias(this.#ctx.reloj.now(), -1).getTime();
-    const finRetiro = sql<number>`evento.fecha_evento * 1000 + sanidad.periodo_retiro_dias * ${DIA_MS}`;
+    const desde = masDias(this.#ctx.reloj.now(), -1).getTime() / 1000;
+    const finRetiro = sql<number>`evento.fecha_evento + sanidad.periodo_retiro_dias * 86400.0`;
     return conTropa(this.#ctx.db, filtro)
       .selectFrom('empadre')
       .crossJoin('evento')
@@ -155,6 +163,7 @@ export class CalendarioRepository {
       .select([
         sql.lit<number>(FUENTE.parto).as('fuente'),
         sql<number>`evento.rowid`.as('orden'),
+        'evento.id as fila',
         'tropa.hato_id',
         'tropa.id',
         'tropa.arete',
@@ -175,6 +184,7 @@ export class CalendarioRepository {
           .select([
             sql.lit<number>(FUENTE.sanidad).as('fuente'),
             sql<number>`evento.rowid`.as('orden'),
+            'evento.id as fila',
             'tropa.hato_id',
             'tropa.id',
             'tropa.arete',
@@ -213,6 +223,7 @@ export class CalendarioRepository {
           .select([
             sql.lit<number>(FUENTE.esquila).as('fuente'),
             'tropa.orden',
+            'tropa.id as fila',
             'tropa.hato_id',
             'tropa.id',
             'tropa.arete',
