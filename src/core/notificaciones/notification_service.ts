@@ -1,4 +1,5 @@
 import type { Clock } from '../platform/clock/types';
+import { vencida } from '../platform/dates/fechas';
 import { instanteEnZona, ZONA_LA_PAZ } from '../platform/dates/zona_horaria';
 import type { Notificaciones, Recordatorio } from '../platform/notifications/types';
 
@@ -54,9 +55,8 @@ export class NotificationService {
   /** The reminders for the tasks, in their order; overdue ones and those past 08:00 get none. */
   recordatorios(tareas: readonly TareaConFecha[]): Recordatorio[] {
     const ahora = this.#reloj.now();
-    const hoy = new Date(ahora.getFullYear(), ahora.getMonth(), ahora.getDate());
     return tareas.flatMap((t) => {
-      if (t.fecha < hoy) return [];
+      if (vencida(t.fecha, ahora)) return [];
       const cuando = instanteEnZona(
         {
           anio: t.fecha.getFullYear(),

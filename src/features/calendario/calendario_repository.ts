@@ -1,10 +1,16 @@
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { AppContext } from '../../core/app_context';
-import type { LocalDb } from '../../core/db/app_database';
 import { FilasOmitidas } from '../../core/db/filas_omitidas';
 import { readDatetime } from '../../core/db/schema/column';
-import type { LocalSchema } from '../../core/db/tables';
 import { TIPOS_SANIDAD } from '../../core/db/tables/sanidad';
+import { inicioDelDia } from '../../core/platform/dates/fechas';
+import {
+  EDAD_PRIMERA_ESQUILA_DIAS,
+  filasDelCalendario,
+  FUENTE,
+  type FiltroTropas,
+} from './filas_calendario';
+
+export type { FiltroTropas } from './filas_calendario';
 
 /** Kinds of due task, in the order the screens use for icons, names and filters. */
 export const TipoItemCalendario = {
@@ -37,40 +43,23 @@ function _etiquetaSanidad(tipo: string): string {
     : TIPOS_SANIDAD.otro;
 }
 
-/** Which animals' herds are read: an expression over the `animal` table. */
-export type FiltroTropas = (eb: ExpressionBuilder<LocalSchema, 'animal'>) => Expression<SqlBool>;
-
-/**
- * The herd's live animals, materialised once per statement: SQLite then looks
- * them up by id through an automatic index instead of the animal table's key.
- */
-function conTropa(db: LocalDb, filtro: FiltroTropas) {
-  return db.query.with(
-    (cte) => cte('tropa').materialized(),
-    (q) =>
-      q
-        .selectFrom('animal')
-        .select(['id', 'arete', 'hato_id', 'estado', sql<number>`rowid`.as('orden')])
-        .where('eliminado_en', 'is', null)
-        .where(filtro),
-  );
-}
-
 /** An item with the herd it belongs to, before it is filed under that herd. */
 type ItemDeTropa = readonly [hatoId: string, item: ItemCalendario];
 
-/** Which source a row of the calendar statement comes from, in the order items are listed. */
-const FUENTE = { parto: 0, sanidad: 1, esquila: 2 } as const;
-
 /**
  * The upcoming and overdue tasks of a herd, worked out from its events on every
- * call; nothing is stored.
+ * call; nothing is stored. A task leaves the list once it is done:
+ * - a probable birth, when the female gives birth or is mated again after that
+ *   mating, or its diagnosis is negative;
+ * - a booster, when the animal gets a later treatment of the same type from a few
+ *   days before its due day on (`MARGEN_REFUERZO_DIAS`);
+ * - an end of withdrawal, once its day is over (it is there to inform, never overdue);
+ * - a shearing, when the animal is shorn; none is suggested before its first year.
+ * An animal that is not active has no task but a withdrawal still running.
  *
  * There is no index on the events beyond their keys, so the whole calendar is one
- * statement driven by the detail tables: the detail rows that can give a task,
- * their header found by key, the animal by the herds' list materialised once. A
- * treatment is read once for both its booster and its end of withdrawal. The
- * statement reads any number of herds at once.
+ * statement (`filasDelCalendario`), which reads any number of herds at once. A row
+ * whose date no Date can hold is left out and logged.
  */
 export class CalendarioRepository {
   readonly #ctx: Pick<AppContext, 'db' | 'reloj'>;
@@ -104,7 +93,8 @@ export class CalendarioRepository {
       omitidas.omitir(id);
       return null;
     };
-    for (const f of await this.#filas(filtro)) {
+    const hoy = inicioDelDia(this.#ctx.reloj.now()).getTime() / 1000;
+    for (const f of await filasDelCalendario(this.#ctx.db, filtro, { hoy })) {
       const animal = { animalId: f.id, arete: f.arete };
       if (f.fuente === FUENTE.parto && f.fecha !== null) {
         const fecha = fechaDe(f.fecha, f.fila);
@@ -123,8 +113,10 @@ export class CalendarioRepository {
           retiros.push([f.hato_id, { tipo: 'retiro', ...animal, fecha: fin, titulo }]);
         }
       } else if (f.fuente === FUENTE.esquila) {
-        // "Nunca esquilada" is due at the moment it is worked out, animal by animal.
-        const fecha = f.fecha === null ? this.#ctx.reloj.now() : fechaDe(f.fecha, f.fila, 365);
+        const fecha =
+          f.fecha === null
+            ? this.#primeraEsquila(f.nacimiento, f.fila, fechaDe)
+            : fechaDe(f.fecha, f.fila, 365);
         if (!fecha || fecha.getTime() >= limiteEsquila) continue;
         const titulo = f.fecha === null ? 'Nunca esquilada' : 'Esquila anual sugerida';
         esquilas.push([f.hato_id, { tipo: 'esquila', ...animal, fecha, titulo }]);
@@ -143,98 +135,18 @@ export class CalendarioRepository {
   }
 
   /**
-   * One row per source of a task, with the herd and ear tag of its animal:
-   * - matings not diagnosed negative, with their probable birth (past ones stay);
-   * - treatments with a next application (past ones stay) or a withdrawal still
-   *   listed: its end is after a day ago, so the animal is looked up only for the
-   *   periods still listed. The end is worked out in seconds as a fraction, which
-   *   never overflows: a withdrawal of a billion days reads as a date past any
-   *   Date, and the row is left out instead of failing the whole read;
-   * - active animals, with the date of their latest shearing not removed, if any.
-   * Matings and treatments come in their events' stored order, animals in theirs.
+   * When an animal never shorn is due: at its first year when it is younger,
+   * else (or with no birth recorded) at the moment it is worked out, animal by animal.
    */
-  #filas(filtro: FiltroTropas) {
-    const desde = masDias(this.#ctx.reloj.now(), -1).getTime() / 1000;
-    const finRetiro = sql<number>`evento.fecha_evento + sanidad.periodo_retiro_dias * 86400.0`;
-    return conTropa(this.#ctx.db, filtro)
-      .selectFrom('empadre')
-      .crossJoin('evento')
-      .crossJoin('tropa')
-      .select([
-        sql.lit<number>(FUENTE.parto).as('fuente'),
-        sql<number>`evento.rowid`.as('orden'),
-        'evento.id as fila',
-        'tropa.hato_id',
-        'tropa.id',
-        'tropa.arete',
-        'empadre.fecha_probable_parto as fecha',
-        sql<string | null>`null`.as('tipo'),
-        sql<number | null>`null`.as('fin_retiro'),
-      ])
-      .where('empadre.fecha_probable_parto', 'is not', null)
-      .where(sql<SqlBool>`empadre.diagnostico_prenez is not 'negativo'`)
-      .whereRef('evento.id', '=', 'empadre.evento_id')
-      .where('evento.eliminado_en', 'is', null)
-      .whereRef('tropa.id', '=', 'evento.animal_id')
-      .unionAll((eb) =>
-        eb
-          .selectFrom('sanidad')
-          .crossJoin('evento')
-          .crossJoin('tropa')
-          .select([
-            sql.lit<number>(FUENTE.sanidad).as('fuente'),
-            sql<number>`evento.rowid`.as('orden'),
-            'evento.id as fila',
-            'tropa.hato_id',
-            'tropa.id',
-            'tropa.arete',
-            'sanidad.fecha_proxima as fecha',
-            'sanidad.tipo',
-            sql<number | null>`case when ${finRetiro} > ${desde} then ${finRetiro} end`.as(
-              'fin_retiro',
-            ),
-          ])
-          .whereRef('evento.id', '=', 'sanidad.evento_id')
-          .where('evento.eliminado_en', 'is', null)
-          .where((w) =>
-            w.or([
-              w('sanidad.fecha_proxima', 'is not', null),
-              sql<SqlBool>`${finRetiro} > ${desde}`,
-            ]),
-          )
-          .whereRef('tropa.id', '=', 'evento.animal_id'),
-      )
-      .unionAll((eb) =>
-        eb
-          .selectFrom('tropa')
-          .leftJoin(
-            (sub) =>
-              sub
-                .selectFrom('esquila')
-                .crossJoin('evento')
-                .select(['evento.animal_id', (e) => e.fn.max('evento.fecha_evento').as('ultima')])
-                .whereRef('evento.id', '=', 'esquila.evento_id')
-                .where('evento.eliminado_en', 'is', null)
-                .where('evento.animal_id', 'in', (e) => e.selectFrom('tropa').select('tropa.id'))
-                .groupBy('evento.animal_id')
-                .as('ultimas'),
-            (join) => join.onRef('ultimas.animal_id', '=', 'tropa.id'),
-          )
-          .select([
-            sql.lit<number>(FUENTE.esquila).as('fuente'),
-            'tropa.orden',
-            'tropa.id as fila',
-            'tropa.hato_id',
-            'tropa.id',
-            'tropa.arete',
-            'ultimas.ultima as fecha',
-            sql<string | null>`null`.as('tipo'),
-            sql<number | null>`null`.as('fin_retiro'),
-          ])
-          .where('tropa.estado', '=', 'activo'),
-      )
-      .orderBy('fuente')
-      .orderBy('orden')
-      .execute();
+  #primeraEsquila(
+    nacimiento: unknown,
+    fila: string,
+    fechaDe: (segundos: unknown, id: string, dias?: number) => Date | null,
+  ): Date | null {
+    const ahora = this.#ctx.reloj.now();
+    if (nacimiento === null) return ahora;
+    const primera = fechaDe(nacimiento, fila, EDAD_PRIMERA_ESQUILA_DIAS);
+    if (!primera) return null;
+    return primera > ahora ? primera : ahora;
   }
 }

@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { startOfDay } from 'date-fns';
+import { vencida } from '../../core/platform/dates/fechas';
 import { useMemo } from 'react';
 import { fechaCorta } from '../../core/platform/dates/fechas';
 import { ListaVirtual } from '../../core/widgets/lista_virtual';
@@ -106,12 +107,12 @@ export function VistaMes({
               </Typography>
               {conItems && (
                 <Box
-                  data-punto={celda < hoy ? 'vencido' : 'proximo'}
+                  data-punto={vencida(celda, ahora) ? 'vencido' : 'proximo'}
                   sx={{
                     width: 6,
                     height: 6,
                     borderRadius: '50%',
-                    bgcolor: celda < hoy ? 'tolmeco.alerta' : 'primary.main',
+                    bgcolor: vencida(celda, ahora) ? 'tolmeco.alerta' : 'primary.main',
                   }}
                 />
               )}
