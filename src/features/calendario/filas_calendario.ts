@@ -79,6 +79,9 @@ export function filasDelCalendario(db: LocalDb, filtro: FiltroTropas, { hoy }: O
   const refuerzoAbierto = sql<SqlBool>`t.fecha_proxima is not null and t.estado = 'activo'
     and not (t.ultimo_del_tipo > t.fecha_evento and t.ultimo_del_tipo >= t.fecha_proxima - ${margen})`;
   const retiroEnCurso = sql<SqlBool>`t.fin >= ${hoy}`;
+  // The windows sort every mating and treatment of the herds: their rows stay narrow
+  // (numbers and a type), and the ids and ear tags of the rows kept are looked up
+  // afterwards by rowid.
   return conTropa(db, filtro)
     .selectFrom((eb) =>
       eb
@@ -87,17 +90,14 @@ export function filasDelCalendario(db: LocalDb, filtro: FiltroTropas, { hoy }: O
         .crossJoin('tropa')
         .select((e) => [
           sql<number>`evento.rowid`.as('orden'),
-          'evento.id as fila',
-          'evento.fecha_evento',
-          'tropa.hato_id',
-          'tropa.id',
-          'tropa.arete',
+          'tropa.orden as animal',
           'tropa.estado',
+          'evento.fecha_evento',
           'empadre.fecha_probable_parto',
           'empadre.diagnostico_prenez',
           e.fn
             .max('evento.fecha_evento')
-            .over((o) => o.partitionBy('evento.animal_id'))
+            .over((o) => o.partitionBy('tropa.orden'))
             .as('ultimo_empadre'),
         ])
         .whereRef('evento.id', '=', 'empadre.evento_id')
@@ -110,21 +110,24 @@ export function filasDelCalendario(db: LocalDb, filtro: FiltroTropas, { hoy }: O
         eb
           .selectFrom('parto')
           .crossJoin('evento')
-          .select(['evento.animal_id', (e) => e.fn.max('evento.fecha_evento').as('ultimo')])
+          .crossJoin('tropa')
+          .select(['tropa.orden as animal', (e) => e.fn.max('evento.fecha_evento').as('ultimo')])
           .whereRef('evento.id', '=', 'parto.evento_id')
           .where('evento.eliminado_en', 'is', null)
-          .where('evento.animal_id', 'in', (e) => e.selectFrom('tropa').select('tropa.id'))
-          .groupBy('evento.animal_id')
+          .whereRef('tropa.id', '=', 'evento.animal_id')
+          .groupBy('tropa.orden')
           .as('partos'),
-      (join) => join.onRef('partos.animal_id', '=', 'm.id'),
+      (join) => join.onRef('partos.animal', '=', 'm.animal'),
     )
+    .crossJoin('evento')
+    .crossJoin('animal')
     .select([
       sql.lit<number>(FUENTE.parto).as('fuente'),
       'm.orden',
-      'm.fila',
-      'm.hato_id',
-      'm.id',
-      'm.arete',
+      'evento.id as fila',
+      'animal.hato_id',
+      'animal.id',
+      'animal.arete',
       sql<unknown>`m.fecha_probable_parto`.as('fecha'),
       sql<string | null>`null`.as('tipo'),
       sql<unknown>`null`.as('fin_retiro'),
@@ -137,6 +140,7 @@ export function filasDelCalendario(db: LocalDb, filtro: FiltroTropas, { hoy }: O
     .where((w) =>
       w.or([w('partos.ultimo', 'is', null), w('partos.ultimo', '<=', w.ref('m.fecha_evento'))]),
     )
+    .where(sql<SqlBool>`evento.rowid = m.orden and animal.rowid = m.animal`)
     .unionAll((eb) =>
       eb
         .selectFrom((q) =>
@@ -146,18 +150,15 @@ export function filasDelCalendario(db: LocalDb, filtro: FiltroTropas, { hoy }: O
             .crossJoin('tropa')
             .select((e) => [
               sql<number>`evento.rowid`.as('orden'),
-              'evento.id as fila',
-              'evento.fecha_evento',
-              'tropa.hato_id',
-              'tropa.id',
-              'tropa.arete',
+              'tropa.orden as animal',
               'tropa.estado',
+              'evento.fecha_evento',
               'sanidad.tipo',
               'sanidad.fecha_proxima',
               sql<number>`evento.fecha_evento + sanidad.periodo_retiro_dias * 86400.0`.as('fin'),
               e.fn
                 .max('evento.fecha_evento')
-                .over((o) => o.partitionBy(['evento.animal_id', 'sanidad.tipo']))
+                .over((o) => o.partitionBy(['tropa.orden', 'sanidad.tipo']))
                 .as('ultimo_del_tipo'),
             ])
             .whereRef('evento.id', '=', 'sanidad.evento_id')
@@ -165,19 +166,22 @@ export function filasDelCalendario(db: LocalDb, filtro: FiltroTropas, { hoy }: O
             .whereRef('tropa.id', '=', 'evento.animal_id')
             .as('t'),
         )
+        .crossJoin('evento')
+        .crossJoin('animal')
         .select([
           sql.lit<number>(FUENTE.sanidad).as('fuente'),
           't.orden',
-          't.fila',
-          't.hato_id',
-          't.id',
-          't.arete',
+          'evento.id as fila',
+          'animal.hato_id',
+          'animal.id',
+          'animal.arete',
           sql<unknown>`case when ${refuerzoAbierto} then t.fecha_proxima end`.as('fecha'),
           't.tipo',
           sql<unknown>`case when ${retiroEnCurso} then t.fin end`.as('fin_retiro'),
           sql<unknown>`null`.as('nacimiento'),
         ])
-        .where((w) => w.or([refuerzoAbierto, retiroEnCurso])),
+        .where((w) => w.or([refuerzoAbierto, retiroEnCurso]))
+        .where(sql<SqlBool>`evento.rowid = t.orden and animal.rowid = t.animal`),
     )
     .unionAll((eb) =>
       eb
