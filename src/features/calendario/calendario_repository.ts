@@ -10,8 +10,6 @@ import {
   type FiltroTropas,
 } from './filas_calendario';
 
-export type { FiltroTropas } from './filas_calendario';
-
 /** Kinds of due task, in the order the screens use for icons, names and filters. */
 export const TipoItemCalendario = {
   parto: 'parto',

@@ -8,9 +8,9 @@ export type FiltroTropas = (eb: ExpressionBuilder<LocalSchema, 'animal'>) => Exp
 /**
  * A booster counts as given by a later treatment of the same type from this many
  * days before its due day: herders treat the herd the day they gather it, often a
- * few days early. A treatment well before that is another one (a second product of
- * the same type, a course of doses), and the booster stays open: a booster wrongly
- * closed is a dose the animal misses, one wrongly open only a line to look at.
+ * few days early. A treatment of the type well before that is another one (a
+ * second product against something else), and the booster stays open: a booster
+ * wrongly closed is a dose the animal misses, one wrongly open only a line to read.
  */
 export const MARGEN_REFUERZO_DIAS = 7;
 
