@@ -54,10 +54,11 @@ function conTropa(db: LocalDb, filtro: FiltroTropas) {
 
 /**
  * One row per source of an open task, with the herd and ear tag of its animal, in
- * one statement driven by the detail tables (no index beyond the keys): each
- * detail row's header is found by key, the animal by the herds' list materialised
- * once, and what closes a task is read in the same pass, as the latest event of
- * its kind per animal (a window over the rows already read, not a second read).
+ * one statement (no index beyond the keys): the event headers of a type are
+ * scanned, those of the herds' animals kept (the animals' list materialised
+ * once), and only their detail rows found by key, not every detail row of the file;
+ * what closes a task is read in the same pass, as the latest event of its kind per
+ * animal (a window over the rows already read, not a second read).
  *
  * - Matings of active females, not diagnosed negative, with a probable birth, and
  *   neither a birth of the female nor a later mating of hers after them (served
@@ -85,9 +86,9 @@ export function filasDelCalendario(db: LocalDb, filtro: FiltroTropas, { hoy }: O
   return conTropa(db, filtro)
     .selectFrom((eb) =>
       eb
-        .selectFrom('empadre')
-        .crossJoin('evento')
+        .selectFrom('evento')
         .crossJoin('tropa')
+        .crossJoin('empadre')
         .select((e) => [
           sql<number>`evento.rowid`.as('orden'),
           'tropa.orden as animal',
@@ -100,9 +101,10 @@ export function filasDelCalendario(db: LocalDb, filtro: FiltroTropas, { hoy }: O
             .over((o) => o.partitionBy('tropa.orden'))
             .as('ultimo_empadre'),
         ])
-        .whereRef('evento.id', '=', 'empadre.evento_id')
+        .where('evento.tipo_evento', '=', sql.lit('empadre'))
         .where('evento.eliminado_en', 'is', null)
         .whereRef('tropa.id', '=', 'evento.animal_id')
+        .whereRef('empadre.evento_id', '=', 'evento.id')
         .as('m'),
     )
     .leftJoin(
@@ -145,9 +147,9 @@ export function filasDelCalendario(db: LocalDb, filtro: FiltroTropas, { hoy }: O
       eb
         .selectFrom((q) =>
           q
-            .selectFrom('sanidad')
-            .crossJoin('evento')
+            .selectFrom('evento')
             .crossJoin('tropa')
+            .crossJoin('sanidad')
             .select((e) => [
               sql<number>`evento.rowid`.as('orden'),
               'tropa.orden as animal',
@@ -161,9 +163,10 @@ export function filasDelCalendario(db: LocalDb, filtro: FiltroTropas, { hoy }: O
                 .over((o) => o.partitionBy(['tropa.orden', 'sanidad.tipo']))
                 .as('ultimo_del_tipo'),
             ])
-            .whereRef('evento.id', '=', 'sanidad.evento_id')
+            .where('evento.tipo_evento', '=', sql.lit('sanidad'))
             .where('evento.eliminado_en', 'is', null)
             .whereRef('tropa.id', '=', 'evento.animal_id')
+            .whereRef('sanidad.evento_id', '=', 'evento.id')
             .as('t'),
         )
         .crossJoin('evento')
@@ -189,12 +192,13 @@ export function filasDelCalendario(db: LocalDb, filtro: FiltroTropas, { hoy }: O
         .leftJoin(
           (sub) =>
             sub
-              .selectFrom('esquila')
-              .crossJoin('evento')
+              .selectFrom('evento')
+              .crossJoin('esquila')
               .select(['evento.animal_id', (e) => e.fn.max('evento.fecha_evento').as('ultima')])
-              .whereRef('evento.id', '=', 'esquila.evento_id')
+              .where('evento.tipo_evento', '=', sql.lit('esquila'))
               .where('evento.eliminado_en', 'is', null)
               .where('evento.animal_id', 'in', (e) => e.selectFrom('tropa').select('tropa.id'))
+              .whereRef('esquila.evento_id', '=', 'evento.id')
               .groupBy('evento.animal_id')
               .as('ultimas'),
           (join) => join.onRef('ultimas.animal_id', '=', 'tropa.id'),
