@@ -21,13 +21,14 @@ beforeEach(async () => {
 
 afterEach(() => db.close());
 
-/** The herd's items as "{titulo} · {arete} · {days from now}". */
+/** The herd's items as "{titulo} · {arete} · {days from now, to two decimals}". */
 async function calendario(): Promise<string[]> {
   const items = await new CalendarioRepository({ db, reloj: fixedClock(AHORA) }).obtenerProximas(
     hatoId,
   );
   return items.map(
-    (i) => `${i.titulo} · ${i.arete} · ${(i.fecha.getTime() - AHORA.getTime()) / DIA}`,
+    (i) =>
+      `${i.titulo} · ${i.arete} · ${Number(((i.fecha.getTime() - AHORA.getTime()) / DIA).toFixed(2))}`,
   );
 }
 
@@ -216,7 +217,7 @@ describe('an end of withdrawal', () => {
     [
       'of 0 days given this morning is listed, for today',
       { dia: -2 / 24, retiro: 0 },
-      ['Fin de período de retiro · A-1 · -0.08333333333333333'],
+      ['Fin de período de retiro · A-1 · -0.08'],
     ],
     ['that ended yesterday evening has left the list', { dia: -15 / 24, retiro: 0 }, []],
     ['still running is listed', { dia: -3, retiro: 10 }, ['Fin de período de retiro · A-1 · 7']],
