@@ -256,7 +256,7 @@ async function conGoteo(servidor: Servidor, usuario: Usuario) {
     `/storage/v1/object/logos-hato/${usuario.hato}/foto-${randomUUID()}.jpg`,
     { method: 'POST', token: usuario.token, tipo: 'image/jpeg', body: foto },
   );
-  const lote = await servidor.subirLote(usuario, animales(usuario, 500, 400));
+  const lote = await servidor.subirLote(usuario, animales(usuario, 500, true));
   for (const reloj of relojes) clearInterval(reloj);
   for (const goteo of goteos) goteo.destroy();
   return { subida, lote };

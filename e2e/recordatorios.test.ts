@@ -8,7 +8,10 @@ test.use({ recorrido: 'recordatorios' });
 /** 07:59 in La Paz, one minute before the reminders of the day. */
 const AHORA = new Date('2026-03-16T07:59:00-04:00');
 
-/** A herder whose one animal has a booster overdue, one today and one tomorrow, signed in. */
+/**
+ * A herder with three animals never shorn, the first with a booster overdue, one today and one
+ * tomorrow, signed in.
+ */
 async function entrar(
   page: Page,
   servidor: ServidorDePrueba,
@@ -18,7 +21,7 @@ async function entrar(
     email,
     nombre: 'Rosa Mamani',
     tropa: 'Tropa Ulla Ulla',
-    aretes: ['A-101'],
+    aretes: ['A-101', 'A-102', 'A-103'],
     tareas: [
       new Date('2026-03-15T10:00:00-04:00'),
       new Date('2026-03-16T12:00:00-04:00'),
@@ -47,7 +50,7 @@ const leerProgramados = (page: Page) =>
 
 const programados = (page: Page) => expect.poll(() => leerProgramados(page)).toHaveLength(3);
 
-test('with permission, each task ahead gets one reminder at 08:00 La Paz, shown at its time', async ({
+test('with permission, each kind of task of a day ahead gets one reminder at 08:00 La Paz, shown at its time', async ({
   page,
   context,
   servidor,
@@ -60,14 +63,15 @@ test('with permission, each task ahead gets one reminder at 08:00 La Paz, shown 
 
   await programados(page);
   const set = await leerProgramados(page);
-  // The overdue booster gets none; by time, then by title where they tie.
+  // The overdue booster gets none; three shearings of a day are counted in one; by time, then
+  // by title where they tie.
   expect(set.map((r) => [new Date(r.cuando).toISOString(), r.titulo, r.cuerpo]).sort()).toEqual([
-    ['2026-03-16T12:00:00.000Z', 'Esquila sugerida', 'Nunca esquilada · Arete A-101'],
+    ['2026-03-16T12:00:00.000Z', 'Esquila sugerida', '3 camélidos por esquilar'],
     ['2026-03-16T12:00:00.000Z', 'Refuerzo sanitario', 'Refuerzo: Vacunación · Arete A-101'],
     ['2026-03-17T12:00:00.000Z', 'Refuerzo sanitario', 'Refuerzo: Vacunación · Arete A-101'],
   ]);
 
-  // Scheduling again (the next visit) leaves one per task.
+  // Scheduling again (the next visit) leaves one per kind and day.
   await page.reload();
   await expect(inicio.saludo).toHaveText('Hola, Rosa Mamani');
   await programados(page);
@@ -85,7 +89,7 @@ test('with permission, each task ahead gets one reminder at 08:00 La Paz, shown 
   await expect
     .poll(mostradas)
     .toEqual([
-      'Esquila sugerida | Nunca esquilada · Arete A-101',
+      'Esquila sugerida | 3 camélidos por esquilar',
       'Refuerzo sanitario | Refuerzo: Vacunación · Arete A-101',
     ]);
 });

@@ -55,26 +55,51 @@ describe('reminders', () => {
     expect([r?.titulo, r?.cuerpo]).toEqual(['Parto próximo', 'Parto probable · Arete A-1']);
   });
 
-  it('scheduling twice leaves one per task; two boosters of one animal on a day, or one tag in two herds, stay apart', async () => {
+  it('gives one reminder per kind and day, counting the tasks when there are several', () => {
+    const servicio = new NotificationService(
+      programador().notificaciones,
+      fixedClock(new Date('2025-03-15T10:00:00Z')),
+    );
+    const dia = new Date('2025-03-20T00:00:00Z');
+    const otroDia = new Date('2025-03-21T00:00:00Z');
+    const nunca = (i: number) =>
+      tarea({
+        tipo: 'esquila',
+        animalId: `a${i}`,
+        arete: `A-${i}`,
+        titulo: 'Nunca esquilada',
+        fecha: dia,
+      });
+    const r = servicio.recordatorios([
+      ...Array.from({ length: 8 }, (_, i) => nunca(i)),
+      tarea({ fecha: dia, titulo: 'Refuerzo: Vacunación' }),
+      tarea({ fecha: dia, titulo: 'Refuerzo: Desparasitación' }),
+      tarea({ tipo: 'parto', titulo: 'Parto probable', arete: 'H-1', fecha: dia }),
+      tarea({ tipo: 'parto', titulo: 'Parto probable', arete: 'H-2', fecha: otroDia }),
+    ]);
+    expect(r.map((x) => [x.cuando.toISOString(), x.titulo, x.cuerpo])).toEqual([
+      ['2025-03-20T12:00:00.000Z', 'Esquila sugerida', '8 camélidos por esquilar'],
+      ['2025-03-20T12:00:00.000Z', 'Refuerzo sanitario', '2 refuerzos sanitarios'],
+      ['2025-03-20T12:00:00.000Z', 'Parto próximo', 'Parto probable · Arete H-1'],
+      ['2025-03-21T12:00:00.000Z', 'Parto próximo', 'Parto probable · Arete H-2'],
+    ]);
+    expect(new Set(r.map((x) => x.id)).size).toBe(4);
+    expect(r.every((x) => Number.isInteger(x.id) && x.id >= 0 && x.id < 2 ** 31)).toBe(true);
+  });
+
+  it('scheduling again keeps one reminder per kind and day, whichever tasks it counts now', async () => {
     const { notificaciones, actuales } = programador();
     const reloj = fixedClock(new Date('2025-03-15T10:00:00Z'));
     const dia = new Date('2025-03-20T00:00:00Z');
-    const tareas = [
-      tarea({ fecha: dia, titulo: 'Refuerzo: Vacunación' }),
-      tarea({ fecha: dia, titulo: 'Refuerzo: Desparasitación' }),
-      tarea({ fecha: dia, animalId: 'a2' }),
-    ];
     const servicio = new NotificationService(notificaciones, reloj);
-    await servicio.reprogramarTodas(tareas);
+    await servicio.reprogramarTodas([tarea({ fecha: dia }), tarea({ fecha: dia, animalId: 'a2' })]);
     const primeras = actuales().map((r) => r.id);
-    // A suggestion due "now" is read a moment later the next time: the same reminder still.
+    // A suggestion due "now" is read a moment later the next time; one booster was given.
     reloj.advance(1500);
-    await servicio.reprogramarTodas(
-      tareas.map((t, i) => (i === 0 ? { ...t, fecha: new Date(t.fecha.getTime() + 1500) } : t)),
-    );
-    expect(actuales().map((r) => r.id)).toEqual(primeras);
-    expect(new Set(primeras).size).toBe(3);
-    expect(primeras.every((id) => Number.isInteger(id) && id >= 0 && id < 2 ** 31)).toBe(true);
+    await servicio.reprogramarTodas([tarea({ fecha: new Date(dia.getTime() + 1500) })]);
+    expect(actuales().map((r) => [r.id, r.cuerpo])).toEqual([
+      [primeras[0], 'Refuerzo: Vacunación · Arete A-1'],
+    ]);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Clock } from '../platform/clock/types';
+import { vencida } from '../platform/dates/fechas';
 import { instanteEnZona, ZONA_LA_PAZ } from '../platform/dates/zona_horaria';
 import type { Notificaciones, Recordatorio } from '../platform/notifications/types';
 
@@ -28,20 +29,32 @@ function hash31(texto: string): number {
   return (h >>> 0) & 0x7fffffff;
 }
 
+/** The body of a day's reminder of one kind for several animals: "8 camélidos por esquilar". */
+const VARIOS: Record<TareaConFecha['tipo'], (n: number) => string> = {
+  parto: (n) => `${n} partos probables`,
+  sanidad: (n) => `${n} refuerzos sanitarios`,
+  retiro: (n) => `${n} fines de período de retiro`,
+  esquila: (n) => `${n} camélidos por esquilar`,
+};
+
+/** The local day of a due date, as the reminder's key. */
+const diaDe = (fecha: Date) => `${fecha.getFullYear()}-${fecha.getMonth() + 1}-${fecha.getDate()}`;
+
 /**
- * The id of a task's reminder, from the animal's id, the due day, the kind and the title:
- * equal tasks get equal ids (scheduling twice leaves one, also for a "Nunca esquilada" whose
- * moment is taken anew at each reading), while two boosters of one animal on the same day, or
- * two animals sharing a tag across herds, stay apart.
+ * The id of a day's reminder of one kind: the same day and kind always get the same
+ * id, so scheduling again replaces it, whichever animals it counts this time (and a
+ * "Nunca esquilada" whose moment is taken anew at each reading stays the same).
  */
-export function idRecordatorio(t: TareaConFecha): number {
-  const dia = `${t.fecha.getFullYear()}-${t.fecha.getMonth() + 1}-${t.fecha.getDate()}`;
-  return hash31(`${t.animalId}|${dia}|${t.tipo}|${t.titulo}`);
+export function idRecordatorio(tipo: TareaConFecha['tipo'], fecha: Date): number {
+  return hash31(`${diaDe(fecha)}|${tipo}`);
 }
 
 /**
- * Turns the calendar into local reminders: one at 08:00 in La Paz on the day of
- * each task still ahead. Keeps nothing: each call replaces the whole set.
+ * Turns the calendar into local reminders: one at 08:00 in La Paz for each kind of
+ * task due on a day still ahead. One task reads "{titulo} · Arete {arete}"; several
+ * of a kind on one day are counted in one reminder ("8 camélidos por esquilar"), so
+ * a herd with many animals never floods the phone. Keeps nothing: each call
+ * replaces the whole set.
  */
 export class NotificationService {
   readonly #notificaciones: Notificaciones;
@@ -51,12 +64,21 @@ export class NotificationService {
     this.#reloj = reloj;
   }
 
-  /** The reminders for the tasks, in their order; overdue ones and those past 08:00 get none. */
+  /**
+   * The reminders for the tasks, one per kind and day, in the order of each
+   * group's first task; overdue days and those past 08:00 get none.
+   */
   recordatorios(tareas: readonly TareaConFecha[]): Recordatorio[] {
     const ahora = this.#reloj.now();
-    const hoy = new Date(ahora.getFullYear(), ahora.getMonth(), ahora.getDate());
-    return tareas.flatMap((t) => {
-      if (t.fecha < hoy) return [];
+    const grupos = new Map<string, { cuando: Date; primera: TareaConFecha; n: number }>();
+    for (const t of tareas) {
+      if (vencida(t.fecha, ahora)) continue;
+      const clave = `${diaDe(t.fecha)}|${t.tipo}`;
+      const grupo = grupos.get(clave);
+      if (grupo) {
+        grupo.n++;
+        continue;
+      }
       const cuando = instanteEnZona(
         {
           anio: t.fecha.getFullYear(),
@@ -67,16 +89,14 @@ export class NotificationService {
         },
         ZONA_LA_PAZ,
       );
-      if (cuando <= ahora) return [];
-      return [
-        {
-          id: idRecordatorio(t),
-          titulo: TITULOS[t.tipo],
-          cuerpo: `${t.titulo} · Arete ${t.arete}`,
-          cuando,
-        },
-      ];
-    });
+      if (cuando > ahora) grupos.set(clave, { cuando, primera: t, n: 1 });
+    }
+    return [...grupos.values()].map(({ cuando, primera: t, n }) => ({
+      id: idRecordatorio(t.tipo, t.fecha),
+      titulo: TITULOS[t.tipo],
+      cuerpo: n === 1 ? `${t.titulo} · Arete ${t.arete}` : VARIOS[t.tipo](n),
+      cuando,
+    }));
   }
 
   reprogramarTodas(tareas: readonly TareaConFecha[]): Promise<void> {

@@ -72,21 +72,6 @@ describe('births, boosters and withdrawals', () => {
     );
   });
 
-  it('keeps a past probable birth of a female that is no longer active', async () => {
-    const hembra = await animalEsquilado({ arete: 'H-1', estado: 'muerto' });
-    const parto = haceDias(400);
-    await insertarEvento(
-      db,
-      'empadre',
-      { animalId: hembra, fecha: haceDias(750) },
-      { machoId: 'otro', fechaProbableParto: parto },
-    );
-    await insertarEvento(db, 'empadre', { animalId: hembra, fecha: haceDias(9) }, { machoId: 'x' });
-    expect(resumen(await calendario().obtenerProximas(hatoId))).toEqual([
-      { tipo: 'parto', arete: 'H-1', fecha: parto, titulo: 'Parto probable' },
-    ]);
-  });
-
   it.each<[string, string]>([
     ['bano_antisarnico', 'Refuerzo: Baño antisárnico'],
     ['vacunacion', 'Refuerzo: Vacunación'],
@@ -112,8 +97,8 @@ describe('births, boosters and withdrawals', () => {
 
   it.each<[string, Date, boolean]>([
     ['on its last day', new Date(2025, 2, 11, 8, 30), true],
-    ['until 24 hours after its end', new Date(2025, 2, 12, 8, 29, 59), true],
-    ['no longer once 24 hours have passed', new Date(2025, 2, 12, 8, 30), false],
+    ['until its day is over', new Date(2025, 2, 11, 23, 59, 59), true],
+    ['no longer the next day', new Date(2025, 2, 12, 0, 0), false],
     ['long before it ends', new Date(2025, 2, 1, 8, 30), true],
   ])('lists the end of a withdrawal period %s', async (_, ahora, listado) => {
     const id = await animalEsquilado({ arete: 'A-1' });
@@ -272,7 +257,7 @@ describe('suggested shearings', () => {
   });
 
   it.each(['vendido', 'muerto', 'robado'])(
-    'gives a %s animal no suggestion but keeps its other items',
+    'gives a %s animal no suggestion and no task but its withdrawal still running',
     async (estado) => {
       const id = await insertarAnimal(db, { hatoId, arete: 'A-1', estado });
       const fecha = haceDias(2);
@@ -289,7 +274,7 @@ describe('suggested shearings', () => {
         { machoId: 'm', fechaProbableParto: haceDias(-100) },
       );
       const items = await calendario().obtenerProximas(hatoId);
-      expect(items.map((i) => i.tipo)).toEqual(['retiro', 'sanidad', 'parto']);
+      expect(items.map((i) => i.tipo)).toEqual(['retiro']);
     },
   );
 

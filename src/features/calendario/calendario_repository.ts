@@ -1,9 +1,14 @@
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { AppContext } from '../../core/app_context';
-import type { LocalDb } from '../../core/db/app_database';
-import { decodeDatetime } from '../../core/db/schema/column';
-import type { LocalSchema } from '../../core/db/tables';
+import { FilasOmitidas } from '../../core/db/filas_omitidas';
+import { readDatetime } from '../../core/db/schema/column';
 import { etiquetaTipoSanidad } from '../../core/db/tables/sanidad';
+import { inicioDelDia } from '../../core/platform/dates/fechas';
+import {
+  EDAD_PRIMERA_ESQUILA_DIAS,
+  filasDelCalendario,
+  FUENTE,
+  type FiltroTropas,
+} from './filas_calendario';
 
 /** Kinds of due task, in the order the screens use for icons, names and filters. */
 export const TipoItemCalendario = {
@@ -29,40 +34,23 @@ const DIA_MS = 24 * 60 * 60 * 1000;
 
 const masDias = (fecha: Date, dias: number) => new Date(fecha.getTime() + dias * DIA_MS);
 
-/** Which animals' herds are read: an expression over the `animal` table. */
-export type FiltroTropas = (eb: ExpressionBuilder<LocalSchema, 'animal'>) => Expression<SqlBool>;
-
-/**
- * The herd's live animals, materialised once per statement: SQLite then looks
- * them up by id through an automatic index instead of the animal table's key.
- */
-function conTropa(db: LocalDb, filtro: FiltroTropas) {
-  return db.query.with(
-    (cte) => cte('tropa').materialized(),
-    (q) =>
-      q
-        .selectFrom('animal')
-        .select(['id', 'arete', 'hato_id', 'estado', sql<number>`rowid`.as('orden')])
-        .where('eliminado_en', 'is', null)
-        .where(filtro),
-  );
-}
-
 /** An item with the herd it belongs to, before it is filed under that herd. */
 type ItemDeTropa = readonly [hatoId: string, item: ItemCalendario];
 
-/** Which source a row of the calendar statement comes from, in the order items are listed. */
-const FUENTE = { parto: 0, sanidad: 1, esquila: 2 } as const;
-
 /**
  * The upcoming and overdue tasks of a herd, worked out from its events on every
- * call; nothing is stored.
+ * call; nothing is stored. A task leaves the list once it is done:
+ * - a probable birth, when the female gives birth or is mated again after that
+ *   mating, or its diagnosis is negative;
+ * - a booster, when the animal gets a later treatment of the same type from a few
+ *   days before its due day on (`MARGEN_REFUERZO_DIAS`);
+ * - an end of withdrawal, once its day is over (it is there to inform, never overdue);
+ * - a shearing, when the animal is shorn; none is suggested before its first year.
+ * An animal that is not active has no task but a withdrawal still running.
  *
  * There is no index on the events beyond their keys, so the whole calendar is one
- * statement driven by the detail tables: the detail rows that can give a task,
- * their header found by key, the animal by the herds' list materialised once. A
- * treatment is read once for both its booster and its end of withdrawal. The
- * statement reads any number of herds at once.
+ * statement (`filasDelCalendario`), which reads any number of herds at once. A row
+ * whose date no Date can hold is left out and logged.
  */
 export class CalendarioRepository {
   readonly #ctx: Pick<AppContext, 'db' | 'reloj'>;
@@ -87,33 +75,40 @@ export class CalendarioRepository {
     const refuerzos: ItemDeTropa[] = [];
     const retiros: ItemDeTropa[] = [];
     const esquilas: ItemDeTropa[] = [];
-    for (const f of await this.#filas(filtro)) {
+    const omitidas = new FilasOmitidas('el calendario');
+    /** The date of a row's task, or null (the row left out) when no Date can hold it. */
+    const fechaDe = (segundos: unknown, id: string, dias = 0): Date | null => {
+      const fecha = readDatetime(segundos);
+      const vence = fecha && masDias(fecha, dias);
+      if (vence && !Number.isNaN(vence.getTime())) return vence;
+      omitidas.omitir(id);
+      return null;
+    };
+    const hoy = inicioDelDia(this.#ctx.reloj.now()).getTime() / 1000;
+    for (const f of await filasDelCalendario(this.#ctx.db, filtro, { hoy })) {
       const animal = { animalId: f.id, arete: f.arete };
       if (f.fuente === FUENTE.parto && f.fecha !== null) {
-        partos.push([
-          f.hato_id,
-          { tipo: 'parto', ...animal, fecha: decodeDatetime(f.fecha), titulo: 'Parto probable' },
-        ]);
-      } else if (f.fuente === FUENTE.sanidad) {
-        if (f.fecha !== null) {
-          const titulo = `Refuerzo: ${etiquetaTipoSanidad(f.tipo ?? '')}`;
-          refuerzos.push([
-            f.hato_id,
-            { tipo: 'sanidad', ...animal, fecha: decodeDatetime(f.fecha), titulo },
-          ]);
+        const fecha = fechaDe(f.fecha, f.fila);
+        if (fecha) {
+          partos.push([f.hato_id, { tipo: 'parto', ...animal, fecha, titulo: 'Parto probable' }]);
         }
-        if (f.fin_retiro !== null) {
+      } else if (f.fuente === FUENTE.sanidad) {
+        const proxima = f.fecha === null ? null : fechaDe(f.fecha, f.fila);
+        if (proxima) {
+          const titulo = `Refuerzo: ${etiquetaTipoSanidad(f.tipo ?? '')}`;
+          refuerzos.push([f.hato_id, { tipo: 'sanidad', ...animal, fecha: proxima, titulo }]);
+        }
+        const fin = f.fin_retiro === null ? null : fechaDe(f.fin_retiro, f.fila);
+        if (fin) {
           const titulo = 'Fin de período de retiro';
-          retiros.push([
-            f.hato_id,
-            { tipo: 'retiro', ...animal, fecha: new Date(f.fin_retiro), titulo },
-          ]);
+          retiros.push([f.hato_id, { tipo: 'retiro', ...animal, fecha: fin, titulo }]);
         }
       } else if (f.fuente === FUENTE.esquila) {
-        // "Nunca esquilada" is due at the moment it is worked out, animal by animal.
         const fecha =
-          f.fecha === null ? this.#ctx.reloj.now() : masDias(decodeDatetime(f.fecha), 365);
-        if (fecha.getTime() >= limiteEsquila) continue;
+          f.fecha === null
+            ? this.#primeraEsquila(f.nacimiento, f.fila, fechaDe)
+            : fechaDe(f.fecha, f.fila, 365);
+        if (!fecha || fecha.getTime() >= limiteEsquila) continue;
         const titulo = f.fecha === null ? 'Nunca esquilada' : 'Esquila anual sugerida';
         esquilas.push([f.hato_id, { tipo: 'esquila', ...animal, fecha, titulo }]);
       }
@@ -126,97 +121,23 @@ export class CalendarioRepository {
     }
     for (const lista of porTropa.values())
       lista.sort((a, b) => a.fecha.getTime() - b.fecha.getTime());
+    omitidas.avisar();
     return porTropa;
   }
 
   /**
-   * One row per source of a task, with the herd and ear tag of its animal:
-   * - matings not diagnosed negative, with their probable birth (past ones stay);
-   * - treatments with a next application (past ones stay) or a withdrawal still
-   *   listed: its end, in whole milliseconds as the item dates it, is after a day
-   *   ago, so the animal is looked up only for the periods still listed;
-   * - active animals, with the date of their latest shearing not removed, if any.
-   * Matings and treatments come in their events' stored order, animals in theirs.
+   * When an animal never shorn is due: at its first year when it is younger,
+   * else (or with no birth recorded) at the moment it is worked out, animal by animal.
    */
-  #filas(filtro: FiltroTropas) {
-    const desde = masDias(this.#ctx.reloj.now(), -1).getTime();
-    const finRetiro = sql<number>`evento.fecha_evento * 1000 + sanidad.periodo_retiro_dias * ${DIA_MS}`;
-    return conTropa(this.#ctx.db, filtro)
-      .selectFrom('empadre')
-      .crossJoin('evento')
-      .crossJoin('tropa')
-      .select([
-        sql.lit<number>(FUENTE.parto).as('fuente'),
-        sql<number>`evento.rowid`.as('orden'),
-        'tropa.hato_id',
-        'tropa.id',
-        'tropa.arete',
-        'empadre.fecha_probable_parto as fecha',
-        sql<string | null>`null`.as('tipo'),
-        sql<number | null>`null`.as('fin_retiro'),
-      ])
-      .where('empadre.fecha_probable_parto', 'is not', null)
-      .where(sql<SqlBool>`empadre.diagnostico_prenez is not 'negativo'`)
-      .whereRef('evento.id', '=', 'empadre.evento_id')
-      .where('evento.eliminado_en', 'is', null)
-      .whereRef('tropa.id', '=', 'evento.animal_id')
-      .unionAll((eb) =>
-        eb
-          .selectFrom('sanidad')
-          .crossJoin('evento')
-          .crossJoin('tropa')
-          .select([
-            sql.lit<number>(FUENTE.sanidad).as('fuente'),
-            sql<number>`evento.rowid`.as('orden'),
-            'tropa.hato_id',
-            'tropa.id',
-            'tropa.arete',
-            'sanidad.fecha_proxima as fecha',
-            'sanidad.tipo',
-            sql<number | null>`case when ${finRetiro} > ${desde} then ${finRetiro} end`.as(
-              'fin_retiro',
-            ),
-          ])
-          .whereRef('evento.id', '=', 'sanidad.evento_id')
-          .where('evento.eliminado_en', 'is', null)
-          .where((w) =>
-            w.or([
-              w('sanidad.fecha_proxima', 'is not', null),
-              sql<SqlBool>`${finRetiro} > ${desde}`,
-            ]),
-          )
-          .whereRef('tropa.id', '=', 'evento.animal_id'),
-      )
-      .unionAll((eb) =>
-        eb
-          .selectFrom('tropa')
-          .leftJoin(
-            (sub) =>
-              sub
-                .selectFrom('esquila')
-                .crossJoin('evento')
-                .select(['evento.animal_id', (e) => e.fn.max('evento.fecha_evento').as('ultima')])
-                .whereRef('evento.id', '=', 'esquila.evento_id')
-                .where('evento.eliminado_en', 'is', null)
-                .where('evento.animal_id', 'in', (e) => e.selectFrom('tropa').select('tropa.id'))
-                .groupBy('evento.animal_id')
-                .as('ultimas'),
-            (join) => join.onRef('ultimas.animal_id', '=', 'tropa.id'),
-          )
-          .select([
-            sql.lit<number>(FUENTE.esquila).as('fuente'),
-            'tropa.orden',
-            'tropa.hato_id',
-            'tropa.id',
-            'tropa.arete',
-            'ultimas.ultima as fecha',
-            sql<string | null>`null`.as('tipo'),
-            sql<number | null>`null`.as('fin_retiro'),
-          ])
-          .where('tropa.estado', '=', 'activo'),
-      )
-      .orderBy('fuente')
-      .orderBy('orden')
-      .execute();
+  #primeraEsquila(
+    nacimiento: unknown,
+    fila: string,
+    fechaDe: (segundos: unknown, id: string, dias?: number) => Date | null,
+  ): Date | null {
+    const ahora = this.#ctx.reloj.now();
+    if (nacimiento === null) return ahora;
+    const primera = fechaDe(nacimiento, fila, EDAD_PRIMERA_ESQUILA_DIAS);
+    if (!primera) return null;
+    return primera > ahora ? primera : ahora;
   }
 }

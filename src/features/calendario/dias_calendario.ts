@@ -1,4 +1,5 @@
 import { addDays, differenceInCalendarDays, getISODay, getDaysInMonth, startOfDay } from 'date-fns';
+import { vencida } from '../../core/platform/dates/fechas';
 
 /** "Vencido hace 3 días", "Hoy", "Mañana", "En 5 días": counted in calendar days, so a clock change never shifts them. */
 export function diasTexto(fecha: Date, ahora: Date): string {
@@ -16,7 +17,7 @@ export type Seccion = (typeof SECCIONES)[number];
 /** The list's section of a due date: today and the week are local midnights, whatever the clock does. */
 export function seccionDe(fecha: Date, ahora: Date): Seccion {
   const hoy = startOfDay(ahora);
-  if (fecha < hoy) return 'Vencidos';
+  if (vencida(fecha, ahora)) return 'Vencidos';
   if (fecha < addDays(hoy, 7)) return 'Esta semana';
   if (fecha < new Date(hoy.getFullYear(), hoy.getMonth() + 1, 1)) return 'Este mes';
   return 'Más adelante';

@@ -8,7 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { startOfDay } from 'date-fns';
 import { useMemo } from 'react';
-import { fechaCorta } from '../../core/platform/dates/fechas';
+import { fechaCorta, vencida } from '../../core/platform/dates/fechas';
 import { ListaVirtual } from '../../core/widgets/lista_virtual';
 import type { ItemCalendario } from './calendario_repository';
 import { celdasDelMes, claveDia, etiquetaMes } from './dias_calendario';
@@ -106,12 +106,12 @@ export function VistaMes({
               </Typography>
               {conItems && (
                 <Box
-                  data-punto={celda < hoy ? 'vencido' : 'proximo'}
+                  data-punto={vencida(celda, ahora) ? 'vencido' : 'proximo'}
                   sx={{
                     width: 6,
                     height: 6,
                     borderRadius: '50%',
-                    bgcolor: celda < hoy ? 'tolmeco.alerta' : 'primary.main',
+                    bgcolor: vencida(celda, ahora) ? 'tolmeco.alerta' : 'primary.main',
                   }}
                 />
               )}

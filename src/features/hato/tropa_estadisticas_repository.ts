@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { AppContext } from '../../core/app_context';
-import { decodeDatetime } from '../../core/db/schema/column';
+import { FilasOmitidas } from '../../core/db/filas_omitidas';
+import { readDatetime } from '../../core/db/schema/column';
 
 /** Figures of one herd for its statistics screen. */
 export interface TropaEstadisticas {
@@ -15,10 +16,10 @@ export interface TropaEstadisticas {
 
 const dos = (n: number) => String(n).padStart(2, '0');
 
-/** "2025-03": the local year and month of a stored date-time. */
-function claveMes(segundos: number): string {
-  const fecha = decodeDatetime(segundos);
-  return `${fecha.getFullYear()}-${dos(fecha.getMonth() + 1)}`;
+/** "2025-03": the local year and month of a stored date-time; null when no Date holds it. */
+function claveMes(segundos: unknown): string | null {
+  const fecha = readDatetime(segundos);
+  return fecha && `${fecha.getFullYear()}-${dos(fecha.getMonth() + 1)}`;
 }
 
 function sumar(mapa: Map<string, number>, clave: string, cantidad: number): void {
@@ -101,16 +102,21 @@ export class TropaEstadisticasRepository {
             .groupBy(['tipo_evento', fechaParto])
             .execute();
     const eventosPorTipo = porOrdenDeAparicion(eventos, (g) => g.tipo_evento);
+    // A date no Date can hold leaves its rows out of the months (and the fibre), said in the console.
+    const omitidas = new FilasOmitidas('las estadísticas de la tropa');
     const nacimientos = new Map<string, number>();
     for (const g of eventos) {
-      if (g.fecha_parto !== null) sumar(nacimientos, claveMes(g.fecha_parto), Number(g.n));
+      if (g.fecha_parto === null) continue;
+      const mes = claveMes(g.fecha_parto);
+      if (mes) sumar(nacimientos, mes, Number(g.n));
+      else omitidas.omitir(`${Number(g.n)} parto(s)`);
     }
 
     const esquilas = eventosPorTipo.has('esquila')
       ? await q
           .selectFrom('evento')
           .crossJoin('esquila')
-          .select(['esquila.peso_vellon_kg', 'evento.fecha_evento'])
+          .select(['esquila.evento_id', 'esquila.peso_vellon_kg', 'evento.fecha_evento'])
           .where('evento.tipo_evento', '=', 'esquila')
           .where('evento.eliminado_en', 'is', null)
           .where('evento.animal_id', 'in', deLaTropa)
@@ -124,9 +130,15 @@ export class TropaEstadisticasRepository {
     const fibraPorMes = new Map<string, number>();
     for (const s of esquilas) {
       if (s.peso_vellon_kg === null) continue;
+      const mes = claveMes(s.fecha_evento);
+      if (!mes) {
+        omitidas.omitir(s.evento_id);
+        continue;
+      }
       fibraTotalKg += s.peso_vellon_kg;
-      sumar(fibraPorMes, claveMes(s.fecha_evento), s.peso_vellon_kg);
+      sumar(fibraPorMes, mes, s.peso_vellon_kg);
     }
+    omitidas.avisar();
 
     return {
       totalAnimales,

@@ -13,6 +13,7 @@ import {
   insertarHato,
   type Sentencia,
 } from '../testing/fixtures';
+import { diasTexto, seccionDe } from '../calendario/dias_calendario';
 import { DashboardRepository } from './dashboard_repository';
 
 const DIA = 24 * 60 * 60 * 1000;
@@ -95,9 +96,12 @@ describe('DashboardRepository.obtener', () => {
     ]);
   });
 
+  // "Now" is 10:00: a task due earlier today is today's, as the calendar lists it under "Hoy".
   it.each<[string, number, 'vencidas' | 'proximas' | null]>([
     ['a year ago', -365, 'vencidas'],
-    ['a second ago', -1 / 86400, 'vencidas'],
+    ['yesterday a second before midnight', -10 / 24 - 1 / 86400, 'vencidas'],
+    ['at midnight this morning', -10 / 24, 'proximas'],
+    ['a second ago', -1 / 86400, 'proximas'],
     ['now', 0, 'proximas'],
     ['in 29 days', 29, 'proximas'],
     ['a second before 30 days', 30 - 1 / 86400, 'proximas'],
@@ -112,6 +116,24 @@ describe('DashboardRepository.obtener', () => {
       proximas: cuenta === 'proximas' ? 1 : 0,
       items: 1,
     });
+    const enVencidos = r.items.filter((i) => seccionDe(i.fecha, AHORA) === 'Vencidos');
+    expect(enVencidos).toHaveLength(r.vencidas);
+  });
+
+  it('counts a withdrawal of 0 days given this morning in "Próximas", as the calendar shows it under "Hoy"', async () => {
+    const norte = await insertarHato(db, { nombre: 'Norte' });
+    const id = await esquilado(norte, 'N-1');
+    await insertarEvento(
+      db,
+      'sanidad',
+      { animalId: id, fecha: enDias(-2 / 24) },
+      { tipo: 'vacunacion', periodoRetiroDias: 0 },
+    );
+    const r = await inicio();
+    expect([r.vencidas, r.proximas]).toEqual([0, 1]);
+    expect(
+      r.items.map((i) => [i.titulo, diasTexto(i.fecha, AHORA), seccionDe(i.fecha, AHORA)]),
+    ).toEqual([['Fin de período de retiro', 'Hoy', 'Esta semana']]);
   });
 
   it.each<[string, () => Clock]>([

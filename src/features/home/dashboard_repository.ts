@@ -1,4 +1,5 @@
 import type { AppContext } from '../../core/app_context';
+import { vencida } from '../../core/platform/dates/fechas';
 import { CalendarioRepository, type ItemCalendario } from '../calendario';
 import { listarHatosDeUsuario } from '../hato';
 
@@ -27,8 +28,8 @@ export class DashboardRepository {
    */
   async obtener(usuarioId: string): Promise<EstadisticasInicio> {
     const hatos = await listarHatosDeUsuario(this.#ctx.db, usuarioId);
-    const ahora = this.#ctx.reloj.now().getTime();
-    const limite = ahora + 30 * DIA_MS;
+    const ahora = this.#ctx.reloj.now();
+    const limite = ahora.getTime() + 30 * DIA_MS;
     const activos =
       hatos.length === 0 ? new Map<string, number>() : await this.#activosPorHato(usuarioId);
     const calendario =
@@ -46,9 +47,9 @@ export class DashboardRepository {
       animalesActivos += activos.get(hato.id) ?? 0;
       for (const item of calendario.get(hato.id) ?? []) {
         items.push(item);
-        const fecha = item.fecha.getTime();
-        if (fecha < ahora) vencidas++;
-        else if (fecha < limite) proximas++;
+        // Overdue by the calendar's own rule: a task due earlier today is today's.
+        if (vencida(item.fecha, ahora)) vencidas++;
+        else if (item.fecha.getTime() < limite) proximas++;
       }
     }
     return { animalesActivos, tropas: hatos.length, vencidas, proximas, items };

@@ -146,6 +146,18 @@ export function encodeValue(kind: Kind, value: unknown): unknown {
 /** A stored datetime (whole seconds), as read by a query of its own, as a Date. */
 export const decodeDatetime = (seconds: number): Date => new Date(seconds * 1000);
 
+/**
+ * A datetime worked out by a query (whole or fractional seconds), or null when no
+ * Date can hold it: a value past 2^53 (which the browser's SQLite hands over as a
+ * BigInt) or beyond the Date's range, or no number at all. A read leaves such a row
+ * out rather than fail on it.
+ */
+export function readDatetime(seconds: unknown): Date | null {
+  if (typeof seconds !== 'number') return null;
+  const date = new Date(seconds * 1000);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
 /** Stored value to app value: seconds to Date, any non-zero to yes. */
 export function decodeValue(kind: Kind, value: unknown): unknown {
   if (value === null || value === undefined) return null;

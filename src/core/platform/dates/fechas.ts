@@ -14,3 +14,17 @@ export function fechaSinCeros(fecha: Date): string {
 export function fechaHoraCorta(fecha: Date): string {
   return `${fechaCorta(fecha)} ${dos(fecha.getHours())}:${dos(fecha.getMinutes())}`;
 }
+
+/** The local midnight that starts the day of `ahora`. */
+export function inicioDelDia(ahora: Date): Date {
+  const dia = new Date(ahora);
+  dia.setHours(0, 0, 0, 0);
+  return dia;
+}
+
+/**
+ * Whether a task due at `fecha` is overdue at `ahora`: once its day is over. A
+ * task due earlier today is today's, not overdue. The one rule of the calendar's
+ * "Vencidos", home's "Vencidas" and the reminders.
+ */
+export const vencida = (fecha: Date, ahora: Date): boolean => fecha < inicioDelDia(ahora);
