@@ -228,7 +228,7 @@ async function subidasGrandes(servidor: Servidor, pid: number, usuarios: readonl
 
 /**
  * Six uploads without a session, from three addresses, that send 16 bytes every
- * 5 s; meanwhile a user's 300 KB photo and 300 KB batch, answered how and how fast.
+ * 5 s; meanwhile a user's 300 KB photo and a batch of 500 full animals (about 0.6 MB), answered how and how fast.
  */
 async function conGoteo(servidor: Servidor, usuario: Usuario) {
   const goteos: ClientRequest[] = [];
@@ -303,7 +303,7 @@ async function medir(etiqueta: string, databaseUrl: string | undefined): Promise
     console.log(
       `  con 6 subidas sin sesión que gotean 16 bytes cada 5 s desde 3 direcciones: ` +
         `foto de 300 KB de un usuario ${goteo.subida.status} en ${goteo.subida.ms.toFixed(0)} ms, ` +
-        `lote de 300 KB ${goteo.lote.status} en ${goteo.lote.ms.toFixed(0)} ms`,
+        `lote de 500 animales llenos ${goteo.lote.status} en ${goteo.lote.ms.toFixed(0)} ms`,
     );
     const subidas = await subidasGrandes(servidor, proceso.child.pid, usuarios);
     console.log(
