@@ -253,8 +253,10 @@ const PANTALLAS: readonly [Pantalla, string][] = [
 /**
  * Per screen: the page's time with its CPU slowed, the worker's own time at full
  * speed and slowed alike, and the screen on a phone slowed on every thread (the page
- * waits for the worker's replies, so its time already holds the worker's once),
- * against the aim and as a multiple of the list's first rows on the same phone.
+ * waits for the worker's replies, so its time already holds the worker's once; were
+ * some of the worker's time spent while the page was busy too, the phone would take
+ * less, though never less than the slower of the two), against the aim and as a
+ * multiple of the list's first rows on the same phone.
  */
 function tabla(f: FigurasListaAnimales): string[] {
   const telefono = (c: Costo) => c.paginaMs + (CPU_LENTA - 1) * c.workerMs;
@@ -269,7 +271,7 @@ function tabla(f: FigurasListaAnimales): string[] {
       ms(c.paginaMs),
       `${ms(c.workerMs)} (${c.sentencias}${c.aperturaMs > 0 ? `, apertura ${ms(c.aperturaMs)}` : ''})`,
       ms(CPU_LENTA * c.workerMs),
-      ms(estimado),
+      `${ms(estimado)} (≥ ${ms(Math.max(c.paginaMs, CPU_LENTA * c.workerMs))})`,
       meta === undefined ? '' : `≤ ${ms(meta)}${estimado <= meta ? '' : ' ✗'}`,
       `×${(estimado / lista).toFixed(1)}`,
     ];
@@ -279,7 +281,7 @@ function tabla(f: FigurasListaAnimales): string[] {
     `página ×${CPU_LENTA}`,
     'worker ×1 (sentencias)',
     `worker ×${CPU_LENTA}`,
-    'teléfono ≈',
+    'teléfono ≈ (al menos)',
     'meta',
     'la lista',
   ];

@@ -1,4 +1,4 @@
-import type { Page, Worker } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { LEER_TIEMPO, type TiempoDelWorker } from '../src/core/db/drivers/worker_protocol';
 
 /**
@@ -12,8 +12,7 @@ const LEER = `self[${JSON.stringify(LEER_TIEMPO)}]?.() ?? null`;
 
 /** The page's database worker (the newest, should a closing one still be listed) and its time so far. */
 async function delWorker(page: Page): Promise<TiempoDelWorker> {
-  const workers: readonly Worker[] = page.workers();
-  for (const worker of [...workers].reverse()) {
+  for (const worker of [...page.workers()].reverse()) {
     const tiempo = (await worker.evaluate(LEER).catch(() => null)) as TiempoDelWorker | null;
     if (tiempo) return tiempo;
   }
