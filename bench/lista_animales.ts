@@ -15,6 +15,7 @@ import { nodeDocumentFiles } from '../src/core/platform/files/node';
 import { criador as tablaCriador } from '../src/core/db/tables/criador';
 import { filaSubida } from '../src/core/sync/fila_subida';
 import { subirEnBloque } from '../cli/demo/subir_en_bloque';
+import { costoDe, costoDeArranque, type Costo } from './tiempo_del_worker';
 
 const CPU_LENTA = 4;
 const EMAIL = 'bench-animales@tolmeco.test';
@@ -25,16 +26,29 @@ export interface FigurasListaAnimales {
   readonly animales: number;
   /** Animals of the herd measured (the largest of the demo's three). */
   readonly enLaTropa: number;
-  readonly primerasFilasMs: number;
-  readonly busquedaMs: number;
+  readonly primerasFilas: Costo;
+  readonly busqueda: Costo;
   readonly filasDibujadas: number;
-  readonly fichaMs: number;
+  readonly ficha: Costo;
   readonly eventosFicha: number;
-  readonly calendarioMs: number;
-  readonly estadisticasMs: number;
+  readonly calendario: Costo;
+  readonly estadisticas: Costo;
   /** From a reload of the page to the home counters, the start of the app included. */
-  readonly inicioMs: number;
+  readonly inicio: Costo;
 }
+
+/** The figures that are a screen's cost. */
+type Pantalla = {
+  [K in keyof FigurasListaAnimales]: FigurasListaAnimales[K] extends Costo ? K : never;
+}[keyof FigurasListaAnimales];
+
+/** The aims on a phone slowed ×4 on every thread, at 12,500 animals. */
+const METAS_MS: Partial<Record<Pantalla, number>> = {
+  inicio: 3000,
+  calendario: 500,
+  estadisticas: 500,
+  ficha: 300,
+};
 
 // In-page steps, as strings so that no bundler helper ends up inside the page. Each
 // acts and waits for the screen in the page's own clock, in one round trip.
@@ -67,15 +81,22 @@ const buscar = (arete: string) => `(async () => {
   return fin - inicio;
 })()`;
 
-const abrirFicha = (arete: string) => `(async () => {
+/** Opens the preview of the animal's row, up to its button to the full sheet. */
+const abrirVistaPrevia = (arete: string) => `(async () => {
   const esperar = ${ESPERAR}; const filas = ${FILAS};
   const fila = filas().find((f) => f.textContent.includes(${JSON.stringify(arete)}));
   fila.querySelector('[role=button], button').click();
-  const ampliar = () => [...document.querySelectorAll('[data-pagina="activa"] button')]
-    .find((b) => b.textContent.includes('Ampliar datos y ver ficha completa'));
-  await esperar(() => ampliar());
+  await esperar(() => ${AMPLIAR}());
+})()`;
+
+const AMPLIAR = `(() => [...document.querySelectorAll('[data-pagina="activa"] button')]
+  .find((b) => b.textContent.includes('Ampliar datos y ver ficha completa')))`;
+
+/** From the preview to the full sheet, until its timeline shows. */
+const ampliarFicha = `(async () => {
+  const esperar = ${ESPERAR};
   const inicio = performance.now();
-  ampliar().click();
+  ${AMPLIAR}().click();
   const linea = () => document.querySelector('[data-pagina="activa"] section[aria-label="Línea de tiempo"]');
   const fin = await esperar(() => linea() && !linea().querySelector('[role=progressbar]') && linea().querySelector('.MuiAccordion-root'));
   return { ms: fin - inicio, eventos: linea().querySelectorAll('.MuiAccordion-root').length };
@@ -170,32 +191,48 @@ async function medir(app: string, animales: number): Promise<FigurasListaAnimale
 
     const cdp = await contexto.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_LENTA });
-    const lista = (await page.evaluate(abrirTropa(tropa.nombre))) as { ms: number; filas: number };
-    const calendarioMs = (await page.evaluate(
-      abrirDelMenu('Calendario', CALENDARIO_LISTO),
-    )) as number;
+    const enPagina = (paso: string) => () => page.evaluate(paso) as Promise<number>;
+    let filasDibujadas = 0;
+    const primerasFilas = await costoDe(page, async () => {
+      const lista = (await page.evaluate(abrirTropa(tropa.nombre))) as {
+        ms: number;
+        filas: number;
+      };
+      filasDibujadas = lista.filas;
+      return lista.ms;
+    });
+    const calendario = await costoDe(page, enPagina(abrirDelMenu('Calendario', CALENDARIO_LISTO)));
     await page.evaluate(volverALista);
-    const estadisticasMs = (await page.evaluate(
-      abrirDelMenu('Estadísticas de la tropa', ESTADISTICAS_LISTAS),
-    )) as number;
+    const estadisticas = await costoDe(
+      page,
+      enPagina(abrirDelMenu('Estadísticas de la tropa', ESTADISTICAS_LISTAS)),
+    );
     await page.evaluate(volverALista);
-    const busquedaMs = (await page.evaluate(buscar(arete))) as number;
-    const ficha = (await page.evaluate(abrirFicha(arete))) as { ms: number; eventos: number };
+    const busqueda = await costoDe(page, enPagina(buscar(arete)));
+    await page.evaluate(abrirVistaPrevia(arete));
+    let eventosFicha = 0;
+    const ficha = await costoDe(page, async () => {
+      const abierta = (await page.evaluate(ampliarFicha)) as { ms: number; eventos: number };
+      eventosFicha = abierta.eventos;
+      return abierta.ms;
+    });
     // A new start of the app on the same phone: session, local file, then the home counters.
-    await page.reload({ waitUntil: 'commit' });
-    const inicioMs = (await page.evaluate(CONTADORES)) as number;
+    const inicio = await costoDeArranque(page, async () => {
+      await page.reload({ waitUntil: 'commit' });
+      return (await page.evaluate(CONTADORES)) as number;
+    });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return {
       animales,
       enLaTropa: tropa.n,
-      primerasFilasMs: lista.ms,
-      busquedaMs,
-      filasDibujadas: lista.filas,
-      fichaMs: ficha.ms,
-      eventosFicha: ficha.eventos,
-      calendarioMs,
-      estadisticasMs,
-      inicioMs,
+      primerasFilas,
+      busqueda,
+      filasDibujadas,
+      ficha,
+      eventosFicha,
+      calendario,
+      estadisticas,
+      inicio,
     };
   } finally {
     await navegador.close();
@@ -204,13 +241,68 @@ async function medir(app: string, animales: number): Promise<FigurasListaAnimale
   }
 }
 
+const PANTALLAS: readonly [Pantalla, string][] = [
+  ['inicio', 'de abrir la app a los contadores'],
+  ['primerasFilas', 'primeras filas de la lista'],
+  ['busqueda', 'búsqueda por arete'],
+  ['calendario', 'calendario de la tropa'],
+  ['estadisticas', 'estadísticas de la tropa'],
+  ['ficha', 'ficha completa'],
+];
+
+/**
+ * Per screen: the page's time with its CPU slowed, the worker's own time at full
+ * speed and slowed alike, and the screen on a phone slowed on every thread (the page
+ * waits for the worker's replies, so its time already holds the worker's once; were
+ * some of the worker's time spent while the page was busy too, the phone would take
+ * less, though never less than the slower of the two), against the aim and as a
+ * multiple of the list's first rows on the same phone.
+ */
+function tabla(f: FigurasListaAnimales): string[] {
+  const telefono = (c: Costo) => c.paginaMs + (CPU_LENTA - 1) * c.workerMs;
+  const lista = telefono(f.primerasFilas);
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
+  const filas = PANTALLAS.map(([clave, nombre]) => {
+    const c = f[clave];
+    const meta = METAS_MS[clave];
+    const estimado = telefono(c);
+    return [
+      nombre,
+      ms(c.paginaMs),
+      `${ms(c.workerMs)} (${c.sentencias}${c.aperturaMs > 0 ? `, apertura ${ms(c.aperturaMs)}` : ''})`,
+      ms(CPU_LENTA * c.workerMs),
+      `${ms(estimado)} (≥ ${ms(Math.max(c.paginaMs, CPU_LENTA * c.workerMs))})`,
+      meta === undefined ? '' : `≤ ${ms(meta)}${estimado <= meta ? '' : ' ✗'}`,
+      `×${(estimado / lista).toFixed(1)}`,
+    ];
+  });
+  const cabecera = [
+    'pantalla',
+    `página ×${CPU_LENTA}`,
+    'worker ×1 (sentencias)',
+    `worker ×${CPU_LENTA}`,
+    'teléfono ≈ (al menos)',
+    'meta',
+    'la lista',
+  ];
+  const anchos = cabecera.map((c, i) =>
+    Math.max(c.length, ...filas.map((fila) => fila[i]?.length ?? 0)),
+  );
+  return [cabecera, ...filas].map((fila) =>
+    fila
+      .map((celda, i) => (i === 0 ? celda.padEnd(anchos[i] ?? 0) : celda.padStart(anchos[i] ?? 0)))
+      .join('  '),
+  );
+}
+
 /**
  * The animal list and sheet in Chromium with the CPU slowed ×4, on demo data
  * downloaded by the app itself: time to the list's first rows, the herd's calendar
  * and statistics until they have loaded, from a search keystroke to the narrowed
  * list, rows drawn, and the sheet of the animal with the most events until its
- * timeline shows, and a new start of the app until the home counters show; the
- * screens also as multiples of the list's first rows.
+ * timeline shows, and a new start of the app until the home counters show. Chromium
+ * slows the page only: the database worker's own time is shown beside it, and the
+ * screen as it would be on a phone slowed on every thread, with its aim.
  */
 export async function benchListaAnimales(
   tamanos = [50, 2700, 12_500],
@@ -224,7 +316,8 @@ export async function benchListaAnimales(
     const raiz = fileURLToPath(new URL('..', import.meta.url));
     await build({ root: raiz, build: { outDir: app, emptyOutDir: true }, logLevel: 'warn' });
     console.log(
-      `Lista de camélidos y ficha en Chromium, CPU ×${CPU_LENTA} (datos de demostración):`,
+      `Lista de camélidos y ficha en Chromium, página con CPU ×${CPU_LENTA}; el worker de la base ` +
+        `no se frena: teléfono ≈ página + ${CPU_LENTA - 1} × worker (datos de demostración; metas a 12.500 animales):`,
     );
     for (const animales of tamanos) {
       let f: FigurasListaAnimales;
@@ -237,19 +330,10 @@ export async function benchListaAnimales(
       }
       figuras.push(f);
       console.log(
-        `  ${animales} animales (${f.enLaTropa} en la tropa): primeras filas ${f.primerasFilasMs.toFixed(0)} ms, ` +
-          `búsqueda ${f.busquedaMs.toFixed(0)} ms, ${f.filasDibujadas} filas dibujadas, ` +
-          `ficha con ${f.eventosFicha} eventos ${f.fichaMs.toFixed(0)} ms`,
+        `  ${animales} animales (${f.enLaTropa} en la tropa): ${f.filasDibujadas} filas dibujadas, ` +
+          `ficha con ${f.eventosFicha} eventos`,
       );
-      // Each screen against the list's first rows in the same browser: one bounded statement.
-      const frente = (ms: number) =>
-        `${ms.toFixed(0)} ms (×${(ms / f.primerasFilasMs).toFixed(1)} la lista)`;
-      console.log(
-        `    calendario de la tropa ${frente(f.calendarioMs)}, ` +
-          `estadísticas de la tropa ${frente(f.estadisticasMs)}, ` +
-          `ficha ${frente(f.fichaMs)}`,
-      );
-      console.log(`    de abrir la app a los contadores de inicio ${frente(f.inicioMs)}`);
+      for (const linea of tabla(f)) console.log(`    ${linea}`);
     }
   } finally {
     await rm(carpeta, { recursive: true, force: true });

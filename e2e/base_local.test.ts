@@ -4,6 +4,7 @@ import { PantallaInicio } from './pages/home';
 import { PantallaLogin } from './pages/login';
 import { danarBaseDelNavegador } from './soporte/base_danada';
 import { expect, test } from './soporte/fixtures';
+import { LEER_TIEMPO } from '../src/core/db/drivers/worker_protocol';
 
 test.use({ recorrido: 'base_local' });
 
@@ -70,5 +71,47 @@ test.describe('the local database in the browser', () => {
     await expect(new PantallaInicio(page).saludo).toHaveText('Hola, Nina Choque');
     await page.reload();
     await expect(new PantallaInicio(page).saludo).toHaveText('Hola, Nina Choque');
+  });
+
+  test("the worker counts its own time: a long statement's, not a short one's", async ({
+    page,
+    nuevoEmail,
+  }) => {
+    await page.goto('/');
+    await new PantallaLogin(page).registrarse(nuevoEmail());
+    await expect(new PantallaCriador(page).campo('Nombre completo')).toBeVisible();
+    const workers = await Promise.all(
+      page.workers().map(async (w) => [w, await w.evaluate(`typeof self.${LEER_TIEMPO}`)] as const),
+    );
+    const base = workers.find(([, tipo]) => tipo === 'function')?.[0];
+    if (!base) throw new Error('Sin el worker de la base local');
+
+    // A statement handed to the worker's own listener, as the page's would arrive (its
+    // reply has an id the page never asked for): the time counted around it, in the
+    // worker's clock, against the time the worker counted itself.
+    const medir = (sql: string) =>
+      base.evaluate(
+        ([sql, leer]) => {
+          const leerTiempo = (
+            self as unknown as Record<string, (() => { sentenciasMs: number }) | undefined>
+          )[leer];
+          if (!leerTiempo) throw new Error('El worker no cuenta su tiempo');
+          const antes = leerTiempo().sentenciasMs;
+          const inicio = performance.now();
+          self.dispatchEvent(
+            new MessageEvent('message', { data: { id: -1, type: 'execute', sql, parameters: [] } }),
+          );
+          return { pared: performance.now() - inicio, contado: leerTiempo().sentenciasMs - antes };
+        },
+        [sql, LEER_TIEMPO] as const,
+      );
+    const larga = await medir(
+      'WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 2000000) SELECT sum(n) FROM c',
+    );
+    const corta = await medir('SELECT 1');
+
+    expect(larga.contado).toBeGreaterThan(larga.pared / 2);
+    expect(larga.contado).toBeLessThanOrEqual(larga.pared);
+    expect(corta.contado).toBeLessThan(larga.contado / 4);
   });
 });

@@ -1,6 +1,12 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { ArchivosOcupados, serveRequests, WorkerHost, type SqlitePlatform } from './worker_host';
-import type { MessageEndpoint, WorkerReply, WorkerRequest } from './worker_protocol';
+import {
+  LEER_TIEMPO,
+  type MessageEndpoint,
+  type TiempoDelWorker,
+  type WorkerReply,
+  type WorkerRequest,
+} from './worker_protocol';
 
 /** The library loads once per worker; only the pool's opening is tried again. */
 let library: Promise<Sqlite3Static> | undefined;
@@ -48,4 +54,8 @@ async function loadPlatform(): Promise<SqlitePlatform> {
 // The DOM typings see this scope as a window; in a dedicated worker it is the channel to the page.
 const page = self as unknown as MessageEndpoint<WorkerRequest, WorkerReply>;
 
-serveRequests(page, new WorkerHost(loadPlatform));
+const host = new WorkerHost(loadPlatform);
+serveRequests(page, host);
+// Read by the benchmarks from the worker's own scope (the page's code never calls it):
+// a plain read of counters, which changes nothing and reaches no data.
+Object.assign(self, { [LEER_TIEMPO]: (): TiempoDelWorker => host.tiempo() });

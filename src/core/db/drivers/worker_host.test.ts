@@ -10,7 +10,7 @@ import {
   WorkerHost,
   type SqlitePlatform,
 } from './worker_host';
-import { BASE_CERRADA, BASE_OCUPADA } from './worker_protocol';
+import { BASE_CERRADA, BASE_OCUPADA, type WorkerReply } from './worker_protocol';
 import { WorkerClient } from './worker_sqlite';
 
 const sqlite3 = await sqlite3InitModule();
@@ -356,6 +356,73 @@ describe('the database worker channel', () => {
     await client.close();
 
     expect(sucesos).toEqual(['soltados', 'terminado']);
+  });
+});
+
+/** Runs `work` and returns the wall time around it, in the same clock as the host's. */
+async function cronometrar(work: () => unknown): Promise<number> {
+  const inicio = performance.now();
+  await work();
+  return performance.now() - inicio;
+}
+
+// Two million rows of a recursive count take SQLite far longer than a reply's
+// bookkeeping; the second fails only once they have all been counted.
+const CUENTA_LARGA =
+  'WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 2000000) SELECT sum(n) AS s FROM c';
+const FALLA_AL_FINAL =
+  'WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 2000000) SELECT abs(-9223372036854775807 - 1 + 0 * sum(n)) AS s FROM c';
+
+describe("the database worker's own time", () => {
+  // Within the wall time around the request, and most of it: a statement runs
+  // synchronously inside the reply, so only the reply's bookkeeping lies outside.
+  it.each<[string, string, boolean]>([
+    ['a long statement', CUENTA_LARGA, true],
+    ['a long statement that fails at its end', FALLA_AL_FINAL, false],
+  ])('counts the time of %s', async (_caso, sql, ok) => {
+    const host = new WorkerHost(memoryPlatform);
+    await host.answer({ id: 1, type: 'open', file: ':memory:' });
+    const antes = host.tiempo();
+
+    let reply: WorkerReply | undefined;
+    const pared = await cronometrar(() => {
+      reply = host.answer({ id: 2, type: 'execute', sql, parameters: [] }) as WorkerReply;
+    });
+
+    expect(reply?.ok).toBe(ok);
+    const despues = host.tiempo();
+    expect(despues.sentencias - antes.sentencias).toBe(1);
+    expect(despues.sentenciasMs - antes.sentenciasMs).toBeGreaterThan(pared / 2);
+    expect(despues.sentenciasMs - antes.sentenciasMs).toBeLessThanOrEqual(pared);
+    expect(despues.aperturaMs).toBe(antes.aperturaMs);
+  });
+
+  it('counts each of many short statements, within their wall time', async () => {
+    const host = new WorkerHost(memoryPlatform);
+    await host.answer({ id: 1, type: 'open', file: ':memory:' });
+    const antes = host.tiempo();
+    const pared = await cronometrar(() => {
+      for (let id = 2; id < 102; id++)
+        host.answer({ id, type: 'execute', sql: 'SELECT 1', parameters: [] });
+    });
+
+    const despues = host.tiempo();
+    expect(despues.sentencias - antes.sentencias).toBe(100);
+    expect(despues.sentenciasMs - antes.sentenciasMs).toBeLessThanOrEqual(pared);
+  });
+
+  it('counts the opening apart, the wait for the library included', async () => {
+    const host = new WorkerHost(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return memoryPlatform();
+    });
+    const pared = await cronometrar(() => host.answer({ id: 1, type: 'open', file: ':memory:' }));
+
+    const tiempo = host.tiempo();
+    expect(tiempo.aperturaMs).toBeGreaterThan(pared / 2);
+    expect(tiempo.aperturaMs).toBeLessThanOrEqual(pared);
+    expect(tiempo.sentencias).toBe(0);
+    expect(tiempo.sentenciasMs).toBe(0);
   });
 });
 

@@ -11,6 +11,7 @@ import {
   type MessageEndpoint,
   type ReplyValues,
   type RequestType,
+  type TiempoDelWorker,
   type WorkerFailure,
   type WorkerReply,
   type WorkerRequest,
@@ -74,6 +75,9 @@ export class WorkerHost {
   #loaded: Promise<SqlitePlatform> | undefined;
   /** The app sends the same few statements over and over: each text is prepared once. */
   readonly #prepared = new Map<string, PreparedStatement>();
+  #sentencias = 0;
+  #sentenciasMs = 0;
+  #aperturaMs = 0;
 
   constructor(loadPlatform: () => Promise<SqlitePlatform>) {
     this.#loadPlatform = loadPlatform;
@@ -82,11 +86,24 @@ export class WorkerHost {
   /** The reply, at once for a statement (SQLite runs it synchronously), later for the rest. */
   answer(request: WorkerRequest): WorkerReply | Promise<WorkerReply> {
     if (request.type !== 'execute') return this.#answerLater(request);
+    const inicio = performance.now();
     try {
       return { id: request.id, ok: true, value: this.#execute(request.sql, request.parameters) };
     } catch (error) {
       return { id: request.id, ok: false, error: this.#failure(error) };
+    } finally {
+      this.#sentencias++;
+      this.#sentenciasMs += performance.now() - inicio;
     }
+  }
+
+  /** The time this host has spent on the file so far. */
+  tiempo(): TiempoDelWorker {
+    return {
+      sentencias: this.#sentencias,
+      sentenciasMs: this.#sentenciasMs,
+      aperturaMs: this.#aperturaMs,
+    };
   }
 
   async #answerLater(request: WorkerRequest): Promise<WorkerReply> {
@@ -99,9 +116,15 @@ export class WorkerHost {
 
   async #run(request: WorkerRequest): Promise<ReplyValues[RequestType]> {
     switch (request.type) {
-      case 'open':
-        await this.#open(request.file);
+      case 'open': {
+        const inicio = performance.now();
+        try {
+          await this.#open(request.file);
+        } finally {
+          this.#aperturaMs += performance.now() - inicio;
+        }
         return null;
+      }
       case 'execute':
         return this.#execute(request.sql, request.parameters);
       case 'close':

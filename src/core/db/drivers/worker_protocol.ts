@@ -71,6 +71,22 @@ export type WorkerReply =
   | { readonly id: number; readonly ok: true; readonly value: ReplyValues[RequestType] }
   | { readonly id: number; readonly ok: false; readonly error: WorkerFailure };
 
+/**
+ * The worker's own time, counted inside it since it started: what a benchmark
+ * compares with the page's, since a slowed page does not slow its workers.
+ */
+export interface TiempoDelWorker {
+  /** Statements run, failed ones included. */
+  readonly sentencias: number;
+  /** Time spent running them, from the statement's arrival to its reply. */
+  readonly sentenciasMs: number;
+  /** Time spent opening the file, the loading of the library included. */
+  readonly aperturaMs: number;
+}
+
+/** The name under which the worker's scope offers a function returning its `TiempoDelWorker`. */
+export const LEER_TIEMPO = 'tolmecoTiempo';
+
 /** One end of the channel: the Worker object, the worker's own scope, or a MessagePort. */
 export interface MessageEndpoint<Incoming, Outgoing> {
   postMessage(message: Outgoing): void;
