@@ -198,7 +198,7 @@ export function calcularIndicadores(
       etiqueta,
       'cabezas',
       estructura.get(`${clase}-${sexo}`) ?? 0,
-      'cabezas',
+      'de la clase',
       alFinal.length,
       textoFinal,
     );
@@ -306,7 +306,7 @@ export function calcularIndicadores(
                   'Sin fecha de nacimiento',
                   'cabezas',
                   sinFecha,
-                  'cabezas',
+                  'de la clase',
                   alFinal.length,
                   textoFinal,
                 ),
