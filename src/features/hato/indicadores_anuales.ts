@@ -88,16 +88,18 @@ export const DESTETE = { desde: 180, objetivo: 240, hasta: 300 } as const;
 /** Stored seconds of the local midnight that starts 1 January of `anio`. */
 export const inicioDelAnio = (anio: number) => new Date(anio, 0, 1).getTime() / 1000;
 
-/** The year's span, the stretch of rows the indicators of that year read (stored seconds). */
+/** The stretches of time the indicators of a year read (stored seconds). */
 export function periodoDeIndicadores(anio: number) {
   const inicio = inicioDelAnio(anio);
   const fin = inicioDelAnio(anio + 1);
-  // Crías whose 240th day falls in the year may be weighed up to 60 days either side of it.
-  const margen = (DESTETE.objetivo - DESTETE.desde) * DIA;
+  // The year's weaned crias: born so that their 240th day falls in the year, weighed
+  // from 180 to 300 days old, so up to 60 days either side of the year.
   return {
     inicio,
     fin,
-    pesosDesde: inicio - margen,
+    criasDesde: inicio - DESTETE.objetivo * DIA,
+    criasHasta: fin - DESTETE.objetivo * DIA,
+    pesosDesde: inicio - (DESTETE.objetivo - DESTETE.desde) * DIA,
     pesosHasta: fin + (DESTETE.hasta - DESTETE.objetivo) * DIA,
   };
 }

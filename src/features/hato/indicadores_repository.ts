@@ -8,8 +8,8 @@ import {
 
 /**
  * Reads what the yearly indicators need in two queries (the herd's animals, then
- * their removals of every year with the births, weighings and shearings of the
- * year's span, each event with its detail) and computes them with
+ * their removals of every year with the births and shearings of the year and the
+ * weighings of the crias weaned in it, each event with its detail) and computes them with
  * `calcularIndicadores`. The herd's animals are picked by a subquery, so any
  * herd size fits in one statement.
  */
@@ -21,7 +21,13 @@ export class IndicadoresRepository {
 
   async obtener(hatoId: string, anio: number): Promise<IndicadoresAnuales> {
     const q = this.#ctx.db.query;
-    const { inicio, fin, pesosDesde, pesosHasta } = periodoDeIndicadores(anio);
+    const deLaTropa = q
+      .selectFrom('animal')
+      .select('animal.id')
+      .where('animal.hato_id', '=', hatoId)
+      .where('animal.eliminado_en', 'is', null);
+    const { inicio, fin, criasDesde, criasHasta, pesosDesde, pesosHasta } =
+      periodoDeIndicadores(anio);
     const animales = await q
       .selectFrom('animal')
       .select(['id', 'sexo', 'fecha_nacimiento', 'fecha_ingreso_tropa', 'creado_en'])
@@ -50,13 +56,7 @@ export class IndicadoresRepository {
               'esquila.micras',
             ])
             .where('evento.eliminado_en', 'is', null)
-            .where('evento.animal_id', 'in', (eb) =>
-              eb
-                .selectFrom('animal')
-                .select('animal.id')
-                .where('animal.hato_id', '=', hatoId)
-                .where('animal.eliminado_en', 'is', null),
-            )
+            // The cheap tests first: most events are of no interest.
             .where((eb) =>
               eb.or([
                 eb('evento.tipo_evento', '=', 'baja'),
@@ -69,9 +69,17 @@ export class IndicadoresRepository {
                   eb('evento.tipo_evento', '=', 'peso'),
                   eb('evento.fecha_evento', '>=', pesosDesde),
                   eb('evento.fecha_evento', '<', pesosHasta),
+                  eb(
+                    'evento.animal_id',
+                    'in',
+                    deLaTropa
+                      .where('animal.fecha_nacimiento', '>=', criasDesde)
+                      .where('animal.fecha_nacimiento', '<', criasHasta),
+                  ),
                 ]),
               ]),
             )
+            .where('evento.animal_id', 'in', deLaTropa)
             .execute();
 
     const eventos: EventoParaIndicadores[] = [];
