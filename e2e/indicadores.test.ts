@@ -18,7 +18,7 @@ test('the herd’s indicators of last year on screen and in the yearly report', 
   page,
   servidor,
   nuevoEmail,
-  capturarEnAmbosTemas,
+  capturar,
 }) => {
   await page.clock.setFixedTime(AHORA);
   const { email } = await cuentaEnLaNube(servidor, {
@@ -86,7 +86,21 @@ test('the herd’s indicators of last year on screen and in the yearly report', 
   await expect(figura('Micras medias')).toContainText('20,8 µ');
   // Nothing wider than the phone.
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
-  await capturarEnAmbosTemas('indicadores');
+  await capturar('indicadores-claro');
+  // In the dark theme too, once the page has taken it.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const [r = 255, g = 255, b = 255] =
+          getComputedStyle(document.body).backgroundColor.match(/\d+/g)?.map(Number) ?? [];
+        return (r + g + b) / 3;
+      }),
+    )
+    .toBeLessThan(80);
+  await expect(figura('Natalidad')).toBeVisible();
+  await capturar('indicadores-oscuro');
+  await page.emulateMedia({ colorScheme: 'light' });
 
   const descarga = page.waitForEvent('download');
   await a.boton('Exportar reporte anual en PDF').click();
