@@ -85,7 +85,7 @@ describe('tolmeco indicadores', () => {
       'Crías machos (menos de 1 año)': ['1', '1', '2'],
       Natalidad: ['100 %', '1', '1'],
       'Mortalidad de crías': ['0 %', '0', '1'],
-      Mortalidad: ['0 %', '0', '1'],
+      'Mortalidad (sin las crías del año)': ['0 %', '0', '1'],
       'Peso medio al destete': ['35 kg', '35', '1'],
       Esquilas: ['1', '1', '—'],
       'Fibra total': ['3,2 kg', '3,2', '—'],

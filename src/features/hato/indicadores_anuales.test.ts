@@ -126,7 +126,7 @@ describe('calcularIndicadores', () => {
     // C1 at 172 days and P1's stillborn, of three births.
     ['Mortalidad de crías', '66,7 %', '2', '3'],
     // C0; D2's second removal does not count again.
-    ['Mortalidad', '12,5 %', '1', '8'],
+    ['Mortalidad (sin las crías del año)', '12,5 %', '1', '8'],
     ['Saca (venta y sacrificio)', '12,5 %', '1', '8'],
     // C0 at 233 days (28 kg) and C2 at 230 (30 kg).
     ['Peso medio al destete', '29 kg', '58', '2'],

@@ -12,9 +12,23 @@ import { CAUSAS_BAJA } from '../../core/db/tables/baja';
  *   the app leaves active). A later removal of an animal already gone is ignored,
  *   so an animal removed twice counts once, in the year of its first removal.
  * - Births are the year's birth events of the herd's mothers, as the statistics
- *   count them: a cria not registered still counts, an animal bought young does not.
+ *   count them: a cria not registered still counts, an animal bought young does
+ *   not. Breeding females are those (any sex but "macho") in the herd on 1 January
+ *   and two years old by then.
+ * - A cria dies young when its birth was recorded stillborn, or when its first
+ *   removal is a death before 240 days of age (from its birth date, or the birth
+ *   event's); it counts in the year it was born, even dying early the next.
+ * - Mortality and offtake count the removals in the year of the animals counted
+ *   at its start (the year's crias go to the cria mortality); slaughter is
+ *   offtake, not mortality; theft is neither.
+ * - The weaning weight of a year is that of the crias whose 240th day falls in
+ *   it: per cria, its weighing from 180 to 300 days old nearest to 240 (on a tie,
+ *   the earlier).
+ * - The mean fleece divides the year's fleece weight by the animals with a
+ *   weighed fleece (two shearings of one animal add up); the mean microns is
+ *   over the shearings measured.
  * - Ages are whole calendar years from the birth date; an animal without one has
- *   no class and no weaning weight, and is no female of breeding age.
+ *   no class and no weaning weight, and is no breeding female.
  * - For the current year the "end" is now.
  */
 
@@ -336,10 +350,10 @@ export function calcularIndicadores(
             'partos del año',
           ),
           cifra(
-            'Mortalidad',
+            'Mortalidad (sin las crías del año)',
             'porcentaje',
             salidasDelAnio(['muerte']),
-            'bajas por muerte en el año',
+            'muertes en el año de las cabezas del inicio',
             alInicio.length,
             textoInicio,
           ),
@@ -347,7 +361,7 @@ export function calcularIndicadores(
             'Saca (venta y sacrificio)',
             'porcentaje',
             salidasDelAnio(['venta', 'sacrificio']),
-            'bajas por venta o sacrificio en el año',
+            'ventas y sacrificios en el año de las cabezas del inicio',
             alInicio.length,
             textoInicio,
           ),
