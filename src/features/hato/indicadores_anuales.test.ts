@@ -20,6 +20,8 @@ const animal = (
   fechaNacimiento: nacio,
   fechaIngresoTropa: null,
   creadoEn: s(2026, 1, 2),
+  modificadoEn: s(2026, 1, 2),
+  estado: 'activo',
   ...otros,
 });
 
@@ -37,6 +39,8 @@ const ANIMALES: readonly AnimalParaIndicadores[] = [
   animal('C2', s(2025, 3, 1)),
   // Bought in May 2025.
   animal('Q1', s(2015, 1, 1), { fechaIngresoTropa: s(2025, 5, 1) }),
+  // Dead, as a download brought it, without its removal: gone when its row changed.
+  animal('E1', s(2018, 6, 1), { estado: 'muerto', modificadoEn: s(2025, 7, 1) }),
   // No birth date: in the herd from its registration.
   animal('X1', null, { creadoEn: s(2024, 3, 1) }),
 ];
@@ -109,10 +113,10 @@ function figuras(anio: number, ahora = s(2026, 3, 1)) {
 
 describe('calcularIndicadores', () => {
   const de2025 = figuras(2025);
-  // Start of 2025: H1 H2 H3 M1 V1 P1 C0 X1 (D2 gone in 2023, Q1 not yet bought).
+  // Start of 2025: H1 H2 H3 M1 V1 P1 C0 E1 X1 (D2 gone in 2023, Q1 not yet bought).
   // End: H1 H2 H3 M1 P1 X1 Q1 C2.
   it.each([
-    ['Cabezas al inicio del año', '8', '8', '—'],
+    ['Cabezas al inicio del año', '9', '9', '—'],
     ['Cabezas al final del año', '8', '8', '—'],
     ['Crías hembras (menos de 1 año)', '1', '1', '8'],
     ['Crías machos (menos de 1 año)', '0', '0', '8'],
@@ -121,13 +125,13 @@ describe('calcularIndicadores', () => {
     ['Hembras adultas (2 años o más)', '4', '4', '8'],
     ['Machos adultos (2 años o más)', '1', '1', '8'],
     ['Sin fecha de nacimiento', '1', '1', '8'],
-    // Births of H1, H2 and P1 ÷ H1 H2 V1 P1.
-    ['Natalidad', '75 %', '3', '4'],
+    // Births of H1, H2 and P1 ÷ H1 H2 V1 P1 E1.
+    ['Natalidad', '60 %', '3', '5'],
     // C1 at 172 days and P1's stillborn, of three births.
     ['Mortalidad de crías', '66,7 %', '2', '3'],
-    // C0; D2's second removal does not count again.
-    ['Mortalidad (sin las crías del año)', '12,5 %', '1', '8'],
-    ['Saca (venta y sacrificio)', '12,5 %', '1', '8'],
+    // C0; D2's second removal does not count again, E1's unknown cause nowhere.
+    ['Mortalidad (sin las crías del año)', '11,1 %', '1', '9'],
+    ['Saca (venta y sacrificio)', '11,1 %', '1', '9'],
     // C0 at 233 days (28 kg) and C2 at 230 (30 kg).
     ['Peso medio al destete', '29 kg', '58', '2'],
     ['Esquilas', '3', '3', '—'],
@@ -139,11 +143,11 @@ describe('calcularIndicadores', () => {
   });
 
   const de2024 = figuras(2024);
-  // Start of 2024: H1 H2 M1 V1 P1 (X1 registered in March, H3 and C0 born later).
+  // Start of 2024: H1 H2 M1 V1 P1 E1 (X1 registered in March, H3 and C0 born later).
   it.each([
-    ['Cabezas al inicio del año', '5', '5', '—'],
+    ['Cabezas al inicio del año', '6', '6', '—'],
     // No births: a rate over them has nothing to divide by.
-    ['Natalidad', '0 %', '0', '3'],
+    ['Natalidad', '0 %', '0', '4'],
     ['Mortalidad de crías', '—', '0', '0'],
     ['Peso medio al destete', '—', '0', '0'],
     ['Micras medias', '19 µ', '19', '1'],
@@ -156,8 +160,8 @@ describe('calcularIndicadores', () => {
 
   it('counts a year not over yet up to now, and a herd without animals as dashes', () => {
     const enCurso = figuras(2025, s(2025, 4, 15));
-    // H1 H2 H3 M1 V1 P1 C0 X1 C1 C2 on 15 April: V1 is sold in June, Q1 bought in May.
-    expect(enCurso.get('Cabezas hoy')).toEqual(['10', '10', '—']);
+    // H1 H2 H3 M1 V1 P1 C0 E1 X1 C1 C2 on 15 April: V1 sold in June, E1 gone in July, Q1 bought in May.
+    expect(enCurso.get('Cabezas hoy')).toEqual(['11', '11', '—']);
     expect(enCurso.has('Cabezas al final del año')).toBe(false);
 
     const vacia = calcularIndicadores([], [], 2025, s(2026, 1, 5));

@@ -11,6 +11,8 @@ import { CAUSAS_BAJA } from '../../core/db/tables/baja';
  *   removal whose cause changes its status (every cause but "perdida", which
  *   the app leaves active). A later removal of an animal already gone is ignored,
  *   so an animal removed twice counts once, in the year of its first removal.
+ *   One not active with no such removal left when its row last changed, for a
+ *   cause unknown: it leaves the head counts but counts in no mortality or offtake.
  * - Births are the year's birth events of the herd's mothers, as the statistics
  *   count them: a cria not registered still counts, an animal bought young does
  *   not. Breeding females are those (any sex but "macho") in the herd on 1 January
@@ -38,6 +40,8 @@ export interface AnimalParaIndicadores {
   readonly fechaNacimiento: number | null;
   readonly fechaIngresoTropa: number | null;
   readonly creadoEn: number;
+  readonly modificadoEn: number;
+  readonly estado: string;
 }
 
 /** The herd's events the indicators read, each with the fields of its detail. */
@@ -189,6 +193,12 @@ export function calcularIndicadores(
     if (e.tipo !== 'baja' || !dejaLaTropa(e.causa)) continue;
     const previa = salidas.get(e.animalId);
     if (!previa || e.fecha < previa.fecha) salidas.set(e.animalId, e);
+  }
+  // Gone with no removal to date it (a status brought by a download or an import).
+  for (const a of animales) {
+    if (a.estado !== 'activo' && !salidas.has(a.id)) {
+      salidas.set(a.id, { fecha: a.modificadoEn, causa: '' });
+    }
   }
   const entrada = (a: AnimalParaIndicadores) =>
     a.fechaIngresoTropa ?? a.fechaNacimiento ?? a.creadoEn;

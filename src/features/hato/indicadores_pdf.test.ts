@@ -19,6 +19,8 @@ describe('IndicadoresPdfBuilder', () => {
           fechaNacimiento: s(2020, 1, 1),
           fechaIngresoTropa: null,
           creadoEn: 0,
+          modificadoEn: 0,
+          estado: 'activo',
         },
         {
           id: 'C1',
@@ -26,6 +28,8 @@ describe('IndicadoresPdfBuilder', () => {
           fechaNacimiento: s(2025, 3, 1),
           fechaIngresoTropa: null,
           creadoEn: 0,
+          modificadoEn: 0,
+          estado: 'activo',
         },
       ],
       [

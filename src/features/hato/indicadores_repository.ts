@@ -30,7 +30,15 @@ export class IndicadoresRepository {
       periodoDeIndicadores(anio);
     const animales = await q
       .selectFrom('animal')
-      .select(['id', 'sexo', 'fecha_nacimiento', 'fecha_ingreso_tropa', 'creado_en'])
+      .select([
+        'id',
+        'sexo',
+        'fecha_nacimiento',
+        'fecha_ingreso_tropa',
+        'creado_en',
+        'modificado_en',
+        'estado',
+      ])
       .where('hato_id', '=', hatoId)
       .where('eliminado_en', 'is', null)
       .execute();
@@ -108,6 +116,8 @@ export class IndicadoresRepository {
         fechaNacimiento: a.fecha_nacimiento,
         fechaIngresoTropa: a.fecha_ingreso_tropa,
         creadoEn: a.creado_en,
+        modificadoEn: a.modificado_en,
+        estado: a.estado,
       })),
       eventos,
       anio,
