@@ -5,6 +5,7 @@ import { benchConsanguinidad } from './consanguinidad';
 import { conDemo } from './demo_grande';
 import { benchPlanilla } from './planilla';
 import { benchDescarga } from './descarga';
+import { benchIndicadores } from './indicadores';
 import { benchListaAnimales } from './lista_animales';
 import { benchLocalStore } from './local_store';
 import { benchLoteEvento } from './lote_evento';
@@ -20,6 +21,8 @@ await conDemo(12_500, async (db, carpeta) => {
   await benchConsanguinidad(db);
   await benchPlanilla(db);
   await benchLoteEvento(db, carpeta);
+  // Last: it moves every animal into one herd.
+  await benchIndicadores(db);
 });
 await benchPdf();
 await benchBackendUpload();

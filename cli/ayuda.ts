@@ -60,6 +60,14 @@ export const AYUDAS = {
       'y las otras tropas de su dueño',
     ],
   },
+  indicadores: {
+    formas: ['indicadores ARCHIVO HATO_ID [--anio AAAA]'],
+    descripcion: [
+      'muestra los indicadores del año (el actual si no se indica) de la tropa, uno por',
+      'línea con su valor, numerador y denominador: cabezas, estructura, natalidad,',
+      'mortalidad, saca, peso al destete y esquila',
+    ],
+  },
   'planilla exportar': {
     formas: ['planilla exportar ARCHIVO HATO_ID SALIDA.xlsx|.csv'],
     descripcion: [

@@ -2,6 +2,7 @@ import BarChartIcon from '@mui/icons-material/BarChart';
 import EditCalendarIcon from '@mui/icons-material/EditCalendar';
 import EditIcon from '@mui/icons-material/Edit';
 import InfoIcon from '@mui/icons-material/Info';
+import InsightsIcon from '@mui/icons-material/Insights';
 import PersonIcon from '@mui/icons-material/Person';
 import TableChartIcon from '@mui/icons-material/TableChart';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
@@ -42,6 +43,9 @@ import { nombreArchivoReporte } from './reporte_pdf';
 // Loaded on first use, so the first screens download none of their code.
 const CalendarioScreen = lazy(() =>
   import('../calendario/pantallas').then((m) => ({ default: m.CalendarioScreen })),
+);
+const IndicadoresScreen = lazy(() =>
+  import('./indicadores_screen').then((m) => ({ default: m.IndicadoresScreen })),
 );
 const TropaEstadisticasScreen = lazy(() =>
   import('./tropa_estadisticas_screen').then((m) => ({ default: m.TropaEstadisticasScreen })),
@@ -139,6 +143,18 @@ function menuTropa(contexto: AppContext): EntradaMenuTropa[] {
       icono: <BarChartIcon />,
       async abrir(navegador: Navegador, hato: HatoData) {
         await abrirEstadisticas(navegador, hato);
+        return undefined;
+      },
+    },
+    {
+      etiqueta: 'Indicadores de la tropa',
+      icono: <InsightsIcon />,
+      async abrir({ push }: Navegador, hato: HatoData) {
+        await push(
+          <PantallaDiferida>
+            <IndicadoresScreen hato={hato} />
+          </PantallaDiferida>,
+        );
         return undefined;
       },
     },
