@@ -60,6 +60,14 @@ export const AYUDAS = {
       'y las otras tropas de su dueño',
     ],
   },
+  lotes: {
+    formas: ['lotes ARCHIVO HATO_ID [--desde AAAA-MM-DD] [--hasta AAAA-MM-DD]'],
+    descripcion: [
+      'muestra los lotes de fibra de la tropa: sus esquilas de la temporada (por omisión,',
+      'los últimos doce meses; las dos fechas incluidas) por color y grado de finura,',
+      'una línea por lote con sus vellones, el total y el promedio en kg y las micras',
+    ],
+  },
   'planilla exportar': {
     formas: ['planilla exportar ARCHIVO HATO_ID SALIDA.xlsx|.csv'],
     descripcion: [

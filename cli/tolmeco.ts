@@ -5,6 +5,7 @@ import { cuentaCrear } from './cuenta';
 import { dbMigrate } from './db_migrate';
 import { demo } from './demo';
 import { descargar } from './descargar';
+import { lotes } from './lotes';
 import { pdfFicha, pdfTropa } from './pdf';
 import { planillaExportar, planillaImportar } from './planilla';
 import { subir } from './subir';
@@ -20,6 +21,7 @@ const COMMANDS: Record<NombreDeComando, Command> = {
   descargar,
   'cuenta crear': cuentaCrear,
   consanguinidad,
+  lotes,
   'planilla exportar': planillaExportar,
   'planilla importar': planillaImportar,
 };
