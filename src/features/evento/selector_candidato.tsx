@@ -1,4 +1,5 @@
 import Autocomplete from '@mui/material/Autocomplete';
+import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { useEffect, useState } from 'react';
 import type { Candidato } from './candidatos_repository';
@@ -15,6 +16,7 @@ export function SelectorCandidato({
   alCambiar,
   error,
   sinValor,
+  detalle,
 }: {
   etiqueta: string;
   buscar: (texto: string) => Promise<Candidato[]>;
@@ -23,6 +25,8 @@ export function SelectorCandidato({
   error?: string;
   /** Shown while nothing is chosen. */
   sinValor?: string;
+  /** A figure shown at the right of each choice. */
+  detalle?: (candidato: Candidato) => string | undefined;
 }) {
   const [texto, setTexto] = useState('');
   // The choices with the search they answer: while a newer search runs, the list shows it loads.
@@ -54,6 +58,18 @@ export function SelectorCandidato({
       inputValue={texto}
       onInputChange={(_e, nuevo) => setTexto(nuevo)}
       getOptionLabel={(c) => c.arete}
+      renderOption={({ key, ...props }, c) => (
+        <Box component="li" key={key} {...props} sx={{ gap: 1 }}>
+          <Box component="span" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+            {c.arete}
+          </Box>
+          {detalle && (
+            <Box component="span" sx={{ color: 'text.secondary', whiteSpace: 'nowrap' }}>
+              {detalle(c)}
+            </Box>
+          )}
+        </Box>
+      )}
       isOptionEqualToValue={(a, b) => a.id === b.id}
       // The database already filtered by the typed prefix.
       filterOptions={(x) => x}
