@@ -10,6 +10,7 @@ import { benchLocalStore } from './local_store';
 import { benchLoteEvento } from './lote_evento';
 import { benchPdf } from './pdf';
 import { benchPrimeraPantalla } from './primera_pantalla';
+import { benchRankingMachos } from './ranking_machos';
 import { benchRepositorios } from './repositorios';
 import { benchSubidaConFallas } from './subida_con_fallas';
 import { benchSubidaCompleta } from './subida_completa';
@@ -21,6 +22,7 @@ await conDemo(12_500, async (db, carpeta) => {
   await benchPlanilla(db);
   await benchLoteEvento(db, carpeta);
 });
+await benchRankingMachos();
 await benchPdf();
 await benchBackendUpload();
 await benchCargaBackend();
