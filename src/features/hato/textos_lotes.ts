@@ -55,3 +55,7 @@ export function lineaLote(l: LoteFibra): string {
     textoMicras(l.promedioMicras),
   ].join(' · ');
 }
+
+/** The screen's and the PDF's title: "Lotes de fibra · Tropa Sajama". */
+export const tituloLotes = (hato: { readonly nombre: string }): string =>
+  `Lotes de fibra · ${hato.nombre}`;
