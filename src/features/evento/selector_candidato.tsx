@@ -1,7 +1,7 @@
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import type { Candidato } from './candidatos_repository';
 
 /**
@@ -29,6 +29,7 @@ export function SelectorCandidato({
   detalle?: (candidato: Candidato) => string | undefined;
 }) {
   const [texto, setTexto] = useState('');
+  const idDetalle = useId();
   // The choices with the search they answer: while a newer search runs, the list shows it loads.
   const [hallados, setHallados] = useState<{ busqueda: string; opciones: readonly Candidato[] }>();
   // A chosen tag in the box lists every choice again, not only that tag.
@@ -58,18 +59,30 @@ export function SelectorCandidato({
       inputValue={texto}
       onInputChange={(_e, nuevo) => setTexto(nuevo)}
       getOptionLabel={(c) => c.arete}
-      renderOption={({ key, ...props }, c) => (
-        <Box component="li" key={key} {...props} sx={{ gap: 1 }}>
-          <Box component="span" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-            {c.arete}
-          </Box>
-          {detalle && (
-            <Box component="span" sx={{ color: 'text.secondary', whiteSpace: 'nowrap' }}>
-              {detalle(c)}
+      // A choice is named by its tag alone; its figure is its description.
+      renderOption={({ key, ...props }, c) => {
+        const figura = detalle?.(c);
+        const id = `${idDetalle}-${c.id}`;
+        return (
+          <Box
+            component="li"
+            key={key}
+            {...props}
+            aria-label={c.arete}
+            aria-describedby={figura === undefined ? undefined : id}
+            sx={{ gap: 1 }}
+          >
+            <Box component="span" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+              {c.arete}
             </Box>
-          )}
-        </Box>
-      )}
+            {figura !== undefined && (
+              <Box component="span" id={id} sx={{ color: 'text.secondary', whiteSpace: 'nowrap' }}>
+                {figura}
+              </Box>
+            )}
+          </Box>
+        );
+      }}
       isOptionEqualToValue={(a, b) => a.id === b.id}
       // The database already filtered by the typed prefix.
       filterOptions={(x) => x}
