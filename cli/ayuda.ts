@@ -63,8 +63,9 @@ export const AYUDAS = {
   lotes: {
     formas: ['lotes ARCHIVO HATO_ID [--desde AAAA-MM-DD] [--hasta AAAA-MM-DD]'],
     descripcion: [
-      'muestra los lotes de fibra de la tropa: sus esquilas de la temporada (por omisión,',
-      'los últimos doce meses; las dos fechas incluidas) por color y grado de finura,',
+      'muestra los lotes de fibra de la tropa: sus esquilas de la temporada (hasta hoy si',
+      'no se indica --hasta, y de los doce meses hasta ese día si no se indica --desde; las',
+      'dos fechas incluidas) por color y grado de finura,',
       'una línea por lote con sus vellones, el total y el promedio en kg y las micras',
     ],
   },

@@ -69,6 +69,14 @@ describe('tolmeco lotes', () => {
       ],
     ],
     [
+      'the twelve months up to --hasta',
+      ['--hasta', '2025-11-20'],
+      [
+        'Lotes de fibra · Tropa Sajama · Del 21/11/2024 al 20/11/2025',
+        'Blanco · Baby · 1 vellón · total 3,00 kg · promedio 3,00 kg · 21,0 µ',
+      ],
+    ],
+    [
       'a season without shearings',
       ['--desde', '2020-01-01', '--hasta', '2020-12-31'],
       [

@@ -11,31 +11,33 @@ import { uso } from './ayuda';
 import { abrirBaseLocal, motivoDeBase } from './base_local';
 import { leerOpciones } from './opciones';
 
-/** The day as given when it is a real calendar day "AAAA-MM-DD", else undefined. */
-function diaValido(texto: string): string | undefined {
+/** The local noon of a real calendar day "AAAA-MM-DD", else undefined. */
+function diaValido(texto: string): Date | undefined {
   const partes = /^(\d{4})-(\d{2})-(\d{2})$/.exec(texto);
   if (!partes) return undefined;
   const fecha = new Date(Number(partes[1]), Number(partes[2]) - 1, Number(partes[3]), 12);
-  return diaLocal(fecha) === texto ? texto : undefined;
+  return diaLocal(fecha) === texto ? fecha : undefined;
 }
 
-/** The season asked for, the default one filling what was left out, or why it is not valid. */
+/**
+ * The season asked for: without --hasta it ends today, without --desde it is the
+ * twelve months up to its end. Or why it is not valid.
+ */
 function temporadaPedida(
   desde: string | undefined,
   hasta: string | undefined,
   hoy: Date,
 ): Temporada | string {
-  const porDefecto = temporadaPorDefecto(hoy);
-  const temporada: Record<'desde' | 'hasta', string> = { ...porDefecto };
-  for (const [opcion, valor] of [
-    ['desde', desde],
-    ['hasta', hasta],
-  ] as const) {
-    if (valor === undefined) continue;
-    const dia = diaValido(valor);
-    if (dia === undefined) return `--${opcion} debe ser una fecha AAAA-MM-DD: "${valor}"`;
-    temporada[opcion] = dia;
+  const fin = hasta === undefined ? hoy : diaValido(hasta);
+  if (fin === undefined) return `--hasta debe ser una fecha AAAA-MM-DD: "${hasta}"`;
+  const inicio = desde === undefined ? undefined : diaValido(desde);
+  if (desde !== undefined && inicio === undefined) {
+    return `--desde debe ser una fecha AAAA-MM-DD: "${desde}"`;
   }
+  const temporada = {
+    desde: inicio === undefined ? temporadaPorDefecto(fin).desde : diaLocal(inicio),
+    hasta: diaLocal(fin),
+  };
   if (temporada.desde > temporada.hasta) {
     return `La temporada termina (${temporada.hasta}) antes de empezar (${temporada.desde}).`;
   }
