@@ -1,6 +1,6 @@
 import { openNodeDatabase } from '../src/core/db/drivers/node_sqlite';
 import { CandidatosRepository } from '../src/features/evento/candidatos_repository';
-import { Pedigri } from '../src/features/evento';
+import { consanguinidadDeCria } from '../src/features/evento';
 import {
   insertarAnimalesEnMasa,
   insertarCriador,
@@ -40,20 +40,18 @@ export async function benchRankingMachos(): Promise<void> {
       await ms(async () => (machos = (await repo.machosPorConsanguinidad(hatoId, hembra)).length)),
     );
   }
-  const vinculos = await db.query
-    .selectFrom('animal')
-    .select(['id', 'arete', 'madre_id as madreId', 'padre_id as padreId'])
-    .execute();
-  const ids = vinculos.filter((_, i) => i % 2 === 1).map((v) => v.id);
-  const porPar = await ms(() => {
-    const pedigri = new Pedigri(vinculos);
-    for (const id of ids) pedigri.consanguinidadDeCria(hembra, id);
+  // What asking the single-pair figure of each male costs (its ancestors read, then computed),
+  // measured on 100 males and scaled to all of them.
+  const muestra = (await repo.machosPorConsanguinidad(hatoId, hembra)).slice(0, 100);
+  const porPar = await ms(async () => {
+    for (const m of muestra) await consanguinidadDeCria(db, hembra, m.id);
   });
+  const deAUno = (porPar * machos) / muestra.length;
   const unaPasada = mediana(tiempos);
-  console.log(`Machos por consanguinidad de la cría, tropa cerrada de ${vinculos.length} animales`);
+  console.log(`Machos de un empadre por consanguinidad de la cría, tropa cerrada de 5000 animales`);
   console.log(
     `  ${machos} machos en ${unaPasada.toFixed(1)} ms (leer y calcular; meta < 1000 ms); ` +
-      `de a un par: ${porPar.toFixed(1)} ms, ${(porPar / unaPasada).toFixed(1)} veces más`,
+      `de a un par con su consulta: ~${deAUno.toFixed(0)} ms, ${(deAUno / unaPasada).toFixed(0)} veces más`,
   );
   await db.close();
 }
