@@ -1,3 +1,4 @@
+import * as XLSX from '@e965/xlsx';
 import type { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { clienteNode } from '../src/core/backend/cliente_node';
@@ -14,7 +15,7 @@ import { PantallasTropa } from './pages/tropas';
 import { expect, test, type ServidorDePrueba } from './soporte/fixtures';
 
 // What a herd's records give a herder selling fibre and planning matings: the season's fleece
-// lots, on screen and as a PDF, and the males ranked by the cria's inbreeding.
+// lots, on screen, as a PDF and as a spreadsheet, and the males ranked by the cria's inbreeding.
 
 test.use({ recorrido: 'lotes' });
 
@@ -87,7 +88,7 @@ async function enLaTropa(page: Page, servidor: ServidorDePrueba, email: string) 
   return a;
 }
 
-test("the season's fleece lots on screen and in their PDF; the males ranked by the cria's inbreeding", async ({
+test("the season's fleece lots on screen, in their PDF and spreadsheet; the males ranked by the cria's inbreeding", async ({
   page,
   servidor,
   nuevoEmail,
@@ -132,6 +133,18 @@ test("the season's fleece lots on screen and in their PDF; the males ranked by t
       'Café Sin medir 1 3,50 kg 3,50 kg sin medir',
       'Generado por Tolmeco el 16/03/2026 · página 1 de 1',
     ],
+  ]);
+
+  const planilla = page.waitForEvent('download');
+  await a.boton('Exportar lotes en planilla').click();
+  const libro = await planilla;
+  expect(libro.suggestedFilename()).toBe(`tolmeco_lotes_${TROPA}.xlsx`);
+  const hoja = XLSX.read(await readFile(await libro.path())).Sheets['Lotes de fibra'];
+  expect(hoja && XLSX.utils.sheet_to_json(hoja, { header: 1, defval: null })).toEqual([
+    ['Color', 'Grado', 'Vellones', 'Total (kg)', 'Promedio (kg)', 'Micras promedio'],
+    ['Blanco', 'Royal', 1, 3.2, 3.2, 18.6],
+    ['Blanco', 'Baby', 2, 6.8, 3.4, 21.5],
+    ['Café', 'Sin medir', 1, 3.5, 3.5, null],
   ]);
 
   // A mating of H-1: her full brother, her father, a half brother by him, an unrelated male.
