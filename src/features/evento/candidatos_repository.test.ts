@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { AnimalInsert } from '../../core/db/tables/animal';
 import { contextoDePrueba } from '../testing/contexto';
 import { insertarAnimal } from '../testing/fixtures';
-import { CandidatosRepository } from './candidatos_repository';
+import {
+  CANDIDATOS_A_LA_VEZ,
+  CandidatosRepository,
+  machosQueEmpiezan,
+} from './candidatos_repository';
 import { consanguinidadDeCria } from './coeficiente_consanguinidad';
 
 const DIA = 86_400_000;
@@ -70,5 +74,35 @@ describe('the males ranked for a mating', () => {
       expect(m.f).toBe(await consanguinidadDeCria(ctx.db, hembra, m.id));
     }
     expect(ranking.map((m) => m.id)).toEqual([otroAjeno, ajeno, tio, medioHermano, hermano]);
+  });
+});
+
+describe('the ranked males a typed tag leaves', () => {
+  const macho = (arete: string, f: number | undefined) => ({
+    id: arete,
+    arete,
+    madreId: null,
+    padreId: null,
+    f,
+  });
+  const RANKING = [
+    macho('Z-1', 0),
+    macho('b-2', 0.0625),
+    macho('B-1', 0.25),
+    macho('A-1', undefined),
+  ];
+
+  it.each([
+    ['', ['Z-1', 'b-2', 'B-1', 'A-1']],
+    ['b', ['b-2', 'B-1']],
+    [' B-1 ', ['B-1']],
+    ['x', []],
+  ])('"%s" keeps %j, in rank order', (texto, aretes) => {
+    expect(machosQueEmpiezan(RANKING, texto).map((m) => m.arete)).toEqual(aretes);
+  });
+
+  it('are one page at most', () => {
+    const muchos = Array.from({ length: CANDIDATOS_A_LA_VEZ + 5 }, (_, i) => macho(`M-${i}`, 0));
+    expect(machosQueEmpiezan(muchos, 'M')).toEqual(muchos.slice(0, CANDIDATOS_A_LA_VEZ));
   });
 });
