@@ -11,6 +11,7 @@ import { benchLocalStore } from './local_store';
 import { benchLoteEvento } from './lote_evento';
 import { benchPdf } from './pdf';
 import { benchPrimeraPantalla } from './primera_pantalla';
+import { benchRankingMachos } from './ranking_machos';
 import { benchRepositorios } from './repositorios';
 import { benchSubidaConFallas } from './subida_con_fallas';
 import { benchSubidaCompleta } from './subida_completa';
@@ -24,6 +25,7 @@ await conDemo(12_500, async (db, carpeta) => {
   // Last: it moves every animal into one herd.
   await benchIndicadores(db);
 });
+await benchRankingMachos();
 await benchPdf();
 await benchBackendUpload();
 await benchCargaBackend();

@@ -68,6 +68,15 @@ export const AYUDAS = {
       'mortalidad, saca, peso al destete y esquila',
     ],
   },
+  lotes: {
+    formas: ['lotes ARCHIVO HATO_ID [--desde AAAA-MM-DD] [--hasta AAAA-MM-DD]'],
+    descripcion: [
+      'muestra los lotes de fibra de la tropa: sus esquilas de la temporada (hasta hoy si',
+      'no se indica --hasta, y de los doce meses hasta ese día si no se indica --desde; las',
+      'dos fechas incluidas) por color y grado de finura,',
+      'una línea por lote con sus vellones, el total y el promedio en kg y las micras',
+    ],
+  },
   'planilla exportar': {
     formas: ['planilla exportar ARCHIVO HATO_ID SALIDA.xlsx|.csv'],
     descripcion: [

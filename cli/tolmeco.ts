@@ -6,6 +6,7 @@ import { dbMigrate } from './db_migrate';
 import { demo } from './demo';
 import { descargar } from './descargar';
 import { indicadores } from './indicadores';
+import { lotes } from './lotes';
 import { pdfFicha, pdfTropa } from './pdf';
 import { planillaExportar, planillaImportar } from './planilla';
 import { subir } from './subir';
@@ -22,6 +23,7 @@ const COMMANDS: Record<NombreDeComando, Command> = {
   'cuenta crear': cuentaCrear,
   consanguinidad,
   indicadores,
+  lotes,
   'planilla exportar': planillaExportar,
   'planilla importar': planillaImportar,
 };

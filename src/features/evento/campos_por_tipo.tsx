@@ -1,9 +1,11 @@
 import EventIcon from '@mui/icons-material/Event';
 import Box from '@mui/material/Box';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
+import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { AnimalData } from '../../core/db/tables/animal';
@@ -94,6 +96,11 @@ export interface PropsCamposTipo {
   readonly cria: Candidato | null;
   readonly setCria: (c: Candidato | null) => void;
   readonly buscarMachos: (texto: string) => Promise<Candidato[]>;
+  /** The cria's F shown beside each male ("F 6,25 %"). */
+  readonly detalleMacho: (c: Candidato) => string | undefined;
+  readonly ordenPorF: boolean;
+  /** Absent while the males' figures are not ready. */
+  readonly setOrdenPorF?: (ordenar: boolean) => void;
   readonly sinMachos: boolean;
   readonly macho: Candidato | null;
   readonly elegirMacho: (c: Candidato | null) => void;
@@ -246,13 +253,26 @@ export function CamposPorTipo(p: PropsCamposTipo) {
               No hay machos en esta tropa.
             </Typography>
           ) : (
-            <SelectorCandidato
-              etiqueta="Macho"
-              buscar={p.buscarMachos}
-              valor={p.macho}
-              alCambiar={p.elegirMacho}
-              error={p.errorMacho}
-            />
+            <>
+              <SelectorCandidato
+                etiqueta="Macho"
+                buscar={p.buscarMachos}
+                valor={p.macho}
+                alCambiar={p.elegirMacho}
+                error={p.errorMacho}
+                detalle={p.detalleMacho}
+              />
+              <FormControlLabel
+                label="Ordenar por consanguinidad"
+                disabled={p.setOrdenPorF === undefined}
+                control={
+                  <Switch
+                    checked={p.ordenPorF}
+                    onChange={(_e, marcado) => p.setOrdenPorF?.(marcado)}
+                  />
+                }
+              />
+            </>
           )}
           <BannerConsanguinidad
             nivel={p.nivel}

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { AppContext } from '../../core/app_context';
 import type { HatoData } from '../../core/db/tables/hato';
+import { consanguinidadConMachos } from './consanguinidad_con_machos';
 
 /** An animal the form may pick, with the parent links the inbreeding check compares. */
 export interface Candidato {
@@ -10,8 +11,34 @@ export interface Candidato {
   readonly padreId: string | null;
 }
 
+/** A male with the F the cria of the mating would have; undefined when a cycle of parents hides it. */
+export interface MachoConConsanguinidad extends Candidato {
+  readonly f: number | undefined;
+}
+
+/** Lowest F first (the safest mating), an unknown F last, ties by ear tag. */
+function porConsanguinidad(a: MachoConConsanguinidad, b: MachoConConsanguinidad): number {
+  const fa = a.f ?? Number.POSITIVE_INFINITY;
+  const fb = b.f ?? Number.POSITIVE_INFINITY;
+  return fa !== fb ? fa - fb : a.arete < b.arete ? -1 : a.arete > b.arete ? 1 : 0;
+}
+
 /** How many choices a type-ahead list shows at once. */
 export const CANDIDATOS_A_LA_VEZ = 50;
+
+/** The first page of the ranked males whose tag starts with `texto`, any case, in rank order. */
+export function machosQueEmpiezan(
+  ranking: readonly MachoConConsanguinidad[],
+  texto: string,
+): MachoConConsanguinidad[] {
+  const prefijo = texto.trim().toLowerCase();
+  const hallados: MachoConConsanguinidad[] = [];
+  for (const m of ranking) {
+    if (hallados.length === CANDIDATOS_A_LA_VEZ) break;
+    if (m.arete.toLowerCase().startsWith(prefijo)) hallados.push(m);
+  }
+  return hallados;
+}
 
 /**
  * A calf a birth may name is at most this old: born within the last year, or,
@@ -53,6 +80,38 @@ export class CandidatosRepository {
       .where('sexo', '=', 'macho')
       .execute();
     return filas.map(candidato);
+  }
+
+  /**
+   * Every male of the herd with the F of the cria he would give the female, lowest
+   * first. The pedigree is read whole, removed animals too (their links still
+   * count), and every male is worked out in one pass over it.
+   */
+  async machosPorConsanguinidad(
+    hatoId: string,
+    hembraId: string,
+  ): Promise<MachoConConsanguinidad[]> {
+    const q = this.#ctx.db.query;
+    const [vinculos, machos] = await Promise.all([
+      q
+        .selectFrom('animal')
+        .select(['id', 'arete', 'madre_id as madreId', 'padre_id as padreId'])
+        .execute(),
+      q
+        .selectFrom('animal')
+        .select(['id', 'arete', 'madre_id', 'padre_id'])
+        .where('hato_id', '=', hatoId)
+        .where('eliminado_en', 'is', null)
+        .where('id', '!=', hembraId)
+        .where('sexo', '=', 'macho')
+        .execute(),
+    ]);
+    const f = consanguinidadConMachos(
+      vinculos,
+      hembraId,
+      machos.map((m) => m.id),
+    );
+    return machos.map((m) => ({ ...candidato(m), f: f.get(m.id) })).sort(porConsanguinidad);
   }
 
   /**

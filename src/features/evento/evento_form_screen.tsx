@@ -20,8 +20,9 @@ import { useBotonPrincipal, useSnackBar } from '../../core/widgets/snack_bar';
 import { useCarga } from '../../core/widgets/use_carga';
 import { useMontada } from '../../core/widgets/use_montada';
 import { CamposPorAnimal, CamposPorTipo } from './campos_por_tipo';
-import { CandidatosRepository, type Candidato } from './candidatos_repository';
+import { CandidatosRepository, machosQueEmpiezan, type Candidato } from './candidatos_repository';
 import { consanguinidadDeCria } from './coeficiente_consanguinidad';
+import { textoFMacho } from './consanguinidad_con_machos';
 import { evaluarConsanguinidad, NivelConsanguinidad } from './consanguinidad';
 import { EventoRepository } from './evento_repository';
 import { mensajeFallo, registrarFaltantes } from './registro_por_lote';
@@ -115,9 +116,28 @@ export function EventoFormScreen({
   }, [tipo, usuarioActual, candidatos, hato.id]);
 
   const hembraId = primero?.id ?? '';
+  // Every male with the F of the cria he would give her, worked out once for the form.
+  const { carga: cargaRanking } = useCarga(
+    async () =>
+      tipo === 'empadre' && hembraId ? candidatos.machosPorConsanguinidad(hato.id, hembraId) : null,
+    [tipo, candidatos, hato.id, hembraId],
+  );
+  const ranking = cargaRanking.estado === 'listo' ? cargaRanking.valor : null;
+  const [ordenPorF, setOrdenPorF] = useState(false);
   const buscarMachos = useCallback(
-    (texto: string) => candidatos.machos(hato.id, hembraId, texto),
-    [candidatos, hato.id, hembraId],
+    async (texto: string): Promise<Candidato[]> =>
+      ordenPorF && ranking
+        ? machosQueEmpiezan(ranking, texto)
+        : candidatos.machos(hato.id, hembraId, texto),
+    [ordenPorF, ranking, candidatos, hato.id, hembraId],
+  );
+  const fDeMacho = useMemo(() => new Map(ranking?.map((m) => [m.id, m.f])), [ranking]);
+  const detalleMacho = useCallback(
+    (c: Candidato) => {
+      const f = fDeMacho.get(c.id);
+      return f === undefined ? undefined : textoFMacho(f);
+    },
+    [fDeMacho],
   );
   const buscarCrias = useCallback(
     (texto: string) => candidatos.posiblesCrias(hato.id, hembraId, texto),
@@ -326,6 +346,9 @@ export function EventoFormScreen({
           cria={cria}
           setCria={setCria}
           buscarMachos={buscarMachos}
+          detalleMacho={detalleMacho}
+          ordenPorF={ordenPorF}
+          setOrdenPorF={ranking ? setOrdenPorF : undefined}
           sinMachos={sinMachos}
           macho={macho}
           elegirMacho={_evaluarMacho}

@@ -1,6 +1,7 @@
 import Autocomplete from '@mui/material/Autocomplete';
+import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import type { Candidato } from './candidatos_repository';
 
 /**
@@ -15,6 +16,7 @@ export function SelectorCandidato({
   alCambiar,
   error,
   sinValor,
+  detalle,
 }: {
   etiqueta: string;
   buscar: (texto: string) => Promise<Candidato[]>;
@@ -23,8 +25,11 @@ export function SelectorCandidato({
   error?: string;
   /** Shown while nothing is chosen. */
   sinValor?: string;
+  /** A figure shown at the right of each choice. */
+  detalle?: (candidato: Candidato) => string | undefined;
 }) {
   const [texto, setTexto] = useState('');
+  const idDetalle = useId();
   // The choices with the search they answer: while a newer search runs, the list shows it loads.
   const [hallados, setHallados] = useState<{ busqueda: string; opciones: readonly Candidato[] }>();
   // A chosen tag in the box lists every choice again, not only that tag.
@@ -54,6 +59,30 @@ export function SelectorCandidato({
       inputValue={texto}
       onInputChange={(_e, nuevo) => setTexto(nuevo)}
       getOptionLabel={(c) => c.arete}
+      // A choice is named by its tag alone; its figure is its description.
+      renderOption={({ key, ...props }, c) => {
+        const figura = detalle?.(c);
+        const id = `${idDetalle}-${c.id}`;
+        return (
+          <Box
+            component="li"
+            key={key}
+            {...props}
+            aria-label={c.arete}
+            aria-describedby={figura === undefined ? undefined : id}
+            sx={{ gap: 1 }}
+          >
+            <Box component="span" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+              {c.arete}
+            </Box>
+            {figura !== undefined && (
+              <Box component="span" id={id} sx={{ color: 'text.secondary', whiteSpace: 'nowrap' }}>
+                {figura}
+              </Box>
+            )}
+          </Box>
+        );
+      }}
       isOptionEqualToValue={(a, b) => a.id === b.id}
       // The database already filtered by the typed prefix.
       filterOptions={(x) => x}

@@ -1,6 +1,7 @@
 import BarChartIcon from '@mui/icons-material/BarChart';
 import EditCalendarIcon from '@mui/icons-material/EditCalendar';
 import EditIcon from '@mui/icons-material/Edit';
+import InventoryIcon from '@mui/icons-material/Inventory2';
 import InfoIcon from '@mui/icons-material/Info';
 import InsightsIcon from '@mui/icons-material/Insights';
 import PersonIcon from '@mui/icons-material/Person';
@@ -49,6 +50,9 @@ const IndicadoresScreen = lazy(() =>
 );
 const TropaEstadisticasScreen = lazy(() =>
   import('./tropa_estadisticas_screen').then((m) => ({ default: m.TropaEstadisticasScreen })),
+);
+const LotesFibraScreen = lazy(() =>
+  import('./lotes_fibra_screen').then((m) => ({ default: m.LotesFibraScreen })),
 );
 
 function Fila({ etiqueta, valor }: { etiqueta: string; valor: string | null }) {
@@ -116,8 +120,8 @@ async function importarPlanillaDeTropa(navegador: Navegador, hato: HatoData): Pr
 }
 
 /**
- * The herd menu of its animal list: its form, calendar, statistics, this detail
- * page and the spreadsheets.
+ * The herd menu of its animal list: its form, calendar, statistics, fleece lots,
+ * this detail page and the spreadsheets.
  */
 function menuTropa(contexto: AppContext): EntradaMenuTropa[] {
   return [
@@ -153,6 +157,18 @@ function menuTropa(contexto: AppContext): EntradaMenuTropa[] {
         await push(
           <PantallaDiferida>
             <IndicadoresScreen hato={hato} />
+          </PantallaDiferida>,
+        );
+        return undefined;
+      },
+    },
+    {
+      etiqueta: 'Lotes de fibra',
+      icono: <InventoryIcon />,
+      async abrir({ push }: Navegador, hato: HatoData) {
+        await push(
+          <PantallaDiferida>
+            <LotesFibraScreen hato={hato} />
           </PantallaDiferida>,
         );
         return undefined;

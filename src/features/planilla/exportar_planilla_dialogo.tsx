@@ -6,10 +6,11 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState } from 'react';
 import type { HatoData } from '../../core/db/tables/hato';
 import type { Navegador, PropsModal } from '../../core/navigation/navegador';
-import type { ResultadoCompartir } from '../../core/platform/share/types';
+import type { ResultadoCompartir, ShareSheet } from '../../core/platform/share/types';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { hojasDeTropa, type ProgresoPlanilla } from './exportar_planilla';
+import type { Hoja } from './hojas';
 import { escribirXlsxAparte } from './trabajador_planilla';
 
 const TIPO_XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -18,6 +19,15 @@ const TIPO_XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.s
 export function nombreArchivoPlanilla(hato: Pick<HatoData, 'nombre'>): string {
   // eslint-disable-next-line no-control-regex -- control characters are exactly what must go
   return `tolmeco_tropa_${hato.nombre.replace(/[/\\:*?"<>|\u0000-\u001f\u007f]/g, '_')}.xlsx`;
+}
+
+/** Sheets made elsewhere (a herd's fleece lots) written as .xlsx off the screen's thread and shared. */
+export async function compartirHojas(
+  compartir: ShareSheet,
+  hojas: readonly Hoja[],
+  archivo: string,
+): Promise<ResultadoCompartir> {
+  return compartir.compartirArchivo(await escribirXlsxAparte(hojas), archivo, TIPO_XLSX);
 }
 
 export type ResultadoExportacion =

@@ -2,8 +2,10 @@
 // export action. Load it lazily (`import('../planilla/pantallas')`); the file library itself
 // runs only in the spreadsheet worker.
 export {
+  compartirHojas,
   exportarPlanilla,
   nombreArchivoPlanilla,
   type ResultadoExportacion,
 } from './exportar_planilla_dialogo';
 export { ImportarPlanillaScreen } from './importar_planilla_screen';
+export type { Hoja } from './hojas';
