@@ -5,10 +5,11 @@ import { ANCHO_MAXIMO, tablaDeParentesco } from './parentesco_tabular';
  * tabular method over the animals still to have offspring (parentesco_tabular),
  * which a deep pedigree taken generation by generation keeps narrow. Where that
  * table would grow too wide, by the method of Meuwissen and Luo (1992): an
- * animal's F is the sum, over itself and its ancestors, of the squared share of genes it has from each (L) times that
- * ancestor's Mendelian sampling variance (D), less one. Ancestors are visited
- * from the youngest to the oldest, so every share is complete when it is used.
- * Parents whose record is not in the pedigree, and unknown parents, are founders.
+ * animal's F is the sum, over itself and its ancestors, of the squared share of
+ * genes it has from each (L) times that ancestor's Mendelian sampling variance
+ * (D), less one. Ancestors are visited from the youngest to the oldest, so
+ * every share is complete when it is used. Parents whose record is not in the
+ * pedigree, and unknown parents, are founders.
  */
 
 /** One animal's parent links, as stored. */
