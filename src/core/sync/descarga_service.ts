@@ -48,6 +48,23 @@ function filasEnCero(): FilasDescargadas {
   return Object.fromEntries(TABLAS_DESCARGA.map((t) => [t.tabla.name, 0])) as FilasDescargadas;
 }
 
+/**
+ * Resolves after one turn of the event loop, so that a request just made leaves
+ * before a page's writes take the thread (where the database runs on it, as in
+ * Node). A message, unlike a timer, is neither delayed nor throttled in a
+ * hidden tab.
+ */
+function unTurno(): Promise<void> {
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}
+
 /** Converts each remote row up front; a refused one is judged when its turn to be written comes. */
 function aFila(t: TablaDescarga) {
   return (remota: unknown): FilaDePagina => {
@@ -130,6 +147,7 @@ export class DescargaService {
       if (hayMas) {
         const ultima = pagina[pagina.length - 1] as Record<string, unknown>;
         siguiente = this.#intentarLeer(t, String(ultima[t.clave]));
+        await unTurno();
       }
       const { escritas, rechazadas } = await escribirPagina(this.#ctx.db, t, pagina.map(aFila(t)));
       filas[t.tabla.name] += escritas;
