@@ -11,8 +11,8 @@
 
 const SIN_PADRE = -1;
 
-/** The most animals kept at once (a table of 8 bytes per pair: 32 MB at this width). */
-export const ANCHO_MAXIMO = 2048;
+/** The most animals kept at once: a table of 8 bytes per pair, 8 MB at this width. */
+export const ANCHO_MAXIMO = 1024;
 
 export interface Tabla {
   /** F of each animal of the order given, in that order. */
