@@ -3,7 +3,6 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { createServer } from '../server/app';
 import { generarDemo } from '../cli/demo/generador_demo';
 import { subirEnBloque } from '../cli/demo/subir_en_bloque';
 import { clienteNode } from '../src/core/backend/cliente_node';
@@ -14,6 +13,7 @@ import { nodeDocumentFiles } from '../src/core/platform/files/node';
 import { nuevoId } from '../src/core/platform/ids';
 import { TABLAS_DESCARGA } from '../src/core/sync/descarga_columnas';
 import { DescargaService } from '../src/core/sync/descarga_service';
+import { servidorEnHilo } from './servidor_en_hilo';
 
 export interface FigurasDescarga {
   readonly animales: number;
@@ -55,12 +55,17 @@ async function leerSinEscribir(cliente: SupabaseClient): Promise<{ s: number; fi
   return { s: segundos(inicio), filas };
 }
 
-/** Demo data of `animales` animals generated, put on a fresh local server, then downloaded into an empty file. */
+/**
+ * Demo data of `animales` animals generated, put on a fresh local server, then
+ * downloaded into an empty file. The server runs on a thread of its own, as a
+ * backend runs on a machine of its own: on this thread it would take turns with
+ * the local writes, and the next page could never be prepared while one is written.
+ */
 async function medir(animales: number): Promise<FigurasDescarga> {
   const carpeta = await mkdtemp(join(tmpdir(), 'tolmeco-bench-descarga-'));
-  const server = await createServer({ dataDir: join(carpeta, 'servidor') });
+  const server = await servidorEnHilo(join(carpeta, 'servidor'));
   try {
-    const url = await server.listen();
+    const { url } = server;
     let solicitudes = 0;
     const contando: typeof fetch = (entrada, init) => {
       solicitudes++;
@@ -131,7 +136,7 @@ export async function benchDescarga(tamanos = [2700, 12_500]): Promise<FigurasDe
       `  ${animales} animales: ${f.filas} filas en ${f.segundos.toFixed(1)} s, ` +
         `${f.filasPorSegundo.toFixed(0)} filas/s, ${f.solicitudes} solicitudes; ` +
         `leerlas por páginas sin escribir ${f.segundosLectura.toFixed(1)} s; ` +
-        `razón ${(f.segundosLectura / f.segundos).toFixed(2)}× la lectura (meta ≥ 0.5×)`,
+        `razón ${(f.segundosLectura / f.segundos).toFixed(2)}× la lectura (meta ≥ 0.85×)`,
     );
   }
   return figuras;

@@ -487,6 +487,42 @@ describe('DescargaService.descargarTodo', () => {
       });
     });
 
+    it.each<[string, string, (consulta: URLSearchParams) => boolean, number]>([
+      ['the second page of animals', 'animal', (c) => !!c.get('id')?.startsWith('gt.'), 1000],
+      ['the first page of photos (asked for with the last of animals)', 'foto', () => true, 1500],
+    ])(
+      'stops when %s fails while the page before it is written, keeping that page whole',
+      async (_caso, tabla, falla, escritas) => {
+        // The failing page is asked for before the one before it is written.
+        const conFalla: typeof fetch = async (entrada, init) => {
+          const url = new URL(entrada instanceof Request ? entrada.url : String(entrada));
+          if (url.pathname === `/rest/v1/${tabla}` && falla(url.searchParams)) {
+            throw new TypeError('fetch failed');
+          }
+          return fetch(entrada, init);
+        };
+        const { cliente, usuarioId } = await cuentaNueva(conFalla);
+        const hato = hatoRemoto(usuarioId, 'Grande');
+        await subirEnBloque(cliente, 'hato', [hato]);
+        const animales = animalesRemotos(hato.id, usuarioId, 1500);
+        await subirEnBloque(cliente, 'animal', animales);
+        const ctx = dispositivo(cliente);
+
+        const resultado = await new DescargaService(ctx).descargarTodo();
+
+        expect(resultado).toEqual({
+          completa: false,
+          tabla,
+          motivo: 'Sin conexión con el servidor.',
+          filas: filas({ hato: 1, hato_usuario: 1, animal: escritas }),
+          omitidas: [],
+        });
+        const locales = await contenido(ctx.db, 'animal');
+        expect(locales.map((a) => a.id)).toEqual(animales.slice(0, escritas).map((a) => a.id));
+        expect(locales.every((a) => a.sincronizado === 1)).toBe(true);
+      },
+    );
+
     it.each([
       ['is left out and reported, and the other detail tables come down', false],
       ['is skipped like any row whose event is pending here', true],

@@ -81,6 +81,77 @@ describe('Pedigri', () => {
     expect(p.cicloDe('X')).toBeUndefined();
   });
 
+  /**
+   * A seeded herd of `generaciones` generations of `ancho` animals whose parents are drawn
+   * from the last `alcance` generations, so that half sibs, parent-offspring matings and
+   * loops through many generations abound; listed parents first.
+   */
+  function hatoProfundo(generaciones: number, ancho: number, alcance: number): Vinculos[] {
+    let semilla = 11;
+    const azar = (n: number) => (semilla = (semilla * 1103515245 + 12345) % 2 ** 31) % n;
+    const animales: Vinculos[] = [];
+    for (let i = 0; i < generaciones * ancho; i++) {
+      const desde = Math.max(0, (Math.floor(i / ancho) - alcance) * ancho);
+      const hasta = Math.floor(i / ancho) * ancho;
+      const padre = () => (hasta === 0 ? null : `a${desde + azar(hasta - desde)}`);
+      animales.push({ id: `a${i}`, arete: `A${i}`, madreId: padre(), padreId: padre() });
+    }
+    return animales;
+  }
+
+  /** Twice the coancestry of every pair, by the tabular method written plainly over the whole matrix. */
+  function relaciones(animales: readonly Vinculos[]): (x: string, y: string) => number {
+    const indice = new Map(animales.map((a, i) => [a.id, i]));
+    const a = animales.map(() => new Array<number>(animales.length).fill(0));
+    animales.forEach(({ madreId, padreId }, j) => {
+      const m = madreId === null ? undefined : indice.get(madreId);
+      const p = padreId === null ? undefined : indice.get(padreId);
+      const de = (k: number | undefined, i: number) => (k === undefined ? 0 : (a[k]?.[i] ?? 0));
+      for (let i = 0; i < j; i++) {
+        const v = 0.5 * (de(m, i) + de(p, i));
+        (a[j] ?? [])[i] = v;
+        (a[i] ?? [])[j] = v;
+      }
+      (a[j] ?? [])[j] = 1 + 0.5 * (p === undefined ? 0 : de(m, p));
+    });
+    return (x, y) => a[indice.get(x) ?? -1]?.[indice.get(y) ?? -1] ?? Number.NaN;
+  }
+
+  it.each([
+    ['closed, generation after generation', 14, 12, 1],
+    ['with overlapping generations', 10, 16, 4],
+  ])(
+    'gives in a deep pedigree %s the F of the plain tabular method, with a wide or narrow table',
+    (_caso, generaciones, ancho, alcance) => {
+      const animales = hatoProfundo(generaciones, ancho, alcance);
+      const relacion = relaciones(animales);
+      const esperado = (m: string | null, p: string | null) =>
+        m === null || p === null ? 0 : 0.5 * relacion(m, p);
+      const ultimos = animales.slice(-6);
+      for (const anchoMaximo of [undefined, 4]) {
+        const todos = new Pedigri(animales, { anchoMaximo }).consanguinidadDeTodos();
+        for (const { id, madreId, padreId } of animales) {
+          expect(todos.get(id)).toBeCloseTo(esperado(madreId, padreId), 12);
+        }
+        for (const [i, { id, madreId, padreId }] of ultimos.entries()) {
+          // A fresh pedigree each time, so that nothing comes from an earlier computation.
+          const otro = ultimos[(i + 1) % ultimos.length]?.id ?? '';
+          expect(new Pedigri(animales, { anchoMaximo }).consanguinidad(id)).toBeCloseTo(
+            esperado(madreId, padreId),
+            12,
+          );
+          expect(new Pedigri(animales, { anchoMaximo }).consanguinidadDeCria(id, otro)).toBeCloseTo(
+            esperado(id, otro),
+            12,
+          );
+        }
+      }
+      expect([...new Pedigri(animales).consanguinidadDeTodos().values()].some((f) => f > 0.2)).toBe(
+        true,
+      );
+    },
+  );
+
   it('sees an animal recorded as its own mother as a cycle', () => {
     expect(() => pedigri('A:A,-').consanguinidad('A')).toThrow('ciclo (A → A)');
   });

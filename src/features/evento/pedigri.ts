@@ -1,10 +1,15 @@
+import { ANCHO_MAXIMO, tablaDeParentesco } from './parentesco_tabular';
+
 /**
- * Wright's inbreeding coefficient from the whole recorded pedigree, by the method
- * of Meuwissen and Luo (1992): an animal's F is the sum, over itself and its
- * ancestors, of the squared share of genes it has from each (L) times that
- * ancestor's Mendelian sampling variance (D), less one. Ancestors are visited
- * from the youngest to the oldest, so every share is complete when it is used.
- * Parents whose record is not in the pedigree, and unknown parents, are founders.
+ * Wright's inbreeding coefficient from the whole recorded pedigree, by the
+ * tabular method over the animals still to have offspring (parentesco_tabular),
+ * which a deep pedigree taken generation by generation keeps narrow. Where that
+ * table would grow too wide, by the method of Meuwissen and Luo (1992): an
+ * animal's F is the sum, over itself and its ancestors, of the squared share of
+ * genes it has from each (L) times that ancestor's Mendelian sampling variance
+ * (D), less one. Ancestors are visited from the youngest to the oldest, so
+ * every share is complete when it is used. Parents whose record is not in the
+ * pedigree, and unknown parents, are founders.
  */
 
 /** One animal's parent links, as stored. */
@@ -50,8 +55,11 @@ export class Pedigri {
   #sello = 0;
   readonly #madreOriginal: Int32Array;
   readonly #padreOriginal: Int32Array;
+  readonly #anchoMaximo: number;
 
-  constructor(animales: readonly Vinculos[]) {
+  /** `anchoMaximo`: the most animals the tabular method may keep at once. */
+  constructor(animales: readonly Vinculos[], { anchoMaximo = ANCHO_MAXIMO } = {}) {
+    this.#anchoMaximo = anchoMaximo;
     this.#registrados = animales.length;
     animales.forEach((a, i) => this.#indice.set(a.id, i));
     this.#ids = animales.map((a) => a.id);
@@ -136,6 +144,9 @@ export class Pedigri {
       const fuera = this.#posicion.findIndex((p) => p === SIN_PADRE);
       throw new CicloDePadresError(this.#ciclo(fuera));
     }
+    if (this.#f.some(Number.isNaN)) {
+      this.#porTabla(Int32Array.from(this.#enOrden.keys()), []);
+    }
     const todos = new Map<string, number>();
     for (let k = 0; k < this.#enOrden.length; k++) {
       const i = this.#enOrden[k] ?? 0;
@@ -169,6 +180,11 @@ export class Pedigri {
   /** F of an animal with these parents, computing first the F its ancestors lack. */
   #fPlanificado(madre: number, padre: number): number {
     const ancestros = this.#ancestros(madre, padre);
+    if (ancestros.some((j) => Number.isNaN(this.#f[j] ?? 0))) {
+      const pareja = [madre, padre].filter((p) => p !== SIN_PADRE);
+      const tabla = this.#porTabla(ancestros.slice().reverse(), pareja);
+      if (tabla) return pareja.length < 2 ? 0 : 0.5 * tabla.relacion(madre, padre);
+    }
     // Oldest first, so that each one's parents already have their F.
     for (let i = ancestros.length - 1; i >= 0; i--) this.#calcular(ancestros[i] ?? 0);
     return this.#fConPadres(madre, padre);
@@ -205,6 +221,23 @@ export class Pedigri {
       return lista;
     }
     return marcados.slice(0, cuantos).sort().reverse();
+  }
+
+  /**
+   * F (and D) of the animals at these positions, parents first, by the tabular
+   * method; undefined, with nothing set, when its table would be too wide.
+   */
+  #porTabla(orden: Int32Array, conservar: readonly number[]) {
+    const tabla = tablaDeParentesco(this.#madre, this.#padre, orden, conservar, this.#anchoMaximo);
+    if (!tabla) return undefined;
+    orden.forEach((k, t) => {
+      this.#f[k] = tabla.f[t] ?? 0;
+      this.#d[k] = this.#varianzaMendeliana(
+        this.#madre[k] ?? SIN_PADRE,
+        this.#padre[k] ?? SIN_PADRE,
+      );
+    });
+    return tabla;
   }
 
   /** Mendelian sampling variance of an animal with these parents (whose F are known). */
