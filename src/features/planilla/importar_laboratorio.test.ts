@@ -77,11 +77,7 @@ describe('lab results by ear tag', () => {
 
     expect(vista.columnasIgnoradas).toEqual([]);
     expect(vista.correcciones).toEqual([
-      {
-        eventoId: expect.any(String),
-        micras: 18.9,
-        observaciones: 'DE 4,1 µ · CV 18,9 % · CF 96,2 %',
-      },
+      { eventoId: expect.any(String), micras: 18.9, figuras: { de: 4.1, cv: 18.9, cf: 96.2 } },
     ]);
   });
 
@@ -197,18 +193,19 @@ describe('lab results by ear tag', () => {
     const vista = await prepararLaboratorio(db, { id: hatoId }, tabla(encabezados, celdas), reloj);
 
     expect(vista.filas).toMatchObject([{ estado: esperado.estado, motivos: esperado.motivos }]);
+    const antes = {
+      primera: await db.esquila.find(primera),
+      segunda: await db.esquila.find(segunda),
+    };
+    await corregirEsquilas(db, vista.correcciones);
     const ids = { primera, segunda };
-    expect(vista.correcciones).toEqual(
-      esperado.esquila
-        ? [
-            {
-              eventoId: ids[esperado.esquila],
-              micras: esperado.micras,
-              observaciones: esperado.observaciones,
-            },
-          ]
-        : [],
-    );
+    for (const cual of ['primera', 'segunda'] as const) {
+      expect(await db.esquila.find(ids[cual])).toEqual(
+        cual === esperado.esquila
+          ? { ...antes[cual], micras: esperado.micras, observaciones: esperado.observaciones }
+          : antes[cual],
+      );
+    }
   });
 
   it('refuses two rows for one shearing', async () => {
@@ -248,14 +245,20 @@ describe('lab results by ear tag', () => {
     expect(await pendientes()).toEqual([]);
     expect((await db.esquila.find(segunda))?.micras).toBeNull();
 
+    // Notes written meanwhile (a download, another screen) are kept under the lab's line.
+    await db.esquila.update(segunda, { observaciones: 'Muestra 12' });
     expect(await corregirEsquilas(db, vista.correcciones)).toHaveLength(1);
 
     expect(await pendientes()).toEqual([segunda]);
     expect(await db.esquila.find(segunda)).toMatchObject({ micras: 18.9, pesoVellonKg: 2.4 });
     expect(await obtenerDetalle(db, segunda, 'esquila')).toContainEqual({
       etiqueta: 'Observaciones',
-      valor: 'DE 4,1 µ · CV 18,9 % · CF 96,2 %',
+      valor: 'Muestra 12\nDE 4,1 µ · CV 18,9 % · CF 96,2 %',
     });
     expect((await db.esquila.find(primera))?.micras).toBe(21);
+    // The same sheet again finds the shearing as it left it: nothing to write, no second line.
+    const otraVez = await prepararLaboratorio(db, { id: hatoId }, leida, reloj);
+    expect(otraVez.filas.map((f) => f.estado)).toEqual(['igual', 'error']);
+    expect(otraVez.correcciones).toEqual([]);
   });
 });

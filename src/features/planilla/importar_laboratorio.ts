@@ -7,7 +7,7 @@ import type { AppDatabase } from '../../core/db/app_database';
 import type { HatoData } from '../../core/db/tables/hato';
 import type { Clock } from '../../core/platform/clock/types';
 import { fechaCorta } from '../../core/platform/dates/fechas';
-import type { CorreccionEsquila } from '../evento';
+import { notasConLaboratorio, type CorreccionEsquila } from '../evento';
 import { COLUMNAS_ANIMALES } from './hojas';
 import type { CeldaLeida, TablaLeida } from './tabla_leida';
 import { leerDia, leerNumero, normalizar, textoDe } from './valores_planilla';
@@ -63,45 +63,6 @@ export interface VistaLaboratorio {
   readonly correcciones: readonly CorreccionEsquila[];
 }
 
-/** The figures a row may bring beside the mean diameter, in the order the notes show them. */
-interface Figuras {
-  readonly de: number | null;
-  readonly cv: number | null;
-  readonly cf: number | null;
-}
-
-/** A figure as the notes write it: a decimal comma, one or two decimals ("4,1", "18,25"). */
-const cifra = (n: number) =>
-  n.toLocaleString('es', {
-    minimumFractionDigits: 1,
-    maximumFractionDigits: 2,
-    useGrouping: false,
-  });
-
-/** "DE 4,1 µ · CV 18,9 % · CF 96,2 %", with the figures present; null when none is. */
-export function lineaLaboratorio({ de, cv, cf }: Figuras): string | null {
-  const partes = [
-    de === null ? null : `DE ${cifra(de)} µ`,
-    cv === null ? null : `CV ${cifra(cv)} %`,
-    cf === null ? null : `CF ${cifra(cf)} %`,
-  ].filter((p) => p !== null);
-  return partes.length > 0 ? partes.join(' · ') : null;
-}
-
-const PARTE = String.raw`(?:DE \d+(?:,\d+)? µ|CV \d+(?:,\d+)? %|CF \d+(?:,\d+)? %)`;
-const LINEA_LABORATORIO = new RegExp(`^${PARTE}(?: · ${PARTE})*$`);
-
-/**
- * The notes with the lab's line in place of an earlier one (a later analysis
- * replaces it), or added as their last line. With no line, the notes stay.
- */
-export function notasConLaboratorio(notas: string | null, linea: string | null): string | null {
-  if (linea === null) return notas;
-  const otras = (notas ?? '').split('\n').filter((l) => !LINEA_LABORATORIO.test(l.trim()));
-  const hasta = otras.findLastIndex((l) => l.trim() !== '');
-  return [...otras.slice(0, hasta + 1), linea].join('\n');
-}
-
 interface Esquila {
   readonly eventoId: string;
   readonly animalId: string;
@@ -116,6 +77,8 @@ interface Propuesta {
   readonly motivos: string[];
   esquila?: Esquila;
   correccion?: CorreccionEsquila;
+  /** The shearing's notes once the row is written. */
+  observaciones?: string | null;
 }
 
 const finDelDia = (dia: Date) => new Date(dia.getFullYear(), dia.getMonth(), dia.getDate() + 1);
@@ -229,13 +192,14 @@ export async function prepararLaboratorio(
     }
     const p: Propuesta = { numero: fila.numero, arete, motivos, esquila };
     if (esquila && micras !== null) {
-      const observaciones = notasConLaboratorio(esquila.observaciones, lineaLaboratorio(figuras));
+      const observaciones = notasConLaboratorio(esquila.observaciones, figuras);
       if ((observaciones?.length ?? 0) > LARGOS.esquila.observaciones) {
         motivos.push(
           `las observaciones de la esquila pasarían de ${LARGOS.esquila.observaciones} caracteres`,
         );
       }
-      p.correccion = { eventoId: esquila.eventoId, micras, observaciones };
+      p.correccion = { eventoId: esquila.eventoId, micras, figuras };
+      p.observaciones = observaciones;
     }
     return p;
   });
@@ -258,8 +222,7 @@ export async function prepararLaboratorio(
 
   const estado = (p: Propuesta): EstadoLaboratorio => {
     if (p.motivos.length > 0 || !p.correccion || !p.esquila) return 'error';
-    const { micras, observaciones } = p.correccion;
-    return micras === p.esquila.micras && observaciones === p.esquila.observaciones
+    return p.correccion.micras === p.esquila.micras && p.observaciones === p.esquila.observaciones
       ? 'igual'
       : 'actualiza';
   };

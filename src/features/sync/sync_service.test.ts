@@ -283,7 +283,9 @@ describe('SyncService with the backend', () => {
       .select('id')
       .execute();
 
-    await eventos.corregirEsquilas([{ eventoId, micras: 19.4, observaciones: 'DE 3,9 µ' }]);
+    await eventos.corregirEsquilas([
+      { eventoId, micras: 19.4, figuras: { de: 3.9, cv: null, cf: null } },
+    ]);
     expect(await sync.contarPendientes()).toBe(1);
 
     expect(await sync.sincronizarTodo()).toEqual([]);
