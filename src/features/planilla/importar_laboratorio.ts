@@ -59,7 +59,7 @@ export interface VistaLaboratorio {
   readonly actualizados: number;
   readonly sinCambios: number;
   readonly errores: number;
-  /** What "Importar" writes: the shearings the rows change. */
+  /** What the confirmation writes: the shearings the rows change. */
   readonly correcciones: readonly CorreccionEsquila[];
 }
 
@@ -205,17 +205,16 @@ export async function prepararLaboratorio(
   });
 
   // Two rows for one shearing: neither is taken, the lab must say which holds.
-  const porEsquila = new Map<string, Propuesta[]>();
+  const porEsquila = new Map<Esquila, Propuesta[]>();
   for (const p of propuestas) {
-    if (!p.esquila) continue;
-    porEsquila.set(p.esquila.eventoId, [...(porEsquila.get(p.esquila.eventoId) ?? []), p]);
+    if (p.esquila) porEsquila.set(p.esquila, [...(porEsquila.get(p.esquila) ?? []), p]);
   }
-  for (const mismas of porEsquila.values()) {
+  for (const [esquila, mismas] of porEsquila) {
     if (mismas.length < 2) continue;
     for (const p of mismas) {
       const otras = mismas.filter((o) => o !== p).map((o) => o.numero);
       p.motivos.push(
-        `la esquila del ${fechaCorta(p.esquila?.fecha ?? new Date())} recibe también la fila ${otras.join(', ')}`,
+        `la esquila del ${fechaCorta(esquila.fecha)} recibe también la fila ${otras.join(', ')}`,
       );
     }
   }
