@@ -88,7 +88,8 @@ export const AYUDAS = {
     formas: ['planilla importar ARCHIVO HATO_ID PLANILLA.xlsx|.csv [--confirmar]'],
     descripcion: [
       'muestra qué animales se agregarían o actualizarían y qué filas tienen',
-      'errores; con --confirmar escribe las filas sin error',
+      'errores; con --confirmar escribe las filas sin error. Una planilla de',
+      'laboratorio (Arete, Fecha, MFD o Micras, DE, CV, CF) actualiza las esquilas',
     ],
   },
 } as const satisfies Record<string, Ayuda>;

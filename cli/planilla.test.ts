@@ -147,6 +147,59 @@ describe('tolmeco planilla', () => {
     ]);
   });
 
+  it('takes a lab sheet: its preview, then with --confirmar the shearings pending upload', async () => {
+    const archivo = await baseConTropa();
+    const db = openNodeDatabase(archivo);
+    const esquilaId = await insertarEvento(
+      db,
+      'esquila',
+      { animalId: 'c', fecha: new Date(2024, 10, 12, 8) },
+      { observaciones: 'Vellón limpio' },
+    );
+    await db.query.updateTable('evento').set({ sincronizado: 1 }).execute();
+    await db.close();
+    const libro = XLSX.utils.book_new();
+    const hoja = XLSX.utils.aoa_to_sheet([
+      ['Arete', 'Fecha', 'Micras', 'DE', 'CV', 'CF'],
+      ['C-1', '14/11/2024', 19.4, '3,9', '20,1', '97'],
+      ['M-1', null, 21, null, null, null],
+    ]);
+    XLSX.utils.book_append_sheet(libro, hoja, 'Resultados');
+    const ruta = join(tempDir(), 'laboratorio.xlsx');
+    writeFileSync(ruta, XLSX.write(libro, { type: 'buffer', bookType: 'xlsx' }) as Buffer);
+    const lineas = [
+      '2\tC-1\tactualiza la esquila del 12/11/2024',
+      '3\tM-1\terror: "M-1" no tiene esquilas registradas',
+      'Resultados de laboratorio: 1 se actualiza, 1 con error',
+    ];
+
+    expect(await tolmeco('planilla', 'importar', archivo, 'h-1', ruta)).toEqual({
+      code: 1,
+      stdout: [
+        ...lineas,
+        'No se escribió nada: agrega --confirmar para importar las filas sin error.',
+        '',
+      ].join('\n'),
+      stderr: '',
+    });
+    expect(await tolmeco('planilla', 'importar', archivo, 'h-1', ruta, '--confirmar')).toEqual({
+      code: 0,
+      stdout: [...lineas, 'Esquilas actualizadas: 1; 1 filas con error quedaron fuera', ''].join(
+        '\n',
+      ),
+      stderr: '',
+    });
+    const despues = openNodeDatabase(archivo);
+    const esquila = await despues.esquila.find(esquilaId);
+    const header = await despues.evento.find(esquilaId);
+    await despues.close();
+    expect(esquila).toMatchObject({
+      micras: 19.4,
+      observaciones: 'Vellón limpio\nDE 3,9 µ · CV 20,1 % · CF 97,0 %',
+    });
+    expect(header?.sincronizado).toBe(false);
+  });
+
   it.each([
     ['an unknown herd', ['importar', 'h-404'], 'No hay ninguna tropa con el id "h-404" en'],
     ['a file that is not a sheet', ['importar', 'h-1'], 'El archivo no es una planilla'],

@@ -2,8 +2,16 @@ import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { extname } from 'node:path';
 import type { AppDatabase } from '../src/core/db/app_database';
+import type { HatoData } from '../src/core/db/tables/hato';
 import { systemClock } from '../src/core/platform/clock/types';
 import { nuevoId } from '../src/core/platform/ids';
+import { corregirEsquilas } from '../src/features/evento';
+import {
+  esPlanillaDeLaboratorio,
+  estadoDeFila,
+  prepararLaboratorio,
+  textoPreviaLaboratorio,
+} from '../src/features/planilla/importar_laboratorio';
 import { hojasDeTropa } from '../src/features/planilla/exportar_planilla';
 import { HOJA_ANIMALES } from '../src/features/planilla/hojas';
 import {
@@ -13,7 +21,7 @@ import {
   type FilaPrevia,
 } from '../src/features/planilla/importar_planilla';
 import { escribirCsv, escribirXlsx } from '../src/features/planilla/libro';
-import { PlanillaIlegibleError } from '../src/features/planilla/tabla_leida';
+import { PlanillaIlegibleError, type TablaLeida } from '../src/features/planilla/tabla_leida';
 import { abrirBaseLocal, motivoDeBase } from './base_local';
 import { leerPlanillaAcotada } from './lectura_planilla';
 import { uso } from './ayuda';
@@ -124,6 +132,9 @@ export async function planillaImportar(args: string[]): Promise<number> {
   return conBase(archivo, async (db) => {
     const hato = await hatoDe(db, archivo, hatoId);
     const tabla = await leerPlanillaAcotada(planilla, HOJA_ANIMALES);
+    if (esPlanillaDeLaboratorio(tabla)) {
+      return importarLaboratorio(db, hato, tabla, valores.values.confirmar);
+    }
     const vista = await prepararImportacion(db, hato, tabla, systemClock);
     for (const fila of vista.filas) console.log(linea(fila));
     if (vista.columnasIgnoradas.length > 0) {
@@ -146,4 +157,29 @@ export async function planillaImportar(args: string[]): Promise<number> {
     );
     return 0;
   });
+}
+
+/** A fibre lab's sheet: the preview, one line per row; with `confirmar`, the shearings changed. */
+async function importarLaboratorio(
+  db: AppDatabase,
+  hato: HatoData,
+  tabla: TablaLeida,
+  confirmar: boolean,
+): Promise<number> {
+  const vista = await prepararLaboratorio(db, hato, tabla, systemClock);
+  for (const f of vista.filas) console.log(`${f.numero}\t${f.arete || '-'}\t${estadoDeFila(f)}`);
+  if (vista.columnasIgnoradas.length > 0) {
+    console.log(`Columnas ignoradas: ${vista.columnasIgnoradas.join(', ')}`);
+  }
+  console.log(`Resultados de laboratorio: ${textoPreviaLaboratorio(vista)}`);
+  if (!confirmar) {
+    console.log('No se escribió nada: agrega --confirmar para importar las filas sin error.');
+    return vista.errores > 0 ? 1 : 0;
+  }
+  const escritas = (await corregirEsquilas(db, vista.correcciones)).length;
+  console.log(
+    `Esquilas actualizadas: ${escritas}` +
+      (vista.errores > 0 ? `; ${vista.errores} filas con error quedaron fuera` : ''),
+  );
+  return 0;
 }

@@ -43,6 +43,17 @@ export const RANGOS = {
 } as const satisfies Readonly<Record<string, Readonly<Record<string, Rango>>>>;
 
 /**
+ * A fibre lab's figures that the local file keeps only in a shearing's notes
+ * (the mean diameter goes to `micras`): standard deviation in micras, and the
+ * coefficient of variation and comfort factor in percent.
+ */
+export const RANGOS_LABORATORIO = {
+  de: { minimo: 0.1, maximo: 30 },
+  cv: { minimo: 1, maximo: 100 },
+  cf: { minimo: 0, maximo: 100 },
+} as const satisfies Readonly<Record<string, Rango>>;
+
+/**
  * The years a date-time may fall in, first and last included: what a person
  * could mean, and far inside what a phone's date and the local file hold.
  */

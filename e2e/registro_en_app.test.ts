@@ -1,3 +1,4 @@
+import * as XLSX from '@e965/xlsx';
 import type { Page } from '@playwright/test';
 import { PantallasAnimal } from './pages/animales';
 import { PantallasEvento } from './pages/evento_form';
@@ -111,6 +112,53 @@ test('a weighing and a sale registered from the sheet show on it at once', async
   await e.guardar();
   await expect(a.dato('Estado')).toHaveText('vendido');
   await expect(lineaDeTiempo(a)).toHaveCount(3);
+});
+
+test('a lab sheet with one bad row sets the shearing it names, shown on the sheet', async ({
+  page,
+  servidor,
+  nuevoEmail,
+}) => {
+  const { a, e } = await enLaTropa({ page, servidor, nuevoEmail });
+  await a.abrirFicha('A-102');
+  await a.boton('Registrar evento').click();
+  await e.elegirTipo('Esquila');
+  await e.guardar();
+  await expect(lineaDeTiempo(a)).toHaveText(['Esquila16/03/2026']);
+  await a.volver();
+
+  const libro = XLSX.utils.book_new();
+  const hoja = XLSX.utils.aoa_to_sheet([
+    ['ARETE', 'Fécha', 'Micras', 'DE', 'CV'],
+    ['A-101', null, 21, null, null],
+    ['A-102', '16/03/2026', '19,4', '3,9', '20,1'],
+  ]);
+  XLSX.utils.book_append_sheet(libro, hoja, 'Resultados');
+  await menuTropa(page, a, 'Importar planilla');
+  await a.vista.getByLabel('Archivo de la planilla').setInputFiles({
+    name: 'laboratorio.xlsx',
+    mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    buffer: Buffer.from(XLSX.write(libro, { type: 'buffer', bookType: 'xlsx' }) as Uint8Array),
+  });
+  await expect(
+    a.vista.getByRole('heading', {
+      name: 'laboratorio.xlsx: resultados de laboratorio: 1 se actualiza, 1 con error',
+    }),
+  ).toBeVisible();
+  await expect(
+    a.vista.getByRole('list', { name: 'Filas de la planilla' }).getByRole('listitem'),
+  ).toHaveText([
+    'Fila 2 · A-101error: "A-101" no tiene esquilas registradas',
+    'Fila 3 · A-102actualiza la esquila del 16/03/2026',
+  ]);
+  await a.boton('Actualizar 1 esquila').click();
+  await expect(page.getByText('Resultados guardados: 1 esquila actualizada.')).toBeVisible();
+
+  await a.abrirFicha('A-102');
+  await lineaDeTiempo(a).click();
+  const linea = a.vista.getByRole('region', { name: 'Línea de tiempo' });
+  await expect(linea).toContainText('19.4');
+  await expect(linea).toContainText('DE 3,9 µ · CV 20,1 %');
 });
 
 test('three animals selected in the list get one treatment, which each sheet shows', async ({

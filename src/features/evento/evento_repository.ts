@@ -4,6 +4,7 @@ import { TableAccessor } from '../../core/db/table_accessor';
 import type { AnimalData } from '../../core/db/tables/animal';
 import type { EventoData, TipoEvento } from '../../core/db/tables/evento';
 import { subirFila, type ResultadoSubida } from '../../core/sync/subida_de_tabla';
+import { corregirEsquilas, type CorreccionEsquila } from './correccion_esquila';
 import { obtenerDetalle, type LineaDetalle } from './detalle_evento';
 import { subidaEvento } from './subida_evento';
 import { TIPOS, type TablaDetalle } from './tipos_evento';
@@ -208,6 +209,16 @@ export class EventoRepository {
         if (animal) subirSinEsperar(this.#ctx, () => this.#subirAnimal(animal));
       opciones?.alGuardar?.(animalId);
     }
+  }
+
+  /**
+   * New values for stored shearings, all in one local transaction; then each
+   * changed event goes up with its detail, without waiting.
+   */
+  async corregirEsquilas(correcciones: readonly CorreccionEsquila[]): Promise<number> {
+    const headers = await corregirEsquilas(this.#ctx.db, correcciones);
+    for (const header of headers) subirSinEsperar(this.#ctx, () => this.sincronizar(header));
+    return headers.length;
   }
 
   /** Labelled lines of an event's detail, for the animal sheet and its PDF. */

@@ -7,6 +7,12 @@ export {
   lineaConsanguinidadCria,
   porcentajeConsanguinidad,
 } from './coeficiente_consanguinidad';
+export {
+  corregirEsquilas,
+  notasConLaboratorio,
+  type CorreccionEsquila,
+  type FigurasLaboratorio,
+} from './correccion_esquila';
 export { obtenerDetalle, obtenerDetallesDeAnimal } from './detalle_evento';
 export type { LineaDetalle } from './detalle_evento';
 export { EventoRepository } from './evento_repository';

@@ -15,7 +15,15 @@ import { COLUMNA_PAGINA } from '../../core/widgets/columna_pagina';
 import { useEntorno } from '../../core/widgets/entorno_app';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useMontada } from '../../core/widgets/use_montada';
+import { repositorioDeEventos } from '../animal';
 import { HOJA_ANIMALES } from './hojas';
+import {
+  esPlanillaDeLaboratorio,
+  estadoDeFila,
+  prepararLaboratorio,
+  textoPreviaLaboratorio,
+  type VistaLaboratorio,
+} from './importar_laboratorio';
 import {
   confirmarImportacion,
   ImportacionRechazadaError,
@@ -27,11 +35,16 @@ import { PlanillaIlegibleError } from './tabla_leida';
 import { filasAEscribir, textoImportar, textoPrevia, textoResultado } from './textos_importacion';
 import { leerPlanillaAparte } from './trabajador_planilla';
 
+/** What the file turned out to be: the herd's animals, or a fibre lab's results by ear tag. */
+type Lectura =
+  | { readonly tipo: 'animales'; readonly vista: VistaPrevia }
+  | { readonly tipo: 'laboratorio'; readonly vista: VistaLaboratorio };
+
 type Fase =
   | { readonly fase: 'elegir' }
   | { readonly fase: 'leyendo'; readonly archivo: string }
-  | { readonly fase: 'previa'; readonly archivo: string; readonly vista: VistaPrevia }
-  | { readonly fase: 'escribiendo'; readonly archivo: string; readonly vista: VistaPrevia };
+  | { readonly fase: 'previa'; readonly archivo: string; readonly lectura: Lectura }
+  | { readonly fase: 'escribiendo'; readonly archivo: string; readonly lectura: Lectura };
 
 /** Rows drawn at most; the counts above the list cover every row. */
 const FILAS_A_LA_VISTA = 300;
@@ -43,12 +56,62 @@ const ESTADO: Record<FilaPrevia['estado'], string> = {
   error: 'error',
 };
 
+/** A row of the preview list, whatever the file. */
+interface FilaVista {
+  readonly numero: number;
+  readonly arete: string;
+  readonly error: boolean;
+  readonly texto: string;
+}
+
+/** The preview as the screen shows it, for either kind of file. */
+interface Resumen {
+  readonly conteo: string;
+  readonly columnasIgnoradas: readonly string[];
+  readonly errores: number;
+  readonly validas: number;
+  readonly boton: string;
+  readonly guardando: string;
+  readonly filas: readonly FilaVista[];
+}
+
+function resumen(lectura: Lectura): Resumen {
+  const { vista } = lectura;
+  const comun = { columnasIgnoradas: vista.columnasIgnoradas, errores: vista.errores };
+  if (lectura.tipo === 'laboratorio') {
+    const n = lectura.vista.correcciones.length;
+    return {
+      ...comun,
+      conteo: `resultados de laboratorio: ${textoPreviaLaboratorio(lectura.vista)}`,
+      validas: n,
+      boton: n === 0 ? 'Nada que importar' : `Actualizar ${n} ${n === 1 ? 'esquila' : 'esquilas'}`,
+      guardando: 'Guardando los resultados',
+      filas: lectura.vista.filas.map((f) => ({
+        numero: f.numero,
+        arete: f.arete,
+        error: f.estado === 'error',
+        texto: estadoDeFila(f),
+      })),
+    };
+  }
+  return {
+    ...comun,
+    conteo: textoPrevia(lectura.vista),
+    validas: filasAEscribir(lectura.vista),
+    boton: textoImportar(lectura.vista),
+    guardando: 'Guardando los animales',
+    filas: lectura.vista.filas.map((f) => ({
+      numero: f.numero,
+      arete: f.arete,
+      error: f.estado === 'error',
+      texto: f.estado === 'error' ? `error: ${f.motivos.join('; ')}` : ESTADO[f.estado],
+    })),
+  };
+}
+
 /** Rows in error first, then the others, each group in the file's order. */
-function ordenadas(filas: readonly FilaPrevia[]): FilaPrevia[] {
-  return [
-    ...filas.filter((f) => f.estado === 'error'),
-    ...filas.filter((f) => f.estado !== 'error'),
-  ];
+function ordenadas(filas: readonly FilaVista[]): FilaVista[] {
+  return [...filas.filter((f) => f.error), ...filas.filter((f) => !f.error)];
 }
 
 function mensajeDeFallo(error: unknown): string {
@@ -83,8 +146,16 @@ export function ImportarPlanillaScreen({ hato }: { hato: HatoData }) {
         new Uint8Array(await archivo.arrayBuffer()),
         HOJA_ANIMALES,
       );
-      const vista = await prepararImportacion(contexto.db, hato, tabla, contexto.reloj);
-      if (montada()) setFase({ fase: 'previa', archivo: archivo.name, vista });
+      const lectura: Lectura = esPlanillaDeLaboratorio(tabla)
+        ? {
+            tipo: 'laboratorio',
+            vista: await prepararLaboratorio(contexto.db, hato, tabla, contexto.reloj),
+          }
+        : {
+            tipo: 'animales',
+            vista: await prepararImportacion(contexto.db, hato, tabla, contexto.reloj),
+          };
+      if (montada()) setFase({ fase: 'previa', archivo: archivo.name, lectura });
     } catch (error) {
       if (!montada()) return;
       setFallo(mensajeDeFallo(error));
@@ -92,16 +163,22 @@ export function ImportarPlanillaScreen({ hato }: { hato: HatoData }) {
     }
   }
 
-  async function _importar(archivo: string, vista: VistaPrevia) {
-    setFase({ fase: 'escribiendo', archivo, vista });
+  async function _importar(archivo: string, lectura: Lectura) {
+    setFase({ fase: 'escribiendo', archivo, lectura });
     try {
-      const r = await confirmarImportacion(contexto, vista);
-      snack(textoResultado(r));
+      if (lectura.tipo === 'laboratorio') {
+        const n = await repositorioDeEventos(contexto).corregirEsquilas(lectura.vista.correcciones);
+        snack(
+          `Resultados guardados: ${n} ${n === 1 ? 'esquila actualizada' : 'esquilas actualizadas'}.`,
+        );
+      } else {
+        snack(textoResultado(await confirmarImportacion(contexto, lectura.vista)));
+      }
       pop(true);
     } catch (error) {
       if (!montada()) return;
       setFallo(mensajeDeFallo(error));
-      setFase({ fase: 'previa', archivo, vista });
+      setFase({ fase: 'previa', archivo, lectura });
     }
   }
 
@@ -130,7 +207,8 @@ export function ImportarPlanillaScreen({ hato }: { hato: HatoData }) {
         <Typography>
           Elige una planilla .xlsx o .csv con una fila por animal de «{hato.nombre}». La primera
           fila lleva los títulos: Arete, Sexo, Especie, Raza, Fecha de nacimiento, Arete de la
-          madre, Arete del padre… (en cualquier orden). No se guarda nada hasta que confirmes.
+          madre, Arete del padre… (en cualquier orden). Una planilla de laboratorio (Arete, Fecha,
+          MFD o Micras, DE, CV, CF) actualiza las esquilas. No se guarda nada hasta que confirmes.
         </Typography>
         {fallo && <Alert severity="error">{fallo}</Alert>}
         {elegir}
@@ -142,10 +220,10 @@ export function ImportarPlanillaScreen({ hato }: { hato: HatoData }) {
         )}
         {(fase.fase === 'previa' || fase.fase === 'escribiendo') && (
           <Previa
-            vista={fase.vista}
+            resumen={resumen(fase.lectura)}
             archivo={fase.archivo}
             escribiendo={fase.fase === 'escribiendo'}
-            importar={() => void _importar(fase.archivo, fase.vista)}
+            importar={() => void _importar(fase.archivo, fase.lectura)}
           />
         )}
       </Box>
@@ -154,54 +232,51 @@ export function ImportarPlanillaScreen({ hato }: { hato: HatoData }) {
 }
 
 function Previa({
-  vista,
+  resumen: r,
   archivo,
   escribiendo,
   importar,
 }: {
-  vista: VistaPrevia;
+  resumen: Resumen;
   archivo: string;
   escribiendo: boolean;
   importar: () => void;
 }) {
-  const validas = filasAEscribir(vista);
-  const filas = ordenadas(vista.filas).slice(0, FILAS_A_LA_VISTA);
+  const filas = ordenadas(r.filas).slice(0, FILAS_A_LA_VISTA);
   return (
     <>
       <Typography variant="titleMedium" component="h2">
-        {archivo}: {textoPrevia(vista)}
+        {archivo}: {r.conteo}
       </Typography>
-      {vista.columnasIgnoradas.length > 0 && (
+      {r.columnasIgnoradas.length > 0 && (
         <Typography variant="bodyMedium" color="textSecondary">
-          Columnas ignoradas: {vista.columnasIgnoradas.join(', ')}
+          Columnas ignoradas: {r.columnasIgnoradas.join(', ')}
         </Typography>
       )}
-      {vista.errores > 0 && validas > 0 && (
+      {r.errores > 0 && r.validas > 0 && (
         <Alert severity="warning">
           Las filas con error no se importan. Corrígelas en la planilla y vuelve a elegirla, o
           importa ahora las demás.
         </Alert>
       )}
-      <Button variant="contained" disabled={validas === 0 || escribiendo} onClick={importar}>
-        {textoImportar(vista)}
+      <Button variant="contained" disabled={r.validas === 0 || escribiendo} onClick={importar}>
+        {r.boton}
       </Button>
-      {escribiendo && <LinearProgress aria-label="Guardando los animales" />}
+      {escribiendo && <LinearProgress aria-label={r.guardando} />}
       <List aria-label="Filas de la planilla" dense disablePadding>
         {filas.map((f) => (
           <ListItem key={f.numero} disableGutters divider>
             <ListItemText
               primary={`Fila ${f.numero} · ${f.arete || 'sin arete'}`}
-              secondary={f.estado === 'error' ? `error: ${f.motivos.join('; ')}` : ESTADO[f.estado]}
-              slotProps={{
-                secondary: { color: f.estado === 'error' ? 'error' : 'text.secondary' },
-              }}
+              secondary={f.texto}
+              slotProps={{ secondary: { color: f.error ? 'error' : 'text.secondary' } }}
             />
           </ListItem>
         ))}
       </List>
-      {vista.filas.length > filas.length && (
+      {r.filas.length > filas.length && (
         <Typography variant="bodyMedium" color="textSecondary">
-          Se muestran {filas.length} de {vista.filas.length} filas (primero las que tienen error).
+          Se muestran {filas.length} de {r.filas.length} filas (primero las que tienen error).
         </Typography>
       )}
     </>

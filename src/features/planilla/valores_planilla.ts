@@ -1,5 +1,5 @@
 /** Reading the cells of a sheet of animals into stored values, with a Spanish reason when one does not fit. */
-import { ANIOS } from '../../../compartido/limites_de_valores';
+import { ANIOS, type Rango } from '../../../compartido/limites_de_valores';
 import type { CeldaLeida } from './tabla_leida';
 import type { Etiquetas } from './hojas';
 import { fechaCorta } from '../../core/platform/dates/fechas';
@@ -98,4 +98,29 @@ export function leerDia(celda: CeldaLeida, encabezado: string, hoy: Date): Lectu
     return { motivo: `"${encabezado}": ${textoDe(fecha)} es anterior a ${ANIOS.desde}` };
   }
   return { valor: fecha };
+}
+
+/** A number as a lab sheet writes it: a number cell, or a text with a decimal comma or point ("18,9"). */
+export function leerNumero(
+  celda: CeldaLeida,
+  encabezado: string,
+  { minimo, maximo }: Rango,
+): Lectura<number | null> {
+  if (celda === null) return { valor: null };
+  const texto = typeof celda === 'string' ? celda.trim().replace(',', '.') : null;
+  const n =
+    typeof celda === 'number'
+      ? celda
+      : texto !== null && /^[+-]?(\d+\.?\d*|\.\d+)$/.test(texto)
+        ? Number(texto)
+        : Number.NaN;
+  if (!Number.isFinite(n))
+    return { motivo: `"${encabezado}": "${textoDe(celda)}" no es un número` };
+  if (n < minimo || n > maximo) {
+    const cifra = (x: number) => x.toLocaleString('es');
+    return {
+      motivo: `"${encabezado}": ${cifra(n)} está fuera de lo posible (de ${cifra(minimo)} a ${cifra(maximo)})`,
+    };
+  }
+  return { valor: n };
 }

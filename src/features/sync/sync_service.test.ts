@@ -259,6 +259,43 @@ describe('SyncService with the backend', () => {
     expect(data).toEqual([{ tipo_evento: 'peso' }]);
   });
 
+  it('brings a stored shearing up again once a lab result changed it', async () => {
+    const { ctx: enLinea, usuarioId } = await telefono();
+    const ctx = { ...enLinea, subirAlGuardar: false };
+    await insertarCriador(ctx.db, usuarioId);
+    const hatoId = await insertarHato(ctx.db, { nombre: 'Propia', propietarioId: usuarioId });
+    const animalId = await insertarAnimal(ctx.db, {
+      hatoId,
+      arete: 'A-1',
+      propietarioId: usuarioId,
+    });
+    const eventos = repositorioDeEventos(ctx);
+    await eventos.registrarEsquila({
+      animalIds: [animalId],
+      fecha: ctx.reloj.now(),
+      registradoPor: usuarioId,
+      pesoVellonKg: 2.1,
+    });
+    const sync = new SyncService(ctx, memoryPreferences());
+    expect(await sync.sincronizarTodo()).toEqual([]);
+    const [{ id: eventoId } = { id: '' }] = await ctx.db.query
+      .selectFrom('evento')
+      .select('id')
+      .execute();
+
+    await eventos.corregirEsquilas([
+      { eventoId, micras: 19.4, figuras: { de: 3.9, cv: null, cf: null } },
+    ]);
+    expect(await sync.contarPendientes()).toBe(1);
+
+    expect(await sync.sincronizarTodo()).toEqual([]);
+    expect(await sync.contarPendientes()).toBe(0);
+    const { data } = await ctx.backend
+      .from('esquila')
+      .select('peso_vellon_kg, micras, observaciones');
+    expect(data).toEqual([{ peso_vellon_kg: 2.1, micras: 19.4, observaciones: 'DE 3,9 µ' }]);
+  });
+
   it('retries a refused batch row by row, so only the row at fault gets its line', async () => {
     const { ctx, usuarioId } = await telefono();
     const hato = await new HatoRepository(ctx).crear({
