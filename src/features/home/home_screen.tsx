@@ -72,6 +72,7 @@ export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
     const id = await usuarioActual();
     return id ? new DashboardRepository(contexto).obtener(id) : null;
   }, [contexto, usuarioActual]);
+  const { recargar: recargarPerfil } = perfil;
   const { recargar: recargarPendientes } = pendientes;
   const { recargar: recargarEstadisticas } = estadisticas;
   const figuras = estadisticas.carga.estado === 'listo' ? estadisticas.carga.valor : null;
@@ -148,6 +149,9 @@ export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
 
   async function _abrirSincronizacion() {
     await push(<SyncScreen rutas={rutas} />);
+    // A download there may have brought herds, animals, events or a new name.
+    recargarPerfil();
+    recargarEstadisticas();
     recargarPendientes();
   }
 
