@@ -199,3 +199,60 @@ test('coming back from the sync screen counts the waiting records again', async 
   await expect(inicio.saludo).toHaveText('Hola, Dina Mendoza');
   await expect(inicio.insignia).toHaveCount(0);
 });
+
+/** Keeps, in the page, every statement the page sends the database worker, in order. */
+async function anotarSentencias(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const sentencias: string[] = [];
+    Object.assign(window, { sentenciasAnotadas: sentencias });
+    const enviar = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, mensaje: unknown, ...resto: never[]) {
+      const m = mensaje as { type?: unknown; sql?: unknown } | null;
+      if (m?.type === 'execute' && typeof m.sql === 'string') sentencias.push(m.sql);
+      return enviar.call(this, mensaje, ...resto);
+    } as Worker['postMessage'];
+  });
+}
+
+/** The statements of a start that matter to the order, by what they read. */
+const CLASES: readonly (readonly [string, RegExp])[] = [
+  ['tropas', /^select "hato"\.\* from "hato" inner join "hato_usuario"/],
+  ['activos', /count\(\*\) as "activos"/],
+  ['calendario', /^with "tropa" as materialized/],
+  ['pendientes', /^SELECT\s+\(SELECT count\(\*\) FROM "criador" WHERE "sincronizado" = 0\)/],
+  // Each stage of the upload looks for the rows of its table not yet sent.
+  ['subida', /^select "id".* where "sincronizado" = \?/],
+];
+
+/** Each kind of statement once, in the order the first of its kind was sent. */
+function ordenDeLasClases(sentencias: readonly string[]): string[] {
+  const orden: string[] = [];
+  for (const sentencia of sentencias) {
+    const clase = CLASES.find(([, patron]) => patron.test(sentencia))?.[0];
+    if (clase && !orden.includes(clase)) orden.push(clase);
+  }
+  return orden;
+}
+
+test('a start asks for home’s counters before counting or uploading what waits', async ({
+  page,
+  servidor,
+  nuevoEmail,
+}) => {
+  const inicio = new PantallaInicio(page);
+  const { email } = await cuentaConTropa(servidor, nuevoEmail(), 'Elsa Ticona');
+  await page.goto('/');
+  await new PantallaLogin(page).entrar(email);
+  await expect(inicio.valor('Camélidos')).toHaveText('2');
+
+  await anotarSentencias(page);
+  await page.reload();
+  await expect(inicio.valor('Camélidos')).toHaveText('2');
+  await expect(inicio.insignia).toHaveCount(0);
+  // The count and the upload come once home has read, so they are waited for.
+  const leidas = () =>
+    page.evaluate(() => (window as unknown as { sentenciasAnotadas: string[] }).sentenciasAnotadas);
+  await expect
+    .poll(async () => ordenDeLasClases(await leidas()))
+    .toEqual(['tropas', 'activos', 'calendario', 'pendientes', 'subida']);
+});

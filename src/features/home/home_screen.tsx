@@ -67,11 +67,28 @@ export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
     const id = await usuarioActual();
     return id ? ((await new CriadorRepository(contexto).obtenerLocal(id))?.nombre ?? null) : null;
   }, [contexto, usuarioActual]);
-  const pendientes = useCarga(() => sync.contarPendientes(), [sync]);
   const estadisticas = useCarga(async (): Promise<EstadisticasInicio | null> => {
     const id = await usuarioActual();
     return id ? new DashboardRepository(contexto).obtener(id) : null;
   }, [contexto, usuarioActual]);
+  // The worker answers in arrival order, and the count of what waits and the upload scan
+  // whole tables: they are asked once the screen's first reads have settled (shown or
+  // failed), so at a start on a large herd they never hold the counters back.
+  const [primeraLectura] = useState(() => {
+    let terminar = () => {};
+    const terminada = new Promise<void>((resolver) => (terminar = resolver));
+    return { terminada, terminar };
+  });
+  const pantallaLeida =
+    perfil.carga.estado !== 'cargando' && estadisticas.carga.estado !== 'cargando';
+  useEffect(() => {
+    if (pantallaLeida) primeraLectura.terminar();
+  }, [pantallaLeida, primeraLectura]);
+  const pendientes = useCarga(async () => {
+    await primeraLectura.terminada;
+    return sync.contarPendientes();
+  }, [sync, primeraLectura]);
+  const { recargar: recargarPerfil } = perfil;
   const { recargar: recargarPendientes } = pendientes;
   const { recargar: recargarEstadisticas } = estadisticas;
   const figuras = estadisticas.carga.estado === 'listo' ? estadisticas.carga.valor : null;
@@ -102,6 +119,7 @@ export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
     if (subidaIniciada.current) return;
     subidaIniciada.current = true;
     void (async () => {
+      await primeraLectura.terminada;
       // A failed upload keeps its rows pending; the screen says nothing of it, unless the
       // backend ended the session: only signing in again lets those rows go up.
       const errores = await sync.sincronizarTodo().catch((error: unknown) => {
@@ -119,7 +137,7 @@ export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
       // seconds, and the screens opened next would wait behind it.
       recargarPendientes();
     })();
-  }, [sync, recargarPendientes, auth, montada]);
+  }, [sync, recargarPendientes, auth, montada, primeraLectura]);
 
   async function _abrirTropas() {
     const id = await usuarioActual();
@@ -148,6 +166,9 @@ export function HomeScreen({ rutas }: { rutas: RutasSesion }) {
 
   async function _abrirSincronizacion() {
     await push(<SyncScreen rutas={rutas} />);
+    // A download there may have brought herds, animals, events or a new name.
+    recargarPerfil();
+    recargarEstadisticas();
     recargarPendientes();
   }
 
