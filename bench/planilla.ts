@@ -40,7 +40,9 @@ export async function benchPlanilla(db: AppDatabase): Promise<void> {
   await db.hato.insert({ id: 'h-vacia', propietarioId: 'otra-criadora', nombre: 'Vacía' });
   const vacia = { id: 'h-vacia', propietarioId: 'otra-criadora', especie: hato.especie };
   const vista = await prepararImportacion(db, vacia, tabla, reloj);
-  const tConfirmar = await ms(() => confirmarImportacion({ db, reloj, nuevoId }, vista));
+  const tConfirmar = await ms(() =>
+    confirmarImportacion({ db, reloj, nuevoId, registradoPor: 'otra-criadora' }, vista),
+  );
 
   const eventos = hojas.slice(1).reduce((n, h) => n + h.filas.length, 0);
   console.log(

@@ -24,7 +24,14 @@ import {
   type VistaPrevia,
 } from './importar_planilla';
 import { PlanillaIlegibleError } from './tabla_leida';
-import { filasAEscribir, textoImportar, textoPrevia, textoResultado } from './textos_importacion';
+import { NOMBRES_HOJAS_EVENTO, type FilaEventoPrevia } from './importar_eventos';
+import {
+  filasAEscribir,
+  textoImportar,
+  textoPrevia,
+  textoPreviaEventos,
+  textoResultado,
+} from './textos_importacion';
 import { leerPlanillaAparte } from './trabajador_planilla';
 
 type Fase =
@@ -43,8 +50,14 @@ const ESTADO: Record<FilaPrevia['estado'], string> = {
   error: 'error',
 };
 
+const ESTADO_EVENTO: Record<FilaEventoPrevia['estado'], string> = {
+  nuevo: 'nuevo',
+  igual: 'ya registrado (no se repite)',
+  error: 'error',
+};
+
 /** Rows in error first, then the others, each group in the file's order. */
-function ordenadas(filas: readonly FilaPrevia[]): FilaPrevia[] {
+function ordenadas<F extends { readonly estado: string }>(filas: readonly F[]): F[] {
   return [
     ...filas.filter((f) => f.estado === 'error'),
     ...filas.filter((f) => f.estado !== 'error'),
@@ -65,7 +78,7 @@ function mensajeDeFallo(error: unknown): string {
  * written until "Importar". Closes with true when it wrote.
  */
 export function ImportarPlanillaScreen({ hato }: { hato: HatoData }) {
-  const { contexto } = useEntorno();
+  const { contexto, usuarioActual } = useEntorno();
   const { pop } = useNavegador();
   const snack = useSnackBar();
   const montada = useMontada();
@@ -79,11 +92,19 @@ export function ImportarPlanillaScreen({ hato }: { hato: HatoData }) {
     setFallo(null);
     setFase({ fase: 'leyendo', archivo: archivo.name });
     try {
-      const tabla = await leerPlanillaAparte(
+      const libro = await leerPlanillaAparte(
         new Uint8Array(await archivo.arrayBuffer()),
         HOJA_ANIMALES,
+        undefined,
+        NOMBRES_HOJAS_EVENTO,
       );
-      const vista = await prepararImportacion(contexto.db, hato, tabla, contexto.reloj);
+      const vista = await prepararImportacion(
+        contexto.db,
+        hato,
+        libro.animales,
+        contexto.reloj,
+        libro.otras,
+      );
       if (montada()) setFase({ fase: 'previa', archivo: archivo.name, vista });
     } catch (error) {
       if (!montada()) return;
@@ -95,7 +116,13 @@ export function ImportarPlanillaScreen({ hato }: { hato: HatoData }) {
   async function _importar(archivo: string, vista: VistaPrevia) {
     setFase({ fase: 'escribiendo', archivo, vista });
     try {
-      const r = await confirmarImportacion(contexto, vista);
+      const registradoPor = await usuarioActual();
+      if (!registradoPor) {
+        setFallo('No se pudo importar.\nNo hay una sesión iniciada: vuelve a entrar.');
+        setFase({ fase: 'previa', archivo, vista });
+        return;
+      }
+      const r = await confirmarImportacion({ ...contexto, registradoPor }, vista);
       snack(textoResultado(r));
       pop(true);
     } catch (error) {
@@ -202,6 +229,48 @@ function Previa({
       {vista.filas.length > filas.length && (
         <Typography variant="bodyMedium" color="textSecondary">
           Se muestran {filas.length} de {vista.filas.length} filas (primero las que tienen error).
+        </Typography>
+      )}
+      <PreviaEventos vista={vista} />
+    </>
+  );
+}
+
+/** The rows of the event sheets, under the animals'. */
+function PreviaEventos({ vista }: { vista: VistaPrevia }) {
+  const texto = textoPreviaEventos(vista);
+  if (texto === null) return null;
+  const todas = vista.eventos.filas;
+  const filas = ordenadas(todas).slice(0, FILAS_A_LA_VISTA);
+  return (
+    <>
+      <Typography variant="titleMedium" component="h2">
+        Eventos: {texto}
+      </Typography>
+      {vista.eventos.columnasIgnoradas.length > 0 && (
+        <Typography variant="bodyMedium" color="textSecondary">
+          Columnas ignoradas: {vista.eventos.columnasIgnoradas.join(', ')}
+        </Typography>
+      )}
+      <List aria-label="Filas de eventos" dense disablePadding>
+        {filas.map((f) => (
+          <ListItem key={`${f.hoja}-${f.numero}`} disableGutters divider>
+            <ListItemText
+              primary={`${f.hoja} · fila ${f.numero} · ${f.arete || 'sin arete'}`}
+              secondary={
+                f.estado === 'error' ? `error: ${f.motivos.join('; ')}` : ESTADO_EVENTO[f.estado]
+              }
+              slotProps={{
+                secondary: { color: f.estado === 'error' ? 'error' : 'text.secondary' },
+              }}
+            />
+          </ListItem>
+        ))}
+      </List>
+      {todas.length > filas.length && (
+        <Typography variant="bodyMedium" color="textSecondary">
+          Se muestran {filas.length} de {todas.length} filas de eventos (primero las que tienen
+          error).
         </Typography>
       )}
     </>
