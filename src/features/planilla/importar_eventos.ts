@@ -144,6 +144,8 @@ interface Indice {
   readonly fecha: number | undefined;
   readonly detalle: ReadonlyMap<string, number>;
   readonly ignoradas: readonly string[];
+  /** The detail columns an event of the sheet cannot go without. */
+  readonly obligatorias: ReadonlySet<string>;
 }
 
 function indiceDe(hoja: HojaEvento, nombre: string, tabla: TablaLeida): Indice {
@@ -162,7 +164,8 @@ function indiceDe(hoja: HojaEvento, nombre: string, tabla: TablaLeida): Indice {
   const { arete, fecha } = { arete: vistos.get('arete'), fecha: vistos.get('fecha') };
   vistos.delete('arete');
   vistos.delete('fecha');
-  return { arete, fecha, detalle: vistos, ignoradas };
+  const obligatorias = new Set(requiredColumns(hoja.tabla));
+  return { arete, fecha, detalle: vistos, ignoradas, obligatorias };
 }
 
 /** A row of an event sheet into its values, noting a reason for each cell that does not fit. */
@@ -182,7 +185,7 @@ function leerFila(
   if (fechaCelda === null) motivos.push('falta la fecha');
   else fecha = anotar(leerFechaHora(fechaCelda, 'Fecha', hoy), motivos);
   const valores = new Map<string, ValorDetalle>();
-  const obligatorias = new Set(requiredColumns(hoja.tabla));
+  const { obligatorias } = indice;
   for (const d of hoja.detalle) {
     const i = indice.detalle.get(d.columna);
     if (i === undefined) {
