@@ -7,13 +7,17 @@ import {
   confirmarImportacion,
   prepararImportacion,
 } from '../src/features/planilla/importar_planilla';
-import { escribirXlsx, leerPlanilla } from '../src/features/planilla/libro';
+import { NOMBRES_HOJAS_EVENTO } from '../src/features/planilla/importar_eventos';
+import { escribirXlsx, leerLibroDeTropa, leerPlanilla } from '../src/features/planilla/libro';
+import { entradasDelZip } from '../src/features/planilla/zip_acotado';
 import { ms } from './demo_grande';
 
 /**
  * The largest demo herd as a workbook: reading its sheets, writing the .xlsx,
  * reading the file back and the import preview of all its animals (each an
- * update); then the import into an empty herd of another owner.
+ * update); then the import into an empty herd of another owner; then the whole
+ * workbook read back, its unpacked size, and the preview of its events over the
+ * herd itself (each already stored).
  */
 export async function benchPlanilla(db: AppDatabase): Promise<void> {
   const conteos = await db.query
@@ -40,7 +44,23 @@ export async function benchPlanilla(db: AppDatabase): Promise<void> {
   await db.hato.insert({ id: 'h-vacia', propietarioId: 'otra-criadora', nombre: 'Vacía' });
   const vacia = { id: 'h-vacia', propietarioId: 'otra-criadora', especie: hato.especie };
   const vista = await prepararImportacion(db, vacia, tabla, reloj);
-  const tConfirmar = await ms(() => confirmarImportacion({ db, reloj, nuevoId }, vista));
+  const tConfirmar = await ms(() =>
+    confirmarImportacion({ db, reloj, nuevoId, registradoPor: 'otra-criadora' }, vista),
+  );
+
+  const libro = new Uint8Array(bytes);
+  const partes = entradasDelZip(libro);
+  const total = partes.reduce((n, e) => n + e.tamano, 0);
+  const parteMayor = Math.max(...partes.map((e) => e.tamano));
+  let todo = await leerLibroDeTropa(libro, HOJA_ANIMALES, NOMBRES_HOJAS_EVENTO);
+  const tAbrirTodo = await ms(
+    async () => (todo = await leerLibroDeTropa(libro, HOJA_ANIMALES, NOMBRES_HOJAS_EVENTO)),
+  );
+  let conEventos = await prepararImportacion(db, hato, todo.animales, reloj, todo.otras);
+  const tPreviaTodo = await ms(
+    async () =>
+      (conEventos = await prepararImportacion(db, hato, todo.animales, reloj, todo.otras)),
+  );
 
   const eventos = hojas.slice(1).reduce((n, h) => n + h.filas.length, 0);
   console.log(
@@ -54,5 +74,12 @@ export async function benchPlanilla(db: AppDatabase): Promise<void> {
     `  importar: abrir la hoja de animales ${tAbrir.toFixed(0)} ms, vista previa ` +
       `${tPrevia.toFixed(0)} ms, escribir ${vista.nuevos} animales nuevos en una transacción ` +
       `${tConfirmar.toFixed(0)} ms`,
+  );
+  const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
+  console.log(
+    `  libro entero: ${mb(total)} MB sin comprimir (la parte mayor ${mb(parteMayor)} MB), abrirlo ` +
+      `${tAbrirTodo.toFixed(0)} ms, vista previa con ${conEventos.eventos.filas.length} filas de ` +
+      `eventos (${conEventos.eventos.sinCambios} ya registrados, ${conEventos.eventos.errores} ` +
+      `con error) ${tPreviaTodo.toFixed(0)} ms`,
   );
 }

@@ -87,9 +87,10 @@ export const AYUDAS = {
   'planilla importar': {
     formas: ['planilla importar ARCHIVO HATO_ID PLANILLA.xlsx|.csv [--confirmar]'],
     descripcion: [
-      'muestra qué animales se agregarían o actualizarían y qué filas tienen',
-      'errores; con --confirmar escribe las filas sin error. Una planilla de',
-      'laboratorio (Arete, Fecha, MFD o Micras, DE, CV, CF) actualiza las esquilas',
+      'muestra qué animales se agregarían o actualizarían, qué eventos de las',
+      'hojas de eventos son nuevos o ya están, y qué filas tienen errores; con',
+      '--confirmar escribe las filas sin error. Una planilla de laboratorio (Arete,',
+      'Fecha, MFD o Micras, DE, CV, CF) actualiza las esquilas',
     ],
   },
 } as const satisfies Record<string, Ayuda>;

@@ -5,19 +5,19 @@ import {
   LECTURA_SIN_TERMINAR,
   PLAZO_DE_LECTURA_MS,
   PlanillaIlegibleError,
-  type TablaLeida,
 } from '../src/features/planilla/tabla_leida';
+import type { LibroLeido } from '../src/features/planilla/libro';
 import { depurar } from './depuracion';
 
 export type RespuestaLectura =
-  | { readonly ok: true; readonly tabla: TablaLeida }
+  | { readonly ok: true; readonly libro: LibroLeido }
   | { readonly ok: false; readonly mensaje: string | null; readonly detalle: string };
 
 /** The heap of the reading process: a sheet of 20,000 animals needs a fraction of it. */
 const MEMORIA_MB = 768;
 
 /**
- * The sheet of animals of a file, read in a child process with bounded memory and
+ * The sheet of animals of a file and the sheets named in `otras`, read in a child process with bounded memory and
  * time, ended when it takes longer than `plazoMs`: a hostile or damaged file is
  * refused in Spanish instead of hanging or exhausting the machine. The technical
  * detail goes to the debug log only.
@@ -26,10 +26,11 @@ export function leerPlanillaAcotada(
   ruta: string,
   hojaPreferida: string,
   plazoMs = PLAZO_DE_LECTURA_MS,
-): Promise<TablaLeida> {
+  otras: readonly string[] = [],
+): Promise<LibroLeido> {
   const hijo = fork(
     fileURLToPath(new URL('./lectura_planilla_hijo.ts', import.meta.url)),
-    [ruta, hojaPreferida],
+    [ruta, hojaPreferida, ...otras],
     {
       execArgv: [...process.execArgv, `--max-old-space-size=${MEMORIA_MB}`],
       serialization: 'advanced',
@@ -50,7 +51,7 @@ export function leerPlanillaAcotada(
     hijo.on('message', (mensaje: RespuestaLectura) => (respuesta = mensaje));
     hijo.on('exit', (codigo, senal) => {
       clearTimeout(plazo);
-      if (respuesta?.ok) return resolve(respuesta.tabla);
+      if (respuesta?.ok) return resolve(respuesta.libro);
       if (respuesta) {
         depurar(respuesta.detalle);
         return reject(

@@ -1,7 +1,7 @@
 // The child process that reads a spreadsheet for the command line (see lectura_planilla.ts):
-// reads the file named first and sends the sheet, or why it could not be read.
+// reads the file named first and sends its sheets, or why they could not be read.
 import { readFileSync } from 'node:fs';
-import { leerPlanilla } from '../src/features/planilla/libro';
+import { leerLibroDeTropa } from '../src/features/planilla/libro';
 import { PlanillaIlegibleError } from '../src/features/planilla/tabla_leida';
 import type { RespuestaLectura } from './lectura_planilla';
 
@@ -12,12 +12,12 @@ function detalle(error: unknown): string {
   return `${error.stack ?? error.message}${causa}`;
 }
 
-const [ruta = '', hojaPreferida = ''] = process.argv.slice(2);
+const [ruta = '', hojaPreferida = '', ...otras] = process.argv.slice(2);
 let respuesta: RespuestaLectura;
 try {
   respuesta = {
     ok: true,
-    tabla: await leerPlanilla(new Uint8Array(readFileSync(ruta)), hojaPreferida),
+    libro: await leerLibroDeTropa(new Uint8Array(readFileSync(ruta)), hojaPreferida, otras),
   };
 } catch (error) {
   respuesta = {

@@ -200,6 +200,51 @@ describe('tolmeco planilla', () => {
     expect(header?.sincronizado).toBe(false);
   });
 
+  it('prints the event rows of a workbook and writes the new ones once', async () => {
+    const archivo = await baseConTropa();
+    const libro = join(tempDir(), 'tropa.xlsx');
+    await tolmeco('planilla', 'exportar', archivo, 'h-1', libro);
+    // One more weighing of the cria, and one of an ear tag the herd does not have.
+    const wb = XLSX.read(readFileSync(libro), { cellNF: true });
+    const peso = wb.Sheets['Peso'];
+    if (!peso) throw new Error('Sin hoja Peso');
+    XLSX.utils.sheet_add_aoa(
+      peso,
+      [
+        ['C-1', '2025-02-11 09:00', 49],
+        ['Z-9', '2025-02-11', 40],
+      ],
+      {
+        origin: -1,
+      },
+    );
+    writeFileSync(libro, XLSX.write(wb, { type: 'buffer', bookType: 'xlsx' }) as Buffer);
+
+    const primera = await tolmeco('planilla', 'importar', archivo, 'h-1', libro, '--confirmar');
+    expect(primera.stdout).toContain(
+      'Peso\t2\tC-1\tya registrado\n' +
+        'Peso\t3\tC-1\tnuevo\n' +
+        'Peso\t4\tZ-9\terror: el arete "Z-9" no está en la planilla ni en esta tropa\n' +
+        'Eventos: 1 evento nuevo, 1 ya registrado, 1 con error\n',
+    );
+    expect(primera.stdout).toContain(', 1 eventos nuevos; 1 filas con error quedaron fuera\n');
+
+    const segunda = await tolmeco('planilla', 'importar', archivo, 'h-1', libro, '--confirmar');
+    expect(segunda.stdout).toContain('Eventos: 0 eventos nuevos, 2 ya registrados, 1 con error\n');
+    const db = openNodeDatabase(archivo);
+    const pesos = await db.query
+      .selectFrom('peso')
+      .innerJoin('evento', 'evento.id', 'peso.evento_id')
+      .select(['peso.peso_kg', 'evento.sincronizado'])
+      .orderBy('peso.peso_kg')
+      .execute();
+    await db.close();
+    expect(pesos).toEqual([
+      { peso_kg: 46, sincronizado: 0 },
+      { peso_kg: 49, sincronizado: 0 },
+    ]);
+  });
+
   it.each([
     ['an unknown herd', ['importar', 'h-404'], 'No hay ninguna tropa con el id "h-404" en'],
     ['a file that is not a sheet', ['importar', 'h-1'], 'El archivo no es una planilla'],

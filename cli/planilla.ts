@@ -20,6 +20,11 @@ import {
   prepararImportacion,
   type FilaPrevia,
 } from '../src/features/planilla/importar_planilla';
+import {
+  NOMBRES_HOJAS_EVENTO,
+  type FilaEventoPrevia,
+} from '../src/features/planilla/importar_eventos';
+import { textoPreviaEventos } from '../src/features/planilla/textos_importacion';
 import { escribirCsv, escribirXlsx } from '../src/features/planilla/libro';
 import { PlanillaIlegibleError, type TablaLeida } from '../src/features/planilla/tabla_leida';
 import { abrirBaseLocal, motivoDeBase } from './base_local';
@@ -101,6 +106,16 @@ export async function planillaExportar(args: string[]): Promise<number> {
   );
 }
 
+function lineaEvento(fila: FilaEventoPrevia): string {
+  const estado =
+    fila.estado === 'error'
+      ? `error: ${fila.motivos.join('; ')}`
+      : fila.estado === 'igual'
+        ? 'ya registrado'
+        : 'nuevo';
+  return `${fila.hoja}\t${fila.numero}\t${fila.arete || '-'}\t${estado}`;
+}
+
 function linea(fila: FilaPrevia): string {
   const estado = fila.estado === 'error' ? `error: ${fila.motivos.join('; ')}` : fila.estado;
   return `${fila.numero}\t${fila.arete || '-'}\t${estado}`;
@@ -131,11 +146,16 @@ export async function planillaImportar(args: string[]): Promise<number> {
   }
   return conBase(archivo, async (db) => {
     const hato = await hatoDe(db, archivo, hatoId);
-    const tabla = await leerPlanillaAcotada(planilla, HOJA_ANIMALES);
-    if (esPlanillaDeLaboratorio(tabla)) {
-      return importarLaboratorio(db, hato, tabla, valores.values.confirmar);
+    const libro = await leerPlanillaAcotada(
+      planilla,
+      HOJA_ANIMALES,
+      undefined,
+      NOMBRES_HOJAS_EVENTO,
+    );
+    if (esPlanillaDeLaboratorio(libro.animales)) {
+      return importarLaboratorio(db, hato, libro.animales, valores.values.confirmar);
     }
-    const vista = await prepararImportacion(db, hato, tabla, systemClock);
+    const vista = await prepararImportacion(db, hato, libro.animales, systemClock, libro.otras);
     for (const fila of vista.filas) console.log(linea(fila));
     if (vista.columnasIgnoradas.length > 0) {
       console.log(`Columnas ignoradas: ${vista.columnasIgnoradas.join(', ')}`);
@@ -145,15 +165,28 @@ export async function planillaImportar(args: string[]): Promise<number> {
         (vista.sinCambios > 0 ? `${vista.sinCambios} ya existen sin cambios, ` : '') +
         `${vista.errores} con error`,
     );
+    for (const fila of vista.eventos.filas) console.log(lineaEvento(fila));
+    if (vista.eventos.columnasIgnoradas.length > 0) {
+      console.log(`Columnas ignoradas: ${vista.eventos.columnasIgnoradas.join(', ')}`);
+    }
+    const eventos = textoPreviaEventos(vista);
+    if (eventos !== null) console.log(`Eventos: ${eventos}`);
     if (!valores.values.confirmar) {
       console.log('No se escribió nada: agrega --confirmar para importar las filas sin error.');
-      return vista.errores > 0 ? 1 : 0;
+      return vista.errores + vista.eventos.errores > 0 ? 1 : 0;
     }
-    const resultado = await confirmarImportacion({ db, reloj: systemClock, nuevoId }, vista);
+    // The command line has no session of its own: the events are the herd owner's.
+    const resultado = await confirmarImportacion(
+      { db, reloj: systemClock, nuevoId, registradoPor: hato.propietarioId },
+      vista,
+    );
     console.log(
       `Importados: ${resultado.agregados} agregados, ${resultado.actualizados} actualizados` +
         (resultado.sinCambios > 0 ? `, ${resultado.sinCambios} sin cambios` : '') +
-        (vista.errores > 0 ? `; ${vista.errores} filas con error quedaron fuera` : ''),
+        (resultado.eventos > 0 ? `, ${resultado.eventos} eventos nuevos` : '') +
+        (vista.errores + vista.eventos.errores > 0
+          ? `; ${vista.errores + vista.eventos.errores} filas con error quedaron fuera`
+          : ''),
     );
     return 0;
   });

@@ -3,6 +3,16 @@ import { readFile } from 'node:fs/promises';
 import { PantallasAnimal } from './pages/animales';
 import { PantallasTropa } from './pages/tropas';
 import { hojaXml, xlsxDePrueba } from '../src/features/testing/xlsx_de_prueba';
+import {
+  COLUMNAS_ANIMALES,
+  columnasHojaEvento,
+  HOJA_ANIMALES,
+  HOJAS_EVENTO,
+  nombreHojaEvento,
+  type Celda,
+  type Hoja,
+} from '../src/features/planilla/hojas';
+import { escribirXlsx } from '../src/features/planilla/libro';
 import { expect, test } from './soporte/fixtures';
 
 test.use({ recorrido: 'planilla' });
@@ -137,4 +147,81 @@ test('a damaged spreadsheet is refused in Spanish, and another one can be chosen
     t.vista.getByRole('heading', { name: 'buena.xlsx: 2 nuevos, 0 se actualizan, 0 con error' }),
   ).toBeVisible();
   await expect(t.vista.getByRole('alert')).toHaveCount(0);
+});
+
+/** A workbook as the app exports it: two animals, their weighings and a dose, one of them bad. */
+function libroExportado(): Buffer {
+  const hoja = (tipo: string, filas: Celda[][]): Hoja => {
+    const h = HOJAS_EVENTO.find((e) => e.tipo === tipo);
+    if (!h) throw new Error(tipo);
+    return { nombre: nombreHojaEvento(h.tipo), columnas: columnasHojaEvento(h), filas };
+  };
+  const cuando = new Date(2024, 4, 6, 9, 30);
+  return Buffer.from(
+    escribirXlsx([
+      {
+        nombre: HOJA_ANIMALES,
+        columnas: COLUMNAS_ANIMALES,
+        filas: [
+          ['M-1', 'Killa', 'Alpaca', null, 'Hembra'],
+          ['C-1', null, 'Alpaca', null, 'Macho', null, false, null, null, 'M-1'],
+        ],
+      },
+      hoja('peso', [
+        ['M-1', cuando, 61.5, 3],
+        ['C-1', cuando, 950],
+      ]),
+      hoja('sanidad', [['C-1', cuando, 'Vacunación', 'Enterotoxemia', null, 2, 'ml']]),
+    ]),
+  );
+}
+
+test('an exported workbook imported into an empty herd brings its events', async ({
+  page,
+  nuevoCriador,
+}) => {
+  const t = new PantallasTropa(page);
+  await nuevoCriador('Ana Quispe');
+  await t.abrirDesdeInicio();
+  await t.elegirEspecie('ALPACA');
+  await t.llenar({ 'Nombre de la tropa': 'Tropa Sajama' });
+  await t.guardar();
+  await t.abrirDesdeInicio();
+  await t.tarjeta('Tropa Sajama').click();
+  const menuDeLaTropa = async (entrada: string) => {
+    await t.vista.getByRole('button', { name: 'Más opciones de la tropa' }).click();
+    await page.getByRole('menuitem', { name: entrada }).click();
+  };
+  await menuDeLaTropa('Importar planilla');
+  await t.vista.getByLabel('Archivo de la planilla').setInputFiles({
+    name: 'tolmeco_tropa.xlsx',
+    mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    buffer: libroExportado(),
+  });
+
+  await expect(
+    t.vista.getByRole('heading', { name: 'Eventos: 2 eventos nuevos, 1 con error' }),
+  ).toBeVisible();
+  const filas = t.vista.getByRole('list', { name: 'Filas de eventos' }).getByRole('listitem');
+  await expect(filas).toHaveText([
+    /^Peso · fila 3 · C-1error: "Peso \(kg\)": 950 está fuera de lo admitido \(de 0,1 a 300\)$/,
+    /^Peso · fila 2 · M-1nuevo$/,
+    /^Sanidad · fila 2 · C-1nuevo$/,
+  ]);
+  await t.vista.getByRole('button', { name: 'Importar 2 animales y 2 eventos' }).click();
+  await expect(
+    page.getByText('Importación lista: 2 animales nuevos y 2 eventos nuevos.'),
+  ).toBeVisible();
+
+  const descarga = page.waitForEvent('download');
+  await menuDeLaTropa('Exportar planilla');
+  const libro = XLSX.read(await readFile(await (await descarga).path()), { cellDates: true });
+  const filasDe = (nombre: string) =>
+    XLSX.utils.sheet_to_json<Record<string, unknown>>(libro.Sheets[nombre] ?? {});
+  expect(filasDe('Peso').map((f) => [f.Arete, f['Peso (kg)'], f['Condición corporal']])).toEqual([
+    ['M-1', 61.5, 3],
+  ]);
+  expect(filasDe('Sanidad').map((f) => [f.Arete, f.Tipo, f.Producto, f.Dosis])).toEqual([
+    ['C-1', 'Vacunación', 'Enterotoxemia', 2],
+  ]);
 });

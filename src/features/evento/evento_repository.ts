@@ -1,6 +1,7 @@
 import { subirSinEsperar, type AppContext } from '../../core/app_context';
 import type { CompanionOf, InsertOf } from '../../core/db/schema/table';
 import { TableAccessor } from '../../core/db/table_accessor';
+import type { LocalDb } from '../../core/db/app_database';
 import type { AnimalData } from '../../core/db/tables/animal';
 import type { EventoData, TipoEvento } from '../../core/db/tables/evento';
 import { subirFila, type ResultadoSubida } from '../../core/sync/subida_de_tabla';
@@ -79,6 +80,27 @@ export interface DatosBaja extends EnLote {
 
 /** A detail row's values as recorded; its key is the new header's id. */
 type DetalleNuevo<K extends TipoEvento> = Omit<InsertOf<TablaDetalle<K>>, 'eventoId'>;
+
+/** One event as written: its header's own values and its detail row's. */
+export interface EventoNuevo<K extends TipoEvento> extends Registro {
+  readonly id: string;
+  readonly tipo: K;
+  readonly animalId: string;
+  readonly detalle: DetalleNuevo<K>;
+}
+
+/**
+ * Writes an event's header and detail row inside the caller's transaction, both
+ * pending upload: the one way events are stored, by the form and by an import.
+ */
+export async function insertarEvento<K extends TipoEvento>(
+  tx: LocalDb,
+  { id, tipo, animalId, fecha, registradoPor, detalle }: EventoNuevo<K>,
+): Promise<void> {
+  await tx.evento.insert({ id, animalId, tipoEvento: tipo, fechaEvento: fecha, registradoPor });
+  const fila = { ...detalle, eventoId: id } as InsertOf<TablaDetalle<K>>;
+  await new TableAccessor(TIPOS[tipo].tabla, tx.query).insert(fila);
+}
 
 /** What a caller may follow of a registration. */
 export interface OpcionesRegistro {
@@ -165,7 +187,7 @@ export class EventoRepository {
     detalle: DetalleNuevo<K>,
     opciones?: OpcionesRegistro,
   ): Promise<void> {
-    const { tabla, efecto, cria: criaDe } = TIPOS[tipo];
+    const { efecto, cria: criaDe } = TIPOS[tipo];
     // The recorded values are some of the detail row's: its companion without the key.
     const valores = detalle as CompanionOf<TablaDetalle<K>>;
     const cambio = efecto(valores);
@@ -173,15 +195,7 @@ export class EventoRepository {
     for (const animalId of animalIds) {
       const id = this.#ctx.nuevoId();
       const { header, animalCambiado, cria } = await this.#ctx.db.transaction(async (tx) => {
-        await tx.evento.insert({
-          id,
-          animalId,
-          tipoEvento: tipo,
-          fechaEvento: fecha,
-          registradoPor,
-        });
-        const fila = { ...detalle, eventoId: id } as InsertOf<TablaDetalle<K>>;
-        await new TableAccessor(tabla, tx.query).insert(fila);
+        await insertarEvento(tx, { id, tipo, animalId, fecha, registradoPor, detalle });
         const cambiado =
           cambio !== null &&
           (await tx.animal.update(animalId, {

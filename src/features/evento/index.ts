@@ -15,7 +15,7 @@ export {
 } from './correccion_esquila';
 export { obtenerDetalle, obtenerDetallesDeAnimal } from './detalle_evento';
 export type { LineaDetalle } from './detalle_evento';
-export { EventoRepository } from './evento_repository';
+export { EventoRepository, insertarEvento, type EventoNuevo } from './evento_repository';
 export { CicloDePadresError, Pedigri, type Vinculos } from './pedigri';
 export { subidaEvento } from './subida_evento';
 export { TIPOS, TIPOS_EN_ORDEN, type Nombrado, type TablaDetalle } from './tipos_evento';

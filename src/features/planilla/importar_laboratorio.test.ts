@@ -172,10 +172,10 @@ describe('lab results by ear tag', () => {
       {
         estado: 'error',
         motivos: [
-          '"MFD": 150 está fuera de lo posible (de 1 a 100)',
-          '"DE": 45 está fuera de lo posible (de 0,1 a 30)',
+          '"MFD": 150 está fuera de lo admitido (de 1 a 100)',
+          '"DE": 45 está fuera de lo admitido (de 0,1 a 30)',
           '"CV": "mucho" no es un número',
-          '"CF": -1 está fuera de lo posible (de 0 a 100)',
+          '"CF": -1 está fuera de lo admitido (de 0 a 100)',
         ],
       },
     ],

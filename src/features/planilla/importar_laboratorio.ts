@@ -161,7 +161,7 @@ export async function prepararLaboratorio(
     };
     const motivos: string[] = [];
     const numero = (campo: Campo, rango: { minimo: number; maximo: number }) => {
-      const leido = leerNumero(celda(campo), titulo[campo] ?? campo.toUpperCase(), rango);
+      const leido = leerNumero(celda(campo), titulo[campo] ?? campo.toUpperCase(), rango, false);
       if ('motivo' in leido) motivos.push(leido.motivo);
       return 'valor' in leido ? leido.valor : null;
     };

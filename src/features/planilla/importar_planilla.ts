@@ -6,6 +6,8 @@ import type { AnimalData, AnimalInsert } from '../../core/db/tables/animal';
 import type { HatoData } from '../../core/db/tables/hato';
 import type { Clock } from '../../core/platform/clock/types';
 import { Pedigri, type Vinculos } from '../evento';
+import { escribirEventos, prepararEventos, type EventosPrevios } from './importar_eventos';
+import type { HojaLeida } from './libro';
 import {
   COLUMNAS_ANIMALES,
   ETIQUETAS_ESPECIE,
@@ -75,6 +77,10 @@ export interface VistaPrevia {
   readonly sinCambios: number;
   readonly errores: number;
   readonly propuestas: readonly Propuesta[];
+  /** The rows of the event sheets. */
+  readonly eventos: EventosPrevios;
+  /** The owner's stored animals' ids, by ear tag, for the events attached to them. */
+  readonly idsGuardados: ReadonlyMap<string, string>;
 }
 
 export interface ResultadoImportacion {
@@ -82,6 +88,9 @@ export interface ResultadoImportacion {
   readonly actualizados: number;
   /** Rows that matched a stored animal without changing it. */
   readonly sinCambios: number;
+  /** Events written, and event rows already stored. */
+  readonly eventos: number;
+  readonly eventosSinCambios: number;
 }
 
 /** Other names a herder may give a column. */
@@ -212,6 +221,7 @@ export async function prepararImportacion(
   hato: Pick<HatoData, 'id' | 'propietarioId' | 'especie'>,
   tabla: TablaLeida,
   reloj: Clock,
+  hojasEvento: readonly HojaLeida[] = [],
 ): Promise<VistaPrevia> {
   const { indice, ignoradas } = columnas(tabla);
   const hoy = reloj.now();
@@ -326,6 +336,26 @@ export async function prepararImportacion(
     motivos: p.motivos,
   }));
   const cuantas = (e: EstadoFila) => filas.filter((f) => f.estado === e).length;
+  const vivos = guardados.filter((a) => !a.eliminadoEn);
+  const validas = propuestas.filter(sinFaltas);
+  const eventos = await prepararEventos(
+    db,
+    hato,
+    hojasEvento,
+    {
+      deLaTropa: new Set([
+        ...vivos.filter((a) => a.hatoId === hato.id).map((a) => a.arete),
+        ...validas
+          .filter((p) => !p.existente || p.existente.hatoId === hato.id)
+          .map((p) => p.arete),
+      ]),
+      todos: new Set([...vivos.map((a) => a.arete), ...validas.map((p) => p.arete)]),
+      conError: new Map(
+        propuestas.filter((p) => !sinFaltas(p) && p.arete !== '').map((p) => [p.arete, p.numero]),
+      ),
+    },
+    hoy,
+  );
   return {
     hato,
     filas,
@@ -335,6 +365,8 @@ export async function prepararImportacion(
     sinCambios: cuantas('igual'),
     errores: cuantas('error'),
     propuestas,
+    eventos,
+    idsGuardados: new Map(vivos.map((a) => [a.arete, a.id])),
   };
 }
 
@@ -412,11 +444,20 @@ export class ImportacionRechazadaError extends Error {
 
 /**
  * Writes every row without error in one transaction: new animals in the herd,
- * changes to the stored ones (their herd and status stay). Every row written is
- * pending upload, as the animal repository leaves it.
+ * changes to the stored ones (their herd and status stay), and the new events of
+ * the event sheets. Every row written is pending upload, as the animal and event
+ * repositories leave it. The events are the herd's history: recording them does
+ * not move the animal or change its status as the event form does, since the
+ * animals sheet already says where each animal is and in what status.
  */
 export async function confirmarImportacion(
-  ctx: { readonly db: AppDatabase; readonly reloj: Clock; readonly nuevoId: () => string },
+  ctx: {
+    readonly db: AppDatabase;
+    readonly reloj: Clock;
+    readonly nuevoId: () => string;
+    /** Who recorded the events, as the event form names them: the user. */
+    readonly registradoPor: string;
+  },
   vista: VistaPrevia,
 ): Promise<ResultadoImportacion> {
   const validas = vista.propuestas.filter(sinFaltas);
@@ -448,10 +489,17 @@ export async function confirmarImportacion(
     if (!editado) sinCambios++;
     else cambiados.push(copyWith(editado, { modificadoEn: ahora, sincronizado: false }));
   }
+  let eventos = 0;
   try {
     await ctx.db.transaction(async (tx) => {
       for (const fila of nuevos) await tx.animal.insert(fila);
       for (const fila of cambiados) await tx.animal.update(fila.id, fila);
+      eventos = await escribirEventos(tx, vista.eventos.propuestas, {
+        idDeArete: (arete) => ids.get(arete) ?? vista.idsGuardados.get(arete),
+        propietarioId: vista.hato.propietarioId,
+        registradoPor: ctx.registradoPor,
+        nuevoId: ctx.nuevoId,
+      });
     });
   } catch (error) {
     if (error instanceof SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
@@ -462,7 +510,13 @@ export async function confirmarImportacion(
     }
     throw error;
   }
-  return { agregados: nuevos.length, actualizados: cambiados.length, sinCambios };
+  return {
+    agregados: nuevos.length,
+    actualizados: cambiados.length,
+    sinCambios,
+    eventos,
+    eventosSinCambios: vista.eventos.sinCambios,
+  };
 }
 
 /** The id each valid row's animal has or will have, by ear tag. */

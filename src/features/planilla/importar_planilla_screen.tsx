@@ -17,6 +17,7 @@ import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useMontada } from '../../core/widgets/use_montada';
 import { repositorioDeEventos } from '../animal';
 import { HOJA_ANIMALES } from './hojas';
+import { NOMBRES_HOJAS_EVENTO, type FilaEventoPrevia } from './importar_eventos';
 import {
   esPlanillaDeLaboratorio,
   estadoDeFila,
@@ -32,7 +33,13 @@ import {
   type VistaPrevia,
 } from './importar_planilla';
 import { PlanillaIlegibleError } from './tabla_leida';
-import { filasAEscribir, textoImportar, textoPrevia, textoResultado } from './textos_importacion';
+import {
+  filasAEscribir,
+  textoImportar,
+  textoPrevia,
+  textoPreviaEventos,
+  textoResultado,
+} from './textos_importacion';
 import { leerPlanillaAparte } from './trabajador_planilla';
 
 /** What the file turned out to be: the herd's animals, or a fibre lab's results by ear tag. */
@@ -53,6 +60,12 @@ const ESTADO: Record<FilaPrevia['estado'], string> = {
   nuevo: 'nuevo',
   actualiza: 'ya existe (se actualiza)',
   igual: 'ya existe (sin cambios)',
+  error: 'error',
+};
+
+const ESTADO_EVENTO: Record<FilaEventoPrevia['estado'], string> = {
+  nuevo: 'nuevo',
+  igual: 'ya registrado (no se repite)',
   error: 'error',
 };
 
@@ -110,8 +123,8 @@ function resumen(lectura: Lectura): Resumen {
 }
 
 /** Rows in error first, then the others, each group in the file's order. */
-function ordenadas(filas: readonly FilaVista[]): FilaVista[] {
-  return [...filas.filter((f) => f.error), ...filas.filter((f) => !f.error)];
+function ordenadas<F>(filas: readonly F[], conError: (fila: F) => boolean): F[] {
+  return [...filas.filter(conError), ...filas.filter((f) => !conError(f))];
 }
 
 function mensajeDeFallo(error: unknown): string {
@@ -128,7 +141,7 @@ function mensajeDeFallo(error: unknown): string {
  * written until "Importar". Closes with true when it wrote.
  */
 export function ImportarPlanillaScreen({ hato }: { hato: HatoData }) {
-  const { contexto } = useEntorno();
+  const { contexto, usuarioActual } = useEntorno();
   const { pop } = useNavegador();
   const snack = useSnackBar();
   const montada = useMontada();
@@ -142,10 +155,13 @@ export function ImportarPlanillaScreen({ hato }: { hato: HatoData }) {
     setFallo(null);
     setFase({ fase: 'leyendo', archivo: archivo.name });
     try {
-      const tabla = await leerPlanillaAparte(
+      const libro = await leerPlanillaAparte(
         new Uint8Array(await archivo.arrayBuffer()),
         HOJA_ANIMALES,
+        undefined,
+        NOMBRES_HOJAS_EVENTO,
       );
+      const tabla = libro.animales;
       const lectura: Lectura = esPlanillaDeLaboratorio(tabla)
         ? {
             tipo: 'laboratorio',
@@ -153,7 +169,7 @@ export function ImportarPlanillaScreen({ hato }: { hato: HatoData }) {
           }
         : {
             tipo: 'animales',
-            vista: await prepararImportacion(contexto.db, hato, tabla, contexto.reloj),
+            vista: await prepararImportacion(contexto.db, hato, tabla, contexto.reloj, libro.otras),
           };
       if (montada()) setFase({ fase: 'previa', archivo: archivo.name, lectura });
     } catch (error) {
@@ -172,7 +188,15 @@ export function ImportarPlanillaScreen({ hato }: { hato: HatoData }) {
           `Resultados guardados: ${n} ${n === 1 ? 'esquila actualizada' : 'esquilas actualizadas'}.`,
         );
       } else {
-        snack(textoResultado(await confirmarImportacion(contexto, lectura.vista)));
+        const registradoPor = await usuarioActual();
+        if (!registradoPor) {
+          setFallo('No se pudo importar.\nNo hay una sesión iniciada: vuelve a entrar.');
+          setFase({ fase: 'previa', archivo, lectura });
+          return;
+        }
+        snack(
+          textoResultado(await confirmarImportacion({ ...contexto, registradoPor }, lectura.vista)),
+        );
       }
       pop(true);
     } catch (error) {
@@ -226,6 +250,8 @@ export function ImportarPlanillaScreen({ hato }: { hato: HatoData }) {
             importar={() => void _importar(fase.archivo, fase.lectura)}
           />
         )}
+        {(fase.fase === 'previa' || fase.fase === 'escribiendo') &&
+          fase.lectura.tipo === 'animales' && <PreviaEventos vista={fase.lectura.vista} />}
       </Box>
     </>
   );
@@ -242,7 +268,7 @@ function Previa({
   escribiendo: boolean;
   importar: () => void;
 }) {
-  const filas = ordenadas(r.filas).slice(0, FILAS_A_LA_VISTA);
+  const filas = ordenadas(r.filas, (f) => f.error).slice(0, FILAS_A_LA_VISTA);
   return (
     <>
       <Typography variant="titleMedium" component="h2">
@@ -277,6 +303,47 @@ function Previa({
       {r.filas.length > filas.length && (
         <Typography variant="bodyMedium" color="textSecondary">
           Se muestran {filas.length} de {r.filas.length} filas (primero las que tienen error).
+        </Typography>
+      )}
+    </>
+  );
+}
+
+/** The rows of the event sheets, under the animals'. */
+function PreviaEventos({ vista }: { vista: VistaPrevia }) {
+  const texto = textoPreviaEventos(vista);
+  if (texto === null) return null;
+  const todas = vista.eventos.filas;
+  const filas = ordenadas(todas, (f) => f.estado === 'error').slice(0, FILAS_A_LA_VISTA);
+  return (
+    <>
+      <Typography variant="titleMedium" component="h2">
+        Eventos: {texto}
+      </Typography>
+      {vista.eventos.columnasIgnoradas.length > 0 && (
+        <Typography variant="bodyMedium" color="textSecondary">
+          Columnas ignoradas: {vista.eventos.columnasIgnoradas.join(', ')}
+        </Typography>
+      )}
+      <List aria-label="Filas de eventos" dense disablePadding>
+        {filas.map((f) => (
+          <ListItem key={`${f.hoja}-${f.numero}`} disableGutters divider>
+            <ListItemText
+              primary={`${f.hoja} · fila ${f.numero} · ${f.arete || 'sin arete'}`}
+              secondary={
+                f.estado === 'error' ? `error: ${f.motivos.join('; ')}` : ESTADO_EVENTO[f.estado]
+              }
+              slotProps={{
+                secondary: { color: f.estado === 'error' ? 'error' : 'text.secondary' },
+              }}
+            />
+          </ListItem>
+        ))}
+      </List>
+      {todas.length > filas.length && (
+        <Typography variant="bodyMedium" color="textSecondary">
+          Se muestran {filas.length} de {todas.length} filas de eventos (primero las que tienen
+          error).
         </Typography>
       )}
     </>

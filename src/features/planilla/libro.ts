@@ -176,26 +176,36 @@ const NO_ES_PLANILLA =
  * have more, and is refused without reading the rest.
  */
 const FILAS_LEIDAS = MAXIMO_FILAS + 1 + 100;
+/** Rows of one event sheet taken at most: five years of a 20,000-animal herd's weighings. */
+export const MAXIMO_FILAS_EVENTO = 200_000;
+const FILAS_LEIDAS_EVENTO = MAXIMO_FILAS_EVENTO + 1 + 100;
 /** Columns of values read at most: the animals' own and any number of notes. */
 const MAXIMO_COLUMNAS = 200;
 
-async function leerLibro(bytes: Uint8Array<ArrayBuffer>, hojaPreferida: string) {
-  const opciones = { cellNF: true, cellDates: false, dense: true, sheetRows: FILAS_LEIDAS };
+async function leerLibro(
+  bytes: Uint8Array<ArrayBuffer>,
+  hojaPreferida: string,
+  otras: readonly string[],
+) {
+  // Event sheets hold several rows per animal: they are read to a bound of their own.
+  const filas = otras.length > 0 ? FILAS_LEIDAS_EVENTO : FILAS_LEIDAS;
+  const opciones = { cellNF: true, cellDates: false, dense: true, sheetRows: filas };
   if (!esZip(bytes)) {
     const libro = XLSX.read(textoCsv(bytes), { ...opciones, type: 'string', raw: true });
     return { libro, nombre: libro.SheetNames[0] };
   }
-  const { zip, hoja } = await libroAcotado(bytes, hojaPreferida);
+  const { zip, hojas } = await libroAcotado(bytes, hojaPreferida, otras);
   let libro: XLSX.WorkBook;
   try {
     libro = XLSX.read(zip, {
       ...opciones,
       type: 'array',
-      ...(hoja === undefined ? {} : { sheets: hoja }),
+      ...(hojas === undefined ? {} : { sheets: [...hojas] }),
     });
   } catch (error) {
     throw new PlanillaIlegibleError(XLSX_DANADO, { cause: error });
   }
+  const [hoja] = hojas ?? [];
   const nombre =
     hoja !== undefined
       ? libro.SheetNames[hoja]
@@ -243,11 +253,29 @@ function rangoPresente(datos: readonly (readonly XLSX.CellObject[] | undefined)[
   return rango.s.r < 0 ? null : rango;
 }
 
+const demasiadosEventos = (hoja: string) =>
+  new PlanillaIlegibleError(
+    `La hoja "${hoja}" tiene más de ${MAXIMO_FILAS_EVENTO.toLocaleString('es')} filas de ` +
+      'eventos; divide la planilla en varias y vuelve a intentarlo.',
+  );
+
 const demasiadasFilas = () =>
   new PlanillaIlegibleError(
     `La planilla tiene más de ${MAXIMO_FILAS.toLocaleString('es')} filas de animales; se ` +
       `importan hasta ${MAXIMO_FILAS.toLocaleString('es')} por vez. Divídela en varias planillas.`,
   );
+
+/** A sheet of the file other than the animals', by its name. */
+export interface HojaLeida {
+  readonly nombre: string;
+  readonly tabla: TablaLeida;
+}
+
+export interface LibroLeido {
+  readonly animales: TablaLeida;
+  /** The sheets asked for besides the animals', those the file has and that hold rows. */
+  readonly otras: readonly HojaLeida[];
+}
 
 /**
  * The sheet of animals of a file: the one named "Animales" if there is one, else
@@ -258,6 +286,19 @@ export async function leerPlanilla(
   bytes: Uint8Array<ArrayBuffer>,
   hojaPreferida: string,
 ): Promise<TablaLeida> {
+  return (await leerLibroDeTropa(bytes, hojaPreferida, [])).animales;
+}
+
+/**
+ * The sheet of animals, as `leerPlanilla` reads it, and the sheets named in `otras`
+ * (an .xlsx's event sheets), each read the same way to at most
+ * `MAXIMO_FILAS_EVENTO` rows; an empty one is left out.
+ */
+export async function leerLibroDeTropa(
+  bytes: Uint8Array<ArrayBuffer>,
+  hojaPreferida: string,
+  otras: readonly string[],
+): Promise<LibroLeido> {
   if (bytes.length === 0) throw new PlanillaIlegibleError('El archivo está vacío.');
   if (bytes.length > MAXIMO_BYTES) {
     throw new PlanillaIlegibleError(
@@ -265,12 +306,32 @@ export async function leerPlanilla(
         `hasta ${MAXIMO_BYTES / 1024 / 1024} MB. Divídela en partes.`,
     );
   }
-  const { libro, nombre } = await leerLibro(bytes, hojaPreferida);
+  const { libro, nombre } = await leerLibro(bytes, hojaPreferida, otras);
   const ws = nombre === undefined ? undefined : libro.Sheets[nombre];
-  const datos = ws?.['!data'] ?? [];
+  const animales = tablaDeHoja(ws?.['!data'] ?? [], MAXIMO_FILAS, demasiadasFilas);
+  if (animales === null) throw new PlanillaIlegibleError('La planilla está vacía.');
+  if (animales.filas.length === 0) {
+    throw new PlanillaIlegibleError('La planilla está vacía: no tiene filas de animales.');
+  }
+  const leidas: HojaLeida[] = [];
+  for (const otra of otras) {
+    const datos = otra === nombre ? undefined : libro.Sheets[otra]?.['!data'];
+    if (!datos) continue;
+    const tabla = tablaDeHoja(datos, MAXIMO_FILAS_EVENTO, () => demasiadosEventos(otra));
+    if (tabla && tabla.filas.length > 0) leidas.push({ nombre: otra, tabla });
+  }
+  return { animales, otras: leidas };
+}
+
+/** A sheet's header and rows with a value, or null when it holds none. */
+function tablaDeHoja(
+  datos: readonly (readonly XLSX.CellObject[] | undefined)[],
+  maximo: number,
+  demasiadas: () => PlanillaIlegibleError,
+): TablaLeida | null {
   const rango = rangoPresente(datos);
-  if (!rango) throw new PlanillaIlegibleError('La planilla está vacía.');
-  if (rango.e.r >= FILAS_LEIDAS - 1) throw demasiadasFilas();
+  if (!rango) return null;
+  if (rango.e.r >= maximo + 100) throw demasiadas();
   if (rango.e.c - rango.s.c >= MAXIMO_COLUMNAS) {
     throw new PlanillaIlegibleError(
       `La planilla tiene valores en ${rango.e.c - rango.s.c + 1} columnas; se leen hasta ` +
@@ -288,9 +349,7 @@ export async function leerPlanilla(
     const celdas = leerFila(r);
     if (celdas.some((v) => v !== null)) filas.push({ numero: r + 1, celdas });
   }
-  if (filas.length > MAXIMO_FILAS) throw demasiadasFilas();
-  if (encabezados.every((e) => e === '') || filas.length === 0) {
-    throw new PlanillaIlegibleError('La planilla está vacía: no tiene filas de animales.');
-  }
+  if (filas.length > maximo) throw demasiadas();
+  if (encabezados.every((e) => e === '')) return { encabezados, filas: [] };
   return { encabezados, filas };
 }

@@ -1,11 +1,11 @@
 /**
- * The parts of an .xlsx the workbook library needs to read one sheet, unpacked
- * within limits that fit any real herd: as this app writes it, the sheet of 20,000
- * animals (the most one import takes) is about 9 MB unpacked, and the whole workbook
- * of the largest demo herd (5,900 animals, five years of events) 36 MB. A part over
- * 32 MB, or more than 64 MB for all the parts read, is refused before anything is
- * unpacked; the other sheets of the workbook are not unpacked at all, so a whole
- * exported workbook imports as well as its sheet of animals alone.
+ * The parts of an .xlsx the workbook library needs to read the sheets asked for,
+ * unpacked within limits that fit any real herd: as this app writes it, the sheet of
+ * 20,000 animals (the most one import takes) is about 9 MB unpacked, and the whole
+ * workbook of the largest demo herd (5,900 animals, five years of events, every sheet
+ * of it read by an import) 36 MB. A part over 32 MB, or more than 64 MB for all the
+ * parts read, is refused before anything is unpacked; the sheets not asked for are
+ * not unpacked at all.
  */
 import { PlanillaIlegibleError } from './tabla_leida';
 import { desempacar, entradasDelZip, zipSinComprimir, type EntradaZip } from './zip_acotado';
@@ -24,8 +24,11 @@ export const XLSX_DEMASIADO_GRANDE =
 interface LibroAcotado {
   /** The parts to read, stored without compression. */
   readonly zip: Uint8Array;
-  /** The place of the sheet to read among the workbook's sheets, when the workbook says it. */
-  readonly hoja: number | undefined;
+  /**
+   * The places of the sheets to read among the workbook's sheets, the preferred one
+   * first, when the workbook says where they are.
+   */
+  readonly hojas: readonly number[] | undefined;
 }
 
 const ENTIDADES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
@@ -68,11 +71,13 @@ function relacionesDe(parte: string): string {
 
 /**
  * Unpacks the parts of the workbook that the sheet named `hojaPreferida` (or the
- * first) needs, after checking their declared sizes against the limits.
+ * first) and those named in `otrasLeidas` need, after checking their declared
+ * sizes against the limits.
  */
 export async function libroAcotado(
   bytes: Uint8Array<ArrayBuffer>,
   hojaPreferida: string,
+  otrasLeidas: readonly string[] = [],
 ): Promise<LibroAcotado> {
   const entradas = entradasDelZip(bytes).filter((e) => !e.nombre.endsWith('/'));
   // Part names are case-insensitive in an .xlsx.
@@ -116,11 +121,17 @@ export async function libroAcotado(
     hojas.findIndex((h) => h.nombre === hojaPreferida),
     0,
   );
-  const parteElegida = hojas[elegida]?.parte;
-  const conocida = parteElegida !== undefined && porNombre.has(parteElegida);
+  const indices = [
+    elegida,
+    ...hojas.flatMap((h, i) =>
+      i !== elegida && h.nombre !== undefined && otrasLeidas.includes(h.nombre) ? [i] : [],
+    ),
+  ];
+  const partesLeidas = new Set(indices.map((i) => hojas[i]?.parte));
+  const conocida = [...partesLeidas].every((p) => p !== undefined && porNombre.has(p));
   // The other sheets stay packed; pictures and other binary parts hold no cells.
   const otras = new Set(
-    conocida ? hojas.map((h) => h.parte).filter((p) => p !== parteElegida) : [],
+    conocida ? hojas.map((h) => h.parte).filter((p) => !partesLeidas.has(p)) : [],
   );
   const partes = [];
   for (const entrada of entradas) {
@@ -128,5 +139,5 @@ export async function libroAcotado(
     if (otras.has(nombre) || !/\.(xml|rels)$/.test(nombre)) continue;
     partes.push({ ...entrada, datos: await leer(entrada) });
   }
-  return { zip: zipSinComprimir(partes), hoja: conocida ? elegida : undefined };
+  return { zip: zipSinComprimir(partes), hojas: conocida ? indices : undefined };
 }

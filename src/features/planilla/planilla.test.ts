@@ -460,7 +460,7 @@ describe('round trip', () => {
         ['M-1', 'nuevo', []],
       ]);
       expect(vista.columnasIgnoradas).toEqual([]);
-      await confirmarImportacion({ db: destino, reloj, nuevoId }, vista);
+      await confirmarImportacion({ db: destino, reloj, nuevoId, registradoPor: CRIADOR_ID }, vista);
 
       const esperados = [
         ...(await animalesPorArete(origen, 'h-2')),
@@ -499,10 +499,14 @@ describe('a herd’s own file imported back', () => {
         ['M-1', 'igual'],
       ]);
       expect([igual.nuevos, igual.actualizados, igual.sinCambios]).toEqual([0, 0, 2]);
-      expect(await confirmarImportacion({ db, reloj, nuevoId }, igual)).toEqual({
+      expect(
+        await confirmarImportacion({ db, reloj, nuevoId, registradoPor: CRIADOR_ID }, igual),
+      ).toEqual({
         agregados: 0,
         actualizados: 0,
         sinCambios: 2,
+        eventos: 0,
+        eventosSinCambios: 0,
       });
       const pendientes = await db.query
         .selectFrom('animal')
@@ -522,10 +526,14 @@ describe('a herd’s own file imported back', () => {
       );
       const cambiada = await leer(otroDia);
       expect([cambiada.nuevos, cambiada.actualizados, cambiada.sinCambios]).toEqual([0, 1, 1]);
-      expect(await confirmarImportacion({ db, reloj, nuevoId }, cambiada)).toEqual({
+      expect(
+        await confirmarImportacion({ db, reloj, nuevoId, registradoPor: CRIADOR_ID }, cambiada),
+      ).toEqual({
         agregados: 0,
         actualizados: 1,
         sinCambios: 1,
+        eventos: 0,
+        eventosSinCambios: 0,
       });
       expect((await db.animal.find('m'))?.fechaNacimiento).toEqual(new Date(2019, 10, 3));
     },
@@ -652,10 +660,14 @@ describe('import preview', () => {
       reloj,
     );
 
-    expect(await confirmarImportacion({ db, reloj, nuevoId }, vista)).toEqual({
+    expect(
+      await confirmarImportacion({ db, reloj, nuevoId, registradoPor: CRIADOR_ID }, vista),
+    ).toEqual({
       agregados: 2,
       actualizados: 1,
       sinCambios: 0,
+      eventos: 0,
+      eventosSinCambios: 0,
     });
     const filas = await db.query
       .selectFrom('animal as a')
@@ -691,9 +703,9 @@ describe('import preview', () => {
     );
     await insertarAnimal(db, { hatoId: hato.id, arete: 'N-2' });
 
-    await expect(confirmarImportacion({ db, reloj, nuevoId }, vista)).rejects.toThrow(
-      ImportacionRechazadaError,
-    );
+    await expect(
+      confirmarImportacion({ db, reloj, nuevoId, registradoPor: CRIADOR_ID }, vista),
+    ).rejects.toThrow(ImportacionRechazadaError);
     expect((await animalesPorArete(db, hato.id)).map((a) => a.arete)).toEqual([
       'G-1',
       'MA-1',
@@ -714,7 +726,7 @@ describe('import preview', () => {
     );
     expect(vista.filas).toEqual([{ numero: 2, arete: 'Ñ-1', estado: 'nuevo', motivos: [] }]);
     expect(vista.columnasIgnoradas).toEqual(['Dueño']);
-    await confirmarImportacion({ db, reloj, nuevoId }, vista);
+    await confirmarImportacion({ db, reloj, nuevoId, registradoPor: CRIADOR_ID }, vista);
     const nuevo = (await animalesPorArete(db, hato.id)).find((a) => a.arete === 'Ñ-1');
     expect(nuevo).toMatchObject({
       sexo: 'macho',

@@ -1,6 +1,6 @@
 // Builds and reads spreadsheet files away from the screen's thread: a large herd's
 // workbook takes seconds of work that would otherwise freeze the app.
-import { escribirXlsx, leerPlanilla } from './libro';
+import { escribirXlsx, leerLibroDeTropa } from './libro';
 import { PlanillaIlegibleError } from './tabla_leida';
 import type { PedidoPlanilla, RespuestaPlanilla } from './trabajador_planilla';
 import { textoDeError } from '../../../compartido/texto_de_error';
@@ -14,7 +14,8 @@ self.onmessage = async ({ data }: MessageEvent<PedidoPlanilla>) => {
       const bytes = escribirXlsx(data.hojas);
       responder({ ok: true, bytes }, [bytes.buffer]);
     } else {
-      responder({ ok: true, tabla: await leerPlanilla(data.bytes, data.hojaPreferida) });
+      const libro = await leerLibroDeTropa(data.bytes, data.hojaPreferida, data.otras);
+      responder({ ok: true, libro });
     }
   } catch (error) {
     // The library's own error, kept as the cause, goes to the log; the screen shows the message.

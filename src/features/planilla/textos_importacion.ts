@@ -14,13 +14,36 @@ export function textoPrevia(vista: VistaPrevia): string {
   ].join(', ');
 }
 
-/** How many rows "Importar" writes: the new animals and the changed ones. */
-export const filasAEscribir = (vista: VistaPrevia) => vista.nuevos + vista.actualizados;
+/**
+ * The counts of the event sheets' rows: "12 eventos nuevos, 3 ya registrados, 1 con
+ * error"; null when the file has none.
+ */
+export function textoPreviaEventos(vista: VistaPrevia): string | null {
+  const { filas, nuevos, sinCambios, errores } = vista.eventos;
+  if (filas.length === 0) return null;
+  return [
+    contar(nuevos, 'evento nuevo', 'eventos nuevos'),
+    ...(sinCambios > 0
+      ? [`${sinCambios} ya ${sinCambios === 1 ? 'registrado' : 'registrados'}`]
+      : []),
+    `${errores} con error`,
+  ].join(', ');
+}
+
+/** How many rows "Importar" writes: the new animals, the changed ones and the new events. */
+export const filasAEscribir = (vista: VistaPrevia) =>
+  vista.nuevos + vista.actualizados + vista.eventos.nuevos;
 
 /** The import button's label. */
 export function textoImportar(vista: VistaPrevia): string {
-  const n = filasAEscribir(vista);
-  return n === 0 ? 'Nada que importar' : `Importar ${contar(n, 'animal', 'animales')}`;
+  const animales = vista.nuevos + vista.actualizados;
+  const eventos = vista.eventos.nuevos;
+  if (animales + eventos === 0) return 'Nada que importar';
+  const partes = [
+    ...(animales > 0 ? [contar(animales, 'animal', 'animales')] : []),
+    ...(eventos > 0 ? [contar(eventos, 'evento', 'eventos')] : []),
+  ];
+  return `Importar ${partes.join(' y ')}`;
 }
 
 /** What the import wrote, with the same counts as its preview. */
@@ -29,8 +52,9 @@ export function textoResultado(r: ResultadoImportacion): string {
     r.agregados > 0 ? contar(r.agregados, 'animal nuevo', 'animales nuevos') : null,
     r.actualizados > 0 ? contar(r.actualizados, 'actualizado', 'actualizados') : null,
     r.sinCambios > 0 ? `${r.sinCambios} sin cambios` : null,
+    r.eventos > 0 ? contar(r.eventos, 'evento nuevo', 'eventos nuevos') : null,
   ].filter((p) => p !== null);
-  if (partes.length === 0) return 'No se importó ningún animal.';
+  if (partes.length === 0) return 'No se importó ningún animal ni evento.';
   const ultima = partes.pop();
   return `Importación lista: ${partes.length ? `${partes.join(', ')} y ${ultima}` : ultima}.`;
 }

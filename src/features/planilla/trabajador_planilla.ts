@@ -1,10 +1,6 @@
 import type { Hoja } from './hojas';
-import {
-  LECTURA_SIN_TERMINAR,
-  PLAZO_DE_LECTURA_MS,
-  PlanillaIlegibleError,
-  type TablaLeida,
-} from './tabla_leida';
+import type { LibroLeido } from './libro';
+import { LECTURA_SIN_TERMINAR, PLAZO_DE_LECTURA_MS, PlanillaIlegibleError } from './tabla_leida';
 
 export type PedidoPlanilla =
   | { readonly tipo: 'escribir'; readonly hojas: readonly Hoja[] }
@@ -12,11 +8,12 @@ export type PedidoPlanilla =
       readonly tipo: 'leer';
       readonly bytes: Uint8Array<ArrayBuffer>;
       readonly hojaPreferida: string;
+      readonly otras: readonly string[];
     };
 
 export type RespuestaPlanilla =
   | { readonly ok: true; readonly bytes: Uint8Array }
-  | { readonly ok: true; readonly tabla: TablaLeida }
+  | { readonly ok: true; readonly libro: LibroLeido }
   | { readonly ok: false; readonly ilegible: boolean; readonly mensaje: string };
 
 /**
@@ -60,13 +57,17 @@ export async function escribirXlsxAparte(hojas: readonly Hoja[]): Promise<Uint8A
   return respuesta.bytes;
 }
 
-/** The sheet of animals of a chosen file, read in a worker that is ended if it takes too long. */
+/**
+ * The sheet of animals of a chosen file and the sheets named in `otras`, read in a
+ * worker that is ended if it takes too long.
+ */
 export async function leerPlanillaAparte(
   bytes: Uint8Array<ArrayBuffer>,
   hojaPreferida: string,
   plazoMs = PLAZO_DE_LECTURA_MS,
-): Promise<TablaLeida> {
-  const respuesta = await enTrabajador({ tipo: 'leer', bytes, hojaPreferida }, plazoMs);
-  if (!('tabla' in respuesta)) throw new Error('Respuesta inesperada del trabajo de la planilla');
-  return respuesta.tabla;
+  otras: readonly string[] = [],
+): Promise<LibroLeido> {
+  const respuesta = await enTrabajador({ tipo: 'leer', bytes, hojaPreferida, otras }, plazoMs);
+  if (!('libro' in respuesta)) throw new Error('Respuesta inesperada del trabajo de la planilla');
+  return respuesta.libro;
 }

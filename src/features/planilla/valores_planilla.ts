@@ -100,11 +100,51 @@ export function leerDia(celda: CeldaLeida, encabezado: string, hoy: Date): Lectu
   return { valor: fecha };
 }
 
-/** A number as a lab sheet writes it: a number cell, or a text with a decimal comma or point ("18,9"). */
+/**
+ * A date and time: a date cell as it is, or a text day with an optional time
+ * ("07/03/2024 09:30", "2024-03-07 09:30", as a .csv holds it).
+ */
+export function leerFechaHora(
+  celda: CeldaLeida,
+  encabezado: string,
+  hoy: Date,
+): Lectura<Date | null> {
+  if (celda instanceof Date && !Number.isNaN(celda.getTime())) {
+    const leido = leerDia(celda, encabezado, hoy);
+    if ('motivo' in leido || celda.getTime() > hoy.getTime()) {
+      return 'motivo' in leido
+        ? leido
+        : { motivo: `"${encabezado}": ${textoDe(celda)} es una fecha futura` };
+    }
+    return { valor: celda };
+  }
+  if (typeof celda !== 'string') return leerDia(celda, encabezado, hoy);
+  const hora = /^(.*?)[ T](\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(celda.trim());
+  const leido = leerDia(hora ? (hora[1] ?? '') : celda, encabezado, hoy);
+  if ('motivo' in leido || !hora || leido.valor === null) return leido;
+  const [h, m, s] = [Number(hora[2]), Number(hora[3]), Number(hora[4] ?? 0)];
+  if (h > 23 || m > 59 || s > 59) {
+    return { motivo: `"${encabezado}": "${celda}" no es una hora válida (horas:minutos)` };
+  }
+  const fecha = new Date(leido.valor);
+  fecha.setHours(h, m, s);
+  if (fecha.getTime() > hoy.getTime()) {
+    return { motivo: `"${encabezado}": ${textoDe(fecha)} es una fecha futura` };
+  }
+  return { valor: fecha };
+}
+
+const numeroEs = (n: number) => n.toLocaleString('es', { maximumFractionDigits: 3 });
+
+/**
+ * A number within the column's plausible values: a number cell, or a text with a
+ * decimal comma or point ("61,5").
+ */
 export function leerNumero(
   celda: CeldaLeida,
   encabezado: string,
-  { minimo, maximo }: Rango,
+  rango: Rango | undefined,
+  entero: boolean,
 ): Lectura<number | null> {
   if (celda === null) return { valor: null };
   const texto = typeof celda === 'string' ? celda.trim().replace(',', '.') : null;
@@ -113,13 +153,17 @@ export function leerNumero(
       ? celda
       : texto !== null && /^[+-]?(\d+\.?\d*|\.\d+)$/.test(texto)
         ? Number(texto)
-        : Number.NaN;
+        : NaN;
   if (!Number.isFinite(n))
     return { motivo: `"${encabezado}": "${textoDe(celda)}" no es un número` };
-  if (n < minimo || n > maximo) {
-    const cifra = (x: number) => x.toLocaleString('es');
+  if ((entero || rango?.entero) && !Number.isInteger(n)) {
+    return { motivo: `"${encabezado}": ${numeroEs(n)} no es un número entero` };
+  }
+  if (rango && (n < rango.minimo || n > rango.maximo)) {
     return {
-      motivo: `"${encabezado}": ${cifra(n)} está fuera de lo posible (de ${cifra(minimo)} a ${cifra(maximo)})`,
+      motivo:
+        `"${encabezado}": ${numeroEs(n)} está fuera de lo admitido ` +
+        `(de ${numeroEs(rango.minimo)} a ${numeroEs(rango.maximo)})`,
     };
   }
   return { valor: n };
