@@ -37,39 +37,15 @@ export type ResultadoDescarga =
       readonly omitidas: readonly FilaOmitida[];
     };
 
-/** The table whose turn in the download starts, and how many of its tables came before it. */
+/** The table whose reading starts, and how many of the download's tables came before it. */
 export interface ProgresoDescarga {
   readonly tabla: TablaDescargada;
   readonly hechas: number;
   readonly total: number;
 }
 
-/** A page as read, or the failure that kept it from arriving. */
-type Lectura = { readonly pagina: unknown[] } | { readonly error: unknown };
-
-/** Why a table stopped the download, or the read of the next table's first page, if any. */
-type FinDeTabla =
-  { readonly motivo: string } | { readonly siguiente: Promise<Lectura> | undefined };
-
 function filasEnCero(): FilasDescargadas {
   return Object.fromEntries(TABLAS_DESCARGA.map((t) => [t.tabla.name, 0])) as FilasDescargadas;
-}
-
-/**
- * Resolves after one turn of the event loop, so that a request just made leaves
- * before a page's writes take the thread (where the database runs on it, as in
- * Node). A message, unlike a timer, is neither delayed nor throttled in a
- * hidden tab.
- */
-function unTurno(): Promise<void> {
-  return new Promise((resolve) => {
-    const { port1, port2 } = new MessageChannel();
-    port1.onmessage = () => {
-      port1.close();
-      resolve();
-    };
-    port2.postMessage(null);
-  });
 }
 
 /** Converts each remote row up front; a refused one is judged when its turn to be written comes. */
@@ -120,63 +96,53 @@ export class DescargaService {
   async descargarTodo(): Promise<ResultadoDescarga> {
     const filas = filasEnCero();
     const omitidas: FilaOmitida[] = [];
-    let primera = this.#intentarLeer(TABLAS_DESCARGA[0], null);
     for (const [hechas, t] of TABLAS_DESCARGA.entries()) {
       this.#onProgreso({ tabla: t.tabla.name, hechas, total: TABLAS_DESCARGA.length });
-      let fin: FinDeTabla;
+      let motivo: string | null;
       try {
-        fin = await this.#descargarTabla(t, primera, TABLAS_DESCARGA[hechas + 1], filas, omitidas);
+        motivo = await this.#descargarTabla(t, filas, omitidas);
       } catch (error) {
         console.error(`Tolmeco: la base local no guardó "${t.tabla.name}"`, error);
-        fin = { motivo: 'No se pudieron guardar los datos en este teléfono.' };
+        motivo = 'No se pudieron guardar los datos en este teléfono.';
       }
-      if ('motivo' in fin) {
-        return { completa: false, tabla: t.tabla.name, motivo: fin.motivo, filas, omitidas };
-      }
-      if (fin.siguiente) primera = fin.siguiente;
+      if (motivo !== null) return { completa: false, tabla: t.tabla.name, motivo, filas, omitidas };
     }
     return { completa: true, filas, omitidas };
   }
 
-  /**
-   * Merges every remote row of one table, whose first page is `primera`. The next
-   * page, or the first of the table `despues`, is asked for before a page is
-   * written, so that the backend's answer and the local writes overlap instead of
-   * taking turns; a failed read shows only when its turn comes.
-   */
+  /** Merges every remote row of one table; returns why it stopped, or null when it read them all. */
   async #descargarTabla(
     t: EtapaDescarga,
-    primera: Promise<Lectura>,
-    despues: TablaDescarga | undefined,
     filas: FilasDescargadas,
     omitidas: FilaOmitida[],
-  ): Promise<FinDeTabla> {
-    let siguiente = primera;
+  ): Promise<string | null> {
+    let siguiente = this.#intentarLeer(t, null);
     for (;;) {
       const leida = await siguiente;
       if ('error' in leida) {
         console.warn(`Tolmeco: no se pudo leer "${t.tabla.name}" del servidor`);
-        return { motivo: mensajeDeFalla(leida.error, TEXTOS_DESCARGA) };
+        return mensajeDeFalla(leida.error, TEXTOS_DESCARGA);
       }
       const { pagina } = leida;
       const hayMas = pagina.length >= TAMANO_PAGINA;
-      const ultima = pagina[pagina.length - 1] as Record<string, unknown> | undefined;
-      const lectura = hayMas
-        ? this.#intentarLeer(t, String(ultima?.[t.clave]))
-        : despues && this.#intentarLeer(despues, null);
-      if (lectura) {
-        siguiente = lectura;
-        await unTurno();
+      // The next page is asked for before this one is written, so that the
+      // backend's answer and the local writes overlap instead of taking turns.
+      if (hayMas) {
+        const ultima = pagina[pagina.length - 1] as Record<string, unknown>;
+        siguiente = this.#intentarLeer(t, String(ultima[t.clave]));
       }
       const { escritas, rechazadas } = await escribirPagina(this.#ctx.db, t, pagina.map(aFila(t)));
       filas[t.tabla.name] += escritas;
       omitidas.push(...rechazadas.map((r) => filaOmitida(t, pagina[r.indice], r)));
-      if (!hayMas) return { siguiente: lectura };
+      if (!hayMas) return null;
     }
   }
 
   /** A page, or the failure that kept it from arriving; never rejects, so it may wait unawaited. */
-  #intentarLeer(t: TablaDescarga, despuesDe: string | null): Promise<Lectura> {
+  #intentarLeer(
+    t: TablaDescarga,
+    despuesDe: string | null,
+  ): Promise<{ pagina: unknown[] } | { error: unknown }> {
     return this.#leerPagina(t, despuesDe).then(
       (pagina) => ({ pagina }),
       (error: unknown) => ({ error }),
