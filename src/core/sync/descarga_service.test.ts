@@ -489,11 +489,11 @@ describe('DescargaService.descargarTodo', () => {
 
     it.each<[string, string, (consulta: URLSearchParams) => boolean, number]>([
       ['the second page of animals', 'animal', (c) => !!c.get('id')?.startsWith('gt.'), 1000],
-      ['the first page of photos (asked for with the last of animals)', 'foto', () => true, 1500],
+      ['the first page of photos', 'foto', () => true, 1500],
     ])(
-      'stops when %s fails while the page before it is written, keeping that page whole',
+      'stops when %s fails, keeping the page before it whole',
       async (_caso, tabla, falla, escritas) => {
-        // The failing page is asked for before the one before it is written.
+        // A page fails at the network; every page that came before it stays written whole.
         const conFalla: typeof fetch = async (entrada, init) => {
           const url = new URL(entrada instanceof Request ? entrada.url : String(entrada));
           if (url.pathname === `/rest/v1/${tabla}` && falla(url.searchParams)) {
