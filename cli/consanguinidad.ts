@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import type { AppDatabase } from '../src/core/db/app_database';
 import {
   CicloDePadresError,
@@ -7,11 +6,8 @@ import {
   porcentajeConsanguinidad,
 } from '../src/features/evento';
 import { uso } from './ayuda';
-import { abrirBaseLocal, motivoDeBase } from './base_local';
+import { leerBaseExistente, Rechazo, tropaDelArchivo } from './base_local';
 import { leerOpciones } from './opciones';
-
-/** A refusal whose message is all the technician needs to read. */
-class Rechazo extends Error {}
 
 /** The ids of the animals named by id, or by ear tag among those of the herd's owner. */
 async function idsDeAnimales(
@@ -28,8 +24,7 @@ async function idsDeAnimales(
     }
     return [...nombrados];
   }
-  const hato = await db.hato.find(tropa);
-  if (!hato) throw new Rechazo(`No hay ninguna tropa con el id "${tropa}" en ${archivo}.`);
+  const hato = await tropaDelArchivo(db, archivo, tropa);
   const ids: string[] = [];
   for (const arete of nombrados) {
     // Ear tags are unique among an owner's animals, in all of their herds.
@@ -68,29 +63,19 @@ export async function consanguinidad(args: string[]): Promise<number> {
     console.error(USO);
     return 2;
   }
-  if (!existsSync(archivo)) {
-    console.error(`No existe el archivo ${archivo}.`);
-    return 1;
-  }
-  // Only reads: the file is left exactly as it was.
-  const db = abrirBaseLocal(archivo, { soloLectura: true });
-  try {
-    const [hembra = '', macho] = await idsDeAnimales(db, archivo, nombrados, leidas.values.tropa);
-    const f =
-      macho === undefined
-        ? await consanguinidadDeAnimal(db, hembra)
-        : await consanguinidadDeCria(db, hembra, macho);
-    if (f === undefined) throw new Error('El animal no está en el pedigrí leído');
-    console.log(`${porcentajeConsanguinidad(f)} %`);
-    return 0;
-  } catch (error) {
-    console.error(
-      error instanceof Rechazo || error instanceof CicloDePadresError
-        ? error.message
-        : `No se pudo calcular: ${motivoDeBase(error)}`,
-    );
-    return 1;
-  } finally {
-    await db.close().catch(() => undefined);
-  }
+  return leerBaseExistente(
+    archivo,
+    'No se pudo calcular',
+    async (db) => {
+      const [hembra = '', macho] = await idsDeAnimales(db, archivo, nombrados, leidas.values.tropa);
+      const f =
+        macho === undefined
+          ? await consanguinidadDeAnimal(db, hembra)
+          : await consanguinidadDeCria(db, hembra, macho);
+      if (f === undefined) throw new Error('El animal no está en el pedigrí leído');
+      console.log(`${porcentajeConsanguinidad(f)} %`);
+      return 0;
+    },
+    (error) => error instanceof Rechazo || error instanceof CicloDePadresError,
+  );
 }

@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import { systemClock } from '../src/core/platform/clock/types';
 import { IndicadoresRepository } from '../src/features/hato/indicadores_repository';
 import {
@@ -7,7 +6,7 @@ import {
   textoValor,
 } from '../src/features/hato/textos_indicadores';
 import { uso } from './ayuda';
-import { abrirBaseLocal, motivoDeBase } from './base_local';
+import { leerBaseExistente, tropaDelArchivo } from './base_local';
 import { leerOpciones } from './opciones';
 
 /** A year as the option gives it: four digits, within the dates the app accepts. */
@@ -40,18 +39,9 @@ export async function indicadores(args: string[]): Promise<number> {
     console.error(`El año debe tener cuatro cifras, entre 1900 y 2200 (--anio 2025).\n${USO}`);
     return 2;
   }
-  if (!existsSync(archivo)) {
-    console.error(`No existe el archivo ${archivo}.`);
-    return 1;
-  }
   // Only reads: the file is left exactly as it was.
-  const db = abrirBaseLocal(archivo, { soloLectura: true });
-  try {
-    const hato = await db.hato.find(hatoId);
-    if (!hato) {
-      console.error(`No hay ninguna tropa con el id "${hatoId}" en ${archivo}.`);
-      return 1;
-    }
+  return leerBaseExistente(archivo, 'No se pudieron calcular los indicadores', async (db) => {
+    const hato = await tropaDelArchivo(db, archivo, hatoId);
     const { secciones } = await new IndicadoresRepository({ db, reloj: systemClock }).obtener(
       hatoId,
       anio,
@@ -66,10 +56,5 @@ export async function indicadores(args: string[]): Promise<number> {
       );
     }
     return 0;
-  } catch (error) {
-    console.error(`No se pudieron calcular los indicadores: ${motivoDeBase(error)}`);
-    return 1;
-  } finally {
-    await db.close().catch(() => undefined);
-  }
+  });
 }

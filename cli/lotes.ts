@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import {
   diaLocal,
   lineaLote,
@@ -8,7 +7,7 @@ import {
   type Temporada,
 } from '../src/features/hato';
 import { uso } from './ayuda';
-import { abrirBaseLocal, motivoDeBase } from './base_local';
+import { leerBaseExistente, tropaDelArchivo } from './base_local';
 import { leerOpciones } from './opciones';
 
 /** The local noon of a real calendar day "AAAA-MM-DD", else undefined. */
@@ -65,27 +64,13 @@ export async function lotes(args: string[]): Promise<number> {
     console.error(temporada);
     return 2;
   }
-  if (!existsSync(archivo)) {
-    console.error(`No existe el archivo ${archivo}.`);
-    return 1;
-  }
   // Only reads: the file is left exactly as it was.
-  const db = abrirBaseLocal(archivo, { soloLectura: true });
-  try {
-    const hato = await db.hato.find(hatoId);
-    if (!hato || hato.eliminadoEn !== null) {
-      console.error(`No hay ninguna tropa con el id "${hatoId}" en ${archivo}.`);
-      return 1;
-    }
+  return leerBaseExistente(archivo, 'No se pudieron leer los lotes', async (db) => {
+    const hato = await tropaDelArchivo(db, archivo, hatoId);
     const hallados = await lotesDeTropa(db, hatoId, temporada);
     console.log(`Lotes de fibra · ${hato.nombre} · ${textoTemporada(temporada)}`);
     if (hallados.length === 0) console.log('Ninguna esquila en esa temporada.');
     for (const lote of hallados) console.log(lineaLote(lote));
     return 0;
-  } catch (error) {
-    console.error(`No se pudieron leer los lotes: ${motivoDeBase(error)}`);
-    return 1;
-  } finally {
-    await db.close().catch(() => undefined);
-  }
+  });
 }

@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import type { AppContext } from '../src/core/app_context';
@@ -12,11 +11,8 @@ import { FichaPdfBuilder } from '../src/features/animal/ficha_pdf';
 import { HatoRepository } from '../src/features/hato/hato_repository';
 import { ReportePdfBuilder } from '../src/features/hato/reporte_pdf';
 import { uso } from './ayuda';
-import { abrirBaseLocal, motivoDeBase } from './base_local';
+import { leerBaseExistente, Rechazo } from './base_local';
 import { leerOpciones } from './opciones';
-
-/** A refusal whose message is all the technician needs to read. */
-class Rechazo extends Error {}
 
 /**
  * The documents folder next to a database copied from a phone: a photo recorded
@@ -66,13 +62,8 @@ async function escribirPdf(args: string[], uso: string, documento: Documento): P
     console.error(uso);
     return 2;
   }
-  if (!existsSync(archivo)) {
-    console.error(`No existe el archivo ${archivo}.`);
-    return 1;
-  }
   // Making a document only reads: the file is left exactly as it was.
-  const db = abrirBaseLocal(archivo, { soloLectura: true });
-  try {
+  return leerBaseExistente(archivo, 'No se pudo generar el PDF', async (db) => {
     const ctx: AppContext = {
       db,
       archivos: documentosDeCopia(valores.values.documentos ?? dirname(resolve(archivo))),
@@ -84,16 +75,7 @@ async function escribirPdf(args: string[], uso: string, documento: Documento): P
     await writeFile(salida, bytes);
     console.log(`${salida}: ${(bytes.length / 1024).toFixed(1)} KB`);
     return 0;
-  } catch (error) {
-    console.error(
-      error instanceof Rechazo
-        ? error.message
-        : `No se pudo generar el PDF: ${motivoDeBase(error)}`,
-    );
-    return 1;
-  } finally {
-    await db.close().catch(() => undefined);
-  }
+  });
 }
 
 /** `pdf ficha FILE ANIMAL_ID OUT.pdf`: the record sheet of one animal. */
