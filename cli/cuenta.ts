@@ -1,20 +1,12 @@
 import { clienteNode } from '../src/core/backend/cliente_node';
 import { uso } from './ayuda';
 import { leerOpciones } from './opciones';
+import { OPCIONES_CONEXION } from './sesion_cli';
 
 const USO = uso('cuenta crear');
 
 function leerCuenta(args: string[]) {
-  const leidas = leerOpciones(
-    args,
-    {
-      url: { type: 'string' },
-      key: { type: 'string' },
-      email: { type: 'string' },
-      password: { type: 'string' },
-    },
-    USO,
-  );
+  const leidas = leerOpciones(args, OPCIONES_CONEXION, USO);
   if (typeof leidas === 'string') return leidas;
   const { url, key, email, password } = leidas.values;
   if (leidas.positionals.length > 0 || !url || !key || !email || !password) return USO;

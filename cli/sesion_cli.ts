@@ -10,18 +10,17 @@ export interface ArgumentosConexion {
   readonly password: string;
 }
 
+/** The options that name a backend and an account: `--url --key --email --password`. */
+export const OPCIONES_CONEXION = {
+  url: { type: 'string' },
+  key: { type: 'string' },
+  email: { type: 'string' },
+  password: { type: 'string' },
+} as const;
+
 /** `ARCHIVO --url URL --key KEY --email E --password P`, or the reason it is not that. */
 export function leerConexion(args: string[], uso: string): ArgumentosConexion | string {
-  const leidas = leerOpciones(
-    args,
-    {
-      url: { type: 'string' },
-      key: { type: 'string' },
-      email: { type: 'string' },
-      password: { type: 'string' },
-    },
-    uso,
-  );
+  const leidas = leerOpciones(args, OPCIONES_CONEXION, uso);
   if (typeof leidas === 'string') return leidas;
   const [archivo, ...resto] = leidas.positionals;
   const { url, key, email, password } = leidas.values;
